@@ -1,0 +1,139 @@
+import fs from "node:fs";
+import path from "node:path";
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import helmet from "@fastify/helmet";
+import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { Refusal } from "./domain/refusal";
+import db from "./plugins/external/db";
+import { refused } from "./routes/envelope";
+import healthRoutes from "./routes/health/index";
+import type { Settings } from "./settings";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export interface BuildOptions {
+  /** Postgres schema for this instance (tests). */
+  schema?: string;
+  logger?: FastifyServerOptions["logger"];
+}
+
+/** Keys whose values never reach the log, wherever they appear in a logged object. */
+export const REDACTED_PATHS = [
+  "req.headers.authorization",
+  "headers.authorization",
+  "*.password",
+  "*.code",
+  "*.cvc",
+  "*.card_number",
+  "*.access_token",
+  "*.token",
+];
+
+/** Builds the whole server; `server.ts` only listens. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: "***" } },
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate("settings", settings);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        imgSrc: ["'self'", "data:", "blob:"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        fontSrc: ["'self'", "data:"],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+  });
+  // The phone builds load the app from their own origins and call the API across origins.
+  const origins = new Set([
+    new URL(settings.publicUrl).origin,
+    "capacitor://localhost",
+    "http://localhost",
+    "https://localhost",
+    ...settings.corsOrigins,
+  ]);
+  await app.register(cors, { origin: (origin, cb) => cb(null, !origin || origins.has(origin)) });
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 },
+    throwFileSizeLimit: true,
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(db, {
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    schema: options.schema,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal)
+      return reply.status(200).send(refused(error.replyCode, error.message, error.data));
+    if (error.validation) {
+      const fields = [
+        ...new Set(
+          error.validation.map(
+            (v) =>
+              (v.params as { missingProperty?: string }).missingProperty ?? v.instancePath.replace(/^\//, ""),
+          ),
+        ),
+      ].filter(Boolean);
+      return reply.status(200).send(refused(422, "The given data was invalid.", { fields }));
+    }
+    if (error.statusCode === 401) return reply.status(401).send(refused(401, "Unauthenticated."));
+    if (error.statusCode === 429) return reply.status(200).send(refused(429, "Too many requests."));
+    if (error.code === "FST_REQ_FILE_TOO_LARGE" || error.statusCode === 413) {
+      return reply
+        .status(200)
+        .send(refused(422, "The file may not be greater than 5 MB.", { fields: ["file"] }));
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(200).send(refused(422, "The request could not be read."));
+    }
+    request.log.error({ err: error }, "unexpected error");
+    return reply.status(500).send(refused(500, "Something went wrong."));
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      api.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(404, "Not found.")));
+    },
+    { prefix: "/api" },
+  );
+
+  await serveApp(app, settings.appDir);
+  return app;
+}
+
+/** Serves the built app at "/", answering unknown page paths with its index so reloads work. */
+async function serveApp(app: FastifyInstance, appDir: string | undefined) {
+  if (!appDir || !fs.existsSync(path.join(appDir, "index.html"))) {
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(404, "Not found.")));
+    return;
+  }
+  await app.register(fastifyStatic, { root: appDir, prefix: "/", wildcard: false, index: ["index.html"] });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === "GET" && !path.extname(request.url.split("?")[0] ?? "")) {
+      return reply.header("cache-control", "no-cache").sendFile("index.html");
+    }
+    return reply.status(404).send(refused(404, "Not found."));
+  });
+}

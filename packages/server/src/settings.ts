@@ -1,0 +1,110 @@
+import path from "node:path";
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A postgres:// URL; when absent the embedded SQLite file in `dataDir` is used. */
+  databaseUrl: string | undefined;
+  /** Origin the server is reached at, used for photo, flag and reset links. */
+  publicUrl: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Commission as a fraction of the request amount (0.05 = 5 %). */
+  feeRate: number;
+  /** Path of a Firebase service-account JSON file; push is log-only without it. */
+  firebaseCredentials: string | undefined;
+  /** Seed demo accounts on an empty database. */
+  demo: boolean;
+  /** Folder of the built app served at "/"; none in tests. */
+  appDir: string | undefined;
+  /** Extra origins allowed to call the API (comma separated in CORS_ORIGINS). */
+  corsOrigins: string[];
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const repoRoot = path.resolve(import.meta.dirname, "../../..");
+
+/** Reads the settings from the environment; every bad value is named in one error. */
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be an integer from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const url = (name: string, protocols: string[]): string | undefined => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return undefined;
+    try {
+      const parsed = new URL(raw);
+      if (!protocols.includes(parsed.protocol)) {
+        problems.push(`${name} must start with ${protocols.map((p) => `${p}//`).join(" or ")}`);
+        return undefined;
+      }
+      return raw;
+    } catch {
+      problems.push(`${name} is not a URL`);
+      return undefined;
+    }
+  };
+
+  const port = int("PORT", 8080, 0, 65535);
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, "data"));
+  const databaseUrl = url("DATABASE_URL", ["postgres:", "postgresql:"]);
+  const publicUrl = (url("PUBLIC_URL", ["http:", "https:"]) ?? `http://localhost:${port}`).replace(
+    /\/+$/,
+    "",
+  );
+  const smtpUrl = url("SMTP_URL", ["smtp:", "smtps:"]);
+
+  let feeRate = 0.05;
+  if (env.FEE_RATE !== undefined && env.FEE_RATE !== "") {
+    feeRate = Number(env.FEE_RATE);
+    if (!Number.isFinite(feeRate) || feeRate < 0 || feeRate >= 1) {
+      problems.push(`FEE_RATE must be a fraction from 0 up to (not including) 1 (got "${env.FEE_RATE}")`);
+      feeRate = 0.05;
+    }
+  }
+
+  let demo = false;
+  if (env.DEMO !== undefined && env.DEMO !== "") {
+    if (env.DEMO !== "0" && env.DEMO !== "1") problems.push(`DEMO must be 1 or 0 (got "${env.DEMO}")`);
+    demo = env.DEMO === "1";
+  }
+
+  const appDir =
+    env.APP_DIR === "" ? undefined : path.resolve(env.APP_DIR ?? path.join(repoRoot, "packages/app/dist"));
+
+  if (problems.length > 0) throw new SettingsError(`Bad settings:\n  ${problems.join("\n  ")}`);
+
+  return {
+    port,
+    host: env.HOST || "0.0.0.0",
+    dataDir,
+    databaseUrl,
+    publicUrl,
+    smtpUrl,
+    mailFrom: env.MAIL_FROM || "Zelmora <no-reply@zelmora.local>",
+    feeRate,
+    firebaseCredentials: env.FIREBASE_CREDENTIALS || undefined,
+    demo,
+    appDir,
+    corsOrigins: (env.CORS_ORIGINS ?? "")
+      .split(",")
+      .map((o) => o.trim())
+      .filter(Boolean),
+    logLevel: env.LOG_LEVEL || "info",
+  };
+}

@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { loadSettings } from "../src/settings";
+
+describe("settings", () => {
+  it("uses the defaults on an empty environment", () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ port: 8080, feeRate: 0.05, demo: false, databaseUrl: undefined });
+    expect(s.publicUrl).toBe("http://localhost:8080");
+  });
+
+  it.each([
+    ["PORT", "eighty", /PORT must be an integer/],
+    ["PORT", "70000", /PORT must be an integer/],
+    ["DATABASE_URL", "mysql://x", /DATABASE_URL must start with postgres/],
+    ["FEE_RATE", "1.5", /FEE_RATE/],
+    ["DEMO", "yes", /DEMO must be 1 or 0/],
+    ["SMTP_URL", "not a url", /SMTP_URL is not a URL/],
+  ])("refuses %s=%s with a message naming it", (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+
+  it("names every bad value in one error", () => {
+    expect(() => loadSettings({ PORT: "x", DEMO: "2" })).toThrow(/PORT[\s\S]*DEMO/);
+  });
+});

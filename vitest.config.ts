@@ -1,0 +1,38 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: "contract", root: "packages/contract", include: ["test/**/*.test.ts"] } },
+      {
+        test: {
+          name: "server",
+          root: "packages/server",
+          include: ["test/**/*.test.ts"],
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: "app",
+          root: "packages/app",
+          include: ["test/**/*.test.ts"],
+          testTimeout: 20_000,
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: "app-dom",
+          root: "packages/app",
+          include: ["test/**/*.test.tsx"],
+          environment: "jsdom",
+          setupFiles: ["test/setup_dom.ts"],
+          testTimeout: 20_000,
+        },
+      },
+    ],
+  },
+});
