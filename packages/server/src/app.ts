@@ -10,7 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { Refusal } from "./domain/refusal";
 import db from "./plugins/external/db";
 import { refused } from "./routes/envelope";
-import healthRoutes from "./routes/health/index";
+import apiRoutes from "./routes/index";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
@@ -113,7 +113,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(
     async (api) => {
-      await api.register(healthRoutes);
+      await api.register(apiRoutes);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(404, "Not found.")));
     },
     { prefix: "/api" },

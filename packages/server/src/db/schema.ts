@@ -1,5 +1,6 @@
-// Table types of the database. Each migration that adds a table adds its interface here.
-// Times are ISO 8601 texts; money is integer minor units; flags are 0/1 integers on both engines.
+import type { AccountTables } from "./schema_accounts";
+import type { MarketplaceTables } from "./schema_marketplace";
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled table by table as migrations land
-export interface Database {}
+// Table types of the database, one interface per area; each migration that adds a table adds its type.
+// Times are ISO 8601 texts; money is integer minor units; flags are 0/1 integers on both engines.
+export interface Database extends AccountTables, MarketplaceTables {}
