@@ -1,0 +1,27 @@
+import { bool, envelope, type Infer, int, list, model, str } from "../schema";
+
+export const CountriesModel = model({
+  id: int,
+  title: str,
+  alias: str,
+  icon: str,
+  ios_code: str,
+  currency: str,
+  currency_code: str,
+  can_transaction: bool,
+  is_activated: bool,
+  created_at: str,
+  updated_at: str,
+});
+export type CountriesModel = Infer<typeof CountriesModel>;
+
+export const CountryDataModel = model({
+  countries: list(CountriesModel),
+  total: int,
+  perPage: int,
+  page: int,
+});
+export type CountryDataModel = Infer<typeof CountryDataModel>;
+
+export const CountryResponseModel = envelope(CountryDataModel);
+export type CountryResponseModel = Infer<typeof CountryResponseModel>;

@@ -1,0 +1,10 @@
+import { envelope, type Infer, int, list, model, str } from "../schema";
+
+export const CurrenciesModel = model({ id: int, title: str, symbol: str });
+export type CurrenciesModel = Infer<typeof CurrenciesModel>;
+
+export const CurrencyDataModel = model({ currencies: list(CurrenciesModel) });
+export type CurrencyDataModel = Infer<typeof CurrencyDataModel>;
+
+export const CurrencyModel = envelope(CurrencyDataModel);
+export type CurrencyModel = Infer<typeof CurrencyModel>;

@@ -1,0 +1,71 @@
+import {
+  envelope,
+  type Infer,
+  type InferShape,
+  int,
+  lazy,
+  list,
+  type Model,
+  model,
+  num,
+  statusEnvelope,
+  str,
+  strings,
+} from "../../schema";
+import { CountriesModel } from "../country";
+import { CurrenciesModel } from "../data";
+import { UserModel } from "../user";
+import { MethodsDataModel } from "./method";
+import { ReceiverModel } from "./receiver";
+import { ReviewModel } from "./review";
+
+const offerShape = {
+  id: str,
+  sku: str,
+  price: num,
+  commission: num,
+  description: str,
+  all_methods: int,
+  suggestions_count: int,
+  user: UserModel,
+  receiver: ReceiverModel,
+  methods: list(MethodsDataModel),
+  created_at: str,
+  status: str,
+  suggestion_confirm: int,
+  duration: int,
+  progress: int,
+  suggestion_confirm_docs: strings,
+  review: ReviewModel,
+  // An offer may carry another offer of the same kind.
+  suggestion: lazy((): Model<RequestSuggestionModel> => RequestSuggestionModel),
+  country: CountriesModel,
+  currency: CurrenciesModel,
+};
+
+/** An offer on a request; `id` is sent back as `suggest_id`. */
+export interface RequestSuggestionModel extends Omit<InferShape<typeof offerShape>, "suggestion"> {
+  suggestion?: RequestSuggestionModel;
+}
+export const RequestSuggestionModel: Model<RequestSuggestionModel> = model(offerShape);
+
+/** The list sits under `requests` although its items are offers. */
+export const SuggestionsDataModel = model({
+  requests: list(RequestSuggestionModel),
+  total: int,
+  perPage: int,
+  page: int,
+});
+export type SuggestionsDataModel = Infer<typeof SuggestionsDataModel>;
+
+export const SuggestionsModel = envelope(SuggestionsDataModel);
+export type SuggestionsModel = Infer<typeof SuggestionsModel>;
+
+export const SuggestionResponseDataModel = model({ suggestion: RequestSuggestionModel });
+export type SuggestionResponseDataModel = Infer<typeof SuggestionResponseDataModel>;
+
+export const SuggestionResponseModel = envelope(SuggestionResponseDataModel);
+export type SuggestionResponseModel = Infer<typeof SuggestionResponseModel>;
+
+export const SuggestionStatusModel = statusEnvelope();
+export type SuggestionStatusModel = Infer<typeof SuggestionStatusModel>;
