@@ -1,4 +1,6 @@
 // The wire contract shared by the app and the server: the envelope, the models and the endpoint table.
+
+export * from "./endpoints";
 export * from "./models/auth";
 export * from "./models/card";
 export * from "./models/contact";
