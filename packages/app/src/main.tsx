@@ -1,8 +1,17 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { MyApp } from "./app";
+import { openDefaultBox } from "./controllers/storage/key_value_box";
+import { fetchStartupToken, initializeMessaging } from "./services/firebase/firebase_messaging_service";
+import "./styles/app.css";
+
+// The box first (the wizard reads it synchronously), then push (never fatal), then the root.
+await openDefaultBox();
+await initializeMessaging();
+void fetchStartupToken();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <main>Zelmora</main>
+    <MyApp />
   </StrictMode>,
 );

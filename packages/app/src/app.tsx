@@ -1,0 +1,50 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { type HolderSet, HoldersProvider } from "./providers/providers";
+import { appNavigator, appRegistry } from "./routing/app_routing";
+import { bindBackButtons } from "./routing/back_buttons";
+import type { Navigator } from "./routing/navigator";
+import type { ControllerRegistry } from "./routing/registry";
+import { routeTable } from "./routing/route_table";
+import { RouteStack, type RouteTable, RoutingProvider } from "./routing/route_view";
+import { ToastHost } from "./utils/toasts";
+
+export const appTitle = "Zelmora";
+
+interface MyAppProps {
+  navigator?: Navigator;
+  registry?: ControllerRegistry;
+  routes?: RouteTable;
+  holders?: HolderSet;
+  initialRoute?: string;
+  /** Off in component tests, which drive `navigator.back()` themselves. */
+  bindBack?: boolean;
+}
+
+/** The application root: state holders, the route table opened at "/splash", banners and dialogs. */
+export const MyApp = observer(function MyApp(props: MyAppProps) {
+  const {
+    navigator = appNavigator,
+    registry = appRegistry,
+    routes = routeTable,
+    holders,
+    initialRoute = "/splash",
+    bindBack = true,
+  } = props;
+  useState(() => {
+    navigator.define(Object.keys(routes));
+    if (navigator.stack.length === 0) navigator.offAll(initialRoute);
+    document.title = appTitle;
+  });
+  useEffect(() => (bindBack ? bindBackButtons(navigator) : undefined), [navigator, bindBack]);
+  return (
+    <HoldersProvider holders={holders}>
+      <RoutingProvider navigator={navigator} registry={registry}>
+        <div className="app-column" data-current-route={navigator.current?.name}>
+          <RouteStack routes={routes} />
+        </div>
+        <ToastHost />
+      </RoutingProvider>
+    </HoldersProvider>
+  );
+});

@@ -1,0 +1,98 @@
+import { runInAction } from "mobx";
+import type { AppConfig } from "../config/app_config";
+import { ApiError } from "../network/api_error";
+import { debugLog } from "../utils/log";
+import { appSession, type Session } from "./session";
+
+/**
+ * What `callApi` needs of a controller: its loading flag, its error text (when it has one), the
+ * sign-in store whose token its calls carry (absent for the sign-in calls), and the session a
+ * rejected token ends.
+ */
+export interface CallOwner {
+  isLoading: boolean;
+  error?: string;
+  readonly appConfig?: AppConfig;
+  readonly session?: Session;
+}
+
+/** Keys of `owner` that can hold a reply of type R. */
+type ReplySlot<C, R> = { [K in keyof C]: R extends C[K] ? K : never }[keyof C];
+
+const inFlight = new WeakMap<object, number>();
+
+/**
+ * The one call pattern: loading flag on, "Bearer " + token, call, store the reply in `slot`; on any
+ * failure log it, set `error` to "error" and keep the previous reply; flag off when the last call
+ * ends. Returns what this call produced — the reply, or undefined when it failed — so a rule judges
+ * its own call and not an earlier one. HTTP 401 on a call that carried a token signs the user out.
+ */
+export async function callApi<C extends CallOwner, R>(
+  owner: C,
+  slot: ReplySlot<C, R> | undefined,
+  send: (authorization: string) => Promise<R>,
+): Promise<R | undefined> {
+  runInAction(() => {
+    inFlight.set(owner, (inFlight.get(owner) ?? 0) + 1);
+    owner.isLoading = true;
+  });
+  try {
+    const authorization = owner.appConfig ? `Bearer ${await owner.appConfig.getAccessToken()}` : "";
+    const reply = await send(authorization);
+    runInAction(() => {
+      if (slot !== undefined) (owner as Record<PropertyKey, unknown>)[slot as PropertyKey] = reply;
+    });
+    debugLog(owner.constructor.name, "reply", maskTokens(reply));
+    return reply;
+  } catch (error) {
+    debugLog(owner.constructor.name, "call failed", error instanceof Error ? error.message : error);
+    runInAction(() => {
+      if ("error" in owner) owner.error = "error";
+    });
+    if (error instanceof ApiError && error.isUnauthorized && owner.appConfig) {
+      (owner.session ?? appSession).expired();
+    }
+    return undefined;
+  } finally {
+    runInAction(() => {
+      const left = (inFlight.get(owner) ?? 1) - 1;
+      inFlight.set(owner, left);
+      owner.isLoading = left > 0;
+    });
+  }
+}
+
+const busy = new WeakSet<object>();
+
+/**
+ * Runs `flow` unless one started for the same owner is still running: a second tap on a button
+ * that sends money or data is ignored (undefined) instead of sending the request twice.
+ */
+export async function exclusive<T>(owner: object, flow: () => Promise<T>): Promise<T | undefined> {
+  if (busy.has(owner)) return undefined;
+  busy.add(owner);
+  try {
+    return await flow();
+  } finally {
+    busy.delete(owner);
+  }
+}
+
+/** Whether an `exclusive` flow of this owner is running (a screen can disable its button). */
+export function isBusy(owner: object): boolean {
+  return busy.has(owner);
+}
+
+/** A copy fit for the debug log: every `access_token` member replaced. */
+export function maskTokens(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskTokens);
+  if (value && typeof value === "object") {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [
+        k,
+        k === "access_token" || k === "accessToken" ? "***" : maskTokens(v),
+      ]),
+    );
+  }
+  return value;
+}

@@ -1,0 +1,36 @@
+import { AppConfig } from "../config/app_config";
+import { appNavigator } from "../routing/app_routing";
+import type { Navigator } from "../routing/navigator";
+import { tr } from "../services/localize/tr";
+import { debugLog } from "../utils/log";
+import { Toasts } from "../utils/toasts";
+
+/** Ends the signed-in session: both stores cleared, the stack replaced by "/login". */
+export class Session {
+  constructor(
+    private readonly appConfig: AppConfig = new AppConfig(),
+    private readonly navigator: Navigator = appNavigator,
+    private readonly notify: (title: string, message: string, kind: number) => void = Toasts.showMessages,
+  ) {}
+
+  /** Sign-out from the profile menu: the writes are not awaited. */
+  signOut(): void {
+    this.clearStores();
+    this.navigator.offAll("/login");
+  }
+
+  /** The server no longer accepts the token (HTTP 401): sign out and say why. */
+  expired(): void {
+    if (this.navigator.current?.name === "/login") return;
+    this.signOut();
+    this.notify(tr("error"), tr("login_message"), 0);
+  }
+
+  private clearStores(): void {
+    const failed = (error: unknown) => debugLog("Clearing the sign-in store failed", error);
+    this.appConfig.setLoginState(false).catch(failed);
+    this.appConfig.setAccessToken("").catch(failed);
+  }
+}
+
+export const appSession = new Session();

@@ -1,0 +1,39 @@
+import { DashboardScreen } from "../screens/main/dashboard_screen";
+import { SplashScreen } from "../screens/splash/splash_screen";
+import type { RouteTable } from "./route_view";
+
+/**
+ * The app's named routes, in the app's order. A screen joins with one line here (and its import);
+ * a name left out is simply not reachable yet, and navigating to it only logs.
+ */
+export const routeTable: RouteTable = {
+  // "/home": HomePage,
+  "/dashboard": DashboardScreen,
+  // "/profile": ProfilePage,
+  // "/request_first": RequestRegistrationFirst,
+  // "/request_second": RequestRegistrationSecond,
+  // "/request_third": RequestRegistrationThird,
+  // "/login": LoginPage,
+  // "/register": RegisterPage,
+  // "/verify": VerifyPage,
+  "/splash": SplashScreen,
+  // "/countries": CountriesPage,
+  // "/request_list": RequestListPage,
+  // "/request_detail_all_page": RequestDetailPage,
+  // "/my_requests": MyRequestListPage,
+  // "/about": AboutPage,
+  // "/contact": ContactPage,
+  // "/user_information": UserInformationPage,
+  // "/received_requests": ReceivedRequestsPage,
+  // "/wallet": WalletPage,
+  // "/my_request_detail": MyRequestDetailPage,
+  // "/user_profile": UserProfilePage,
+  // "/card_list": CardListPage,
+  // "/submit_request": SubmitRequestPage,
+  // "/forgot_password": ForgotPasswordPage,
+  // "/my_suggestions": MySuggestionsList,
+  // "/my_request_detail_page": RequestSuggestionDetailPage,
+  // "/request_suggestions_page": RequestSuggestionsPage,
+  // "/faq_page": FaqPage,
+  // "/content_page": ContentPage,
+};

@@ -1,0 +1,90 @@
+import { observer } from "mobx-react-lite";
+import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+import { appNavigator, appRegistry } from "./app_routing";
+import type { Navigator, RouteEntry } from "./navigator";
+import type { ControllerRegistry, ControllerType } from "./registry";
+
+/** Route name → the screen drawn for it; each entry of the stack gets a screen of its own. */
+export type RouteTable = Readonly<Record<string, ComponentType>>;
+
+interface Routing {
+  readonly navigator: Navigator;
+  readonly registry: ControllerRegistry;
+}
+
+const RoutingContext = createContext<Routing>({ navigator: appNavigator, registry: appRegistry });
+const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
+
+/** Hands a navigator and registry to the tree; the app's own are the default. */
+export function RoutingProvider(props: Routing & { children: ReactNode }) {
+  const { navigator, registry, children } = props;
+  return <RoutingContext.Provider value={{ navigator, registry }}>{children}</RoutingContext.Provider>;
+}
+
+export function useNavigator(): Navigator {
+  return useContext(RoutingContext).navigator;
+}
+
+export function useRegistry(): ControllerRegistry {
+  return useContext(RoutingContext).registry;
+}
+
+/** The argument the page was opened with (whatever object the caller passed). */
+export function useRouteArg<T = unknown>(): T | undefined {
+  return useContext(RouteEntryContext)?.arg as T | undefined;
+}
+
+/**
+ * The controller of this type: the registered one, or a new one owned by this screen's route entry
+ * (disposed when that entry leaves the stack). The instance is kept for the life of the component.
+ */
+export function useController<T extends object>(type: ControllerType<T>, create: () => T): T {
+  const registry = useRegistry();
+  const owner = useContext(RouteEntryContext)?.key;
+  const held = useRef<T | undefined>(undefined);
+  held.current ??= registry.put(type, create, owner);
+  return held.current;
+}
+
+/** Registers an open sheet or dialog so that back (browser, hardware, in-app) closes it first. */
+export function useOverlay(open: boolean, close: () => void): void {
+  const navigator = useNavigator();
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (!open) return;
+    const overlay = { close: () => closeRef.current() };
+    navigator.openOverlay(overlay);
+    return () => navigator.closeOverlay(overlay);
+  }, [open, navigator]);
+}
+
+/**
+ * Every page of the stack stays mounted, the lower ones hidden, so coming back shows them as they
+ * were left (the same tab, the same scroll).
+ */
+export const RouteStack = observer(function RouteStack({ routes }: { routes: RouteTable }) {
+  const navigator = useNavigator();
+  const top = navigator.current;
+  return (
+    <>
+      {navigator.stack.map((entry) => {
+        const Screen = routes[entry.name];
+        const isTop = entry === top;
+        return (
+          <RouteEntryContext.Provider key={entry.key} value={entry}>
+            <section
+              className="route-page"
+              data-route={entry.name}
+              data-top={isTop ? "true" : undefined}
+              hidden={!isTop}
+              aria-hidden={!isTop}
+            >
+              {Screen ? <Screen /> : null}
+            </section>
+          </RouteEntryContext.Provider>
+        );
+      })}
+    </>
+  );
+});

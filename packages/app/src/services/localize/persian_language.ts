@@ -1,0 +1,6 @@
+export const PersianLanguage = {
+  /** Only the title has a Persian text; the app never switches to it. */
+  get language(): Readonly<Record<string, string>> {
+    return { title: "Tarvolin Platform" };
+  },
+};

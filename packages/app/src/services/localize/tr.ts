@@ -1,0 +1,40 @@
+import type { TranslationKey } from "./english_language";
+import { LocaleString } from "./locale_string";
+
+export interface Locale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+/** The app runs in this one locale; its tag (en_EN) has no table, so the first "en" table answers. */
+export const appLocale: Locale = { languageCode: "en", countryCode: "EN" };
+
+/**
+ * The text for `key`: the table of the exact tag, else the first table whose tag begins with the
+ * language, else the key itself.
+ */
+export function translate(
+  key: string,
+  locale: Locale | undefined = appLocale,
+  tables: Readonly<Record<string, Readonly<Record<string, string>>>> = LocaleString.keys,
+): string {
+  if (!locale) return key;
+  const tag = locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+  const exact = tables[tag];
+  if (exact && Object.hasOwn(exact, key)) return exact[key]!;
+  const byLanguage = Object.entries(tables).find(([t]) => t.startsWith(locale.languageCode))?.[1];
+  if (byLanguage && Object.hasOwn(byLanguage, key)) return byLanguage[key]!;
+  return key;
+}
+
+/** The display text of a key of the table; an unknown key does not compile. */
+export function tr(key: TranslationKey): string {
+  return translate(key);
+}
+
+/** For the few screens that pass a key the table may lack on purpose: shown as is when missing. */
+export function trAny(key: string): string {
+  return translate(key);
+}
+
+export type { TranslationKey };
