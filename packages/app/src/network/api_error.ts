@@ -1,5 +1,8 @@
-/** Why a server call failed; `status` is the HTTP status when a reply arrived. */
-export type ApiErrorKind = "transport" | "status" | "content" | "decode";
+/**
+ * Why a server call failed; `status` is the HTTP status when a reply arrived. `argument`: the call
+ * was not sent, because a path parameter ("." or "..") would have changed the path.
+ */
+export type ApiErrorKind = "transport" | "status" | "content" | "decode" | "argument";
 
 /**
  * The one failure of a server call. Its message never carries the Authorization value or a token,

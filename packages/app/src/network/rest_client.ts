@@ -1,0 +1,289 @@
+// The one gateway to the server. Every method is one row of the contract's endpoint table; the
+// `Operations` type makes a method whose arguments or reply differ from its row fail to compile.
+import {
+  type Authorization,
+  type CallArgs,
+  type CardModel,
+  type CardRemoveModel,
+  type CardResponseModel,
+  type ChargeModel,
+  type ContactModel,
+  type ContentResponseModel,
+  type CountryResponseModel,
+  type CurrencyModel,
+  type DocumentResponseModel,
+  type Endpoint,
+  type EndpointName,
+  type Endpoints,
+  endpoints,
+  type FaqResponseModel,
+  type ForgotPasswordModel,
+  type HomeModel,
+  type LoginDataModel,
+  type MyRequestResponseModel,
+  type NotificationResponseModel,
+  type Operations,
+  type RegisterResponseModel,
+  type ReplyOf,
+  type RequestActiveModel,
+  type RequestDetailModel,
+  type RequestResponseModel,
+  type SuggestionResponseModel,
+  type SuggestionStatusModel,
+  type SuggestionsModel,
+  type TransactionsModel,
+  type UploadFile,
+  type UserInfoModel,
+  type VerifyResponseModel,
+} from "@zelmora/contract";
+import { ApiError } from "./api_error";
+import { type ArgValue, buildRequest, messageOf, readReply } from "./endpoint_call";
+
+export class RestClient implements Operations {
+  private readonly fetchImpl: typeof fetch;
+
+  /** `baseUrl` ends in "/api/"; each operation's path is appended to it as is. */
+  constructor(
+    readonly baseUrl: string,
+    fetchImpl: typeof fetch = fetch,
+  ) {
+    // A browser's fetch throws when called on any other receiver than the window.
+    this.fetchImpl = fetchImpl.bind(globalThis);
+  }
+
+  /** Sends one operation and resolves with its decoded reply; every failure is an `ApiError`. */
+  async call<K extends EndpointName>(
+    name: K,
+    ...args: CallArgs<Endpoints[K]>
+  ): Promise<ReplyOf<Endpoints[K]>> {
+    const endpoint: Endpoint = endpoints[name];
+    const values: readonly (ArgValue | Authorization)[] = args;
+    const authorization = endpoint.auth ? (values[0] as Authorization) : undefined;
+    const rest = (endpoint.auth ? values.slice(1) : values) as readonly ArgValue[];
+    const { url, init } = buildRequest(this.baseUrl, endpoint, authorization, rest);
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, init);
+    } catch (error) {
+      throw new ApiError("transport", `${name}: ${messageOf(error)}`, undefined, { cause: error });
+    }
+    return (await readReply(endpoint, response)) as ReplyOf<Endpoints[K]>;
+  }
+
+  login(email: string, password: string, fmcToken: string): Promise<LoginDataModel> {
+    return this.call("login", email, password, fmcToken);
+  }
+
+  register(
+    firstName: string,
+    lastName: string,
+    email: string,
+    password: string,
+  ): Promise<RegisterResponseModel> {
+    return this.call("register", firstName, lastName, email, password);
+  }
+
+  verify(reference: string, code: string, fmcToken: string): Promise<VerifyResponseModel> {
+    return this.call("verify", reference, code, fmcToken);
+  }
+
+  forgotPassword(email: string): Promise<ForgotPasswordModel> {
+    return this.call("forgotPassword", email);
+  }
+
+  /** Revokes the token sent as `authorization`. */
+  logout(authorization: Authorization): Promise<SuggestionStatusModel> {
+    return this.call("logout", authorization);
+  }
+
+  getUserInfo(authorization: Authorization): Promise<UserInfoModel> {
+    return this.call("getUserInfo", authorization);
+  }
+
+  getUserDetail(authorization: Authorization, id: string): Promise<UserInfoModel> {
+    return this.call("getUserDetail", authorization, id);
+  }
+
+  getUserByCode(authorization: Authorization, code: string): Promise<UserInfoModel> {
+    return this.call("getUserByCode", authorization, code);
+  }
+
+  userUpdate(
+    authorization: Authorization,
+    firstName: string,
+    lastName: string,
+    mobile: string,
+  ): Promise<UserInfoModel> {
+    return this.call("userUpdate", authorization, firstName, lastName, mobile);
+  }
+
+  uploadPhoto(authorization: Authorization, file: UploadFile): Promise<UserInfoModel> {
+    return this.call("uploadPhoto", authorization, file);
+  }
+
+  getHome(authorization: Authorization): Promise<HomeModel> {
+    return this.call("getHome", authorization);
+  }
+
+  getNotifications(authorization: Authorization): Promise<NotificationResponseModel> {
+    return this.call("getNotifications", authorization);
+  }
+
+  getContent(authorization: Authorization, id: number): Promise<ContentResponseModel> {
+    return this.call("getContent", authorization, id);
+  }
+
+  getFaqs(authorization: Authorization): Promise<FaqResponseModel> {
+    return this.call("getFaqs", authorization);
+  }
+
+  getContact(authorization: Authorization): Promise<ContactModel> {
+    return this.call("getContact", authorization);
+  }
+
+  getCountries(authorization: Authorization): Promise<CountryResponseModel> {
+    return this.call("getCountries", authorization);
+  }
+
+  getCurrencies(authorization: Authorization): Promise<CurrencyModel> {
+    return this.call("getCurrencies", authorization);
+  }
+
+  getCardList(authorization: Authorization): Promise<CardModel> {
+    return this.call("getCardList", authorization);
+  }
+
+  addCard(
+    authorization: Authorization,
+    cardNumber: string,
+    expYear: string,
+    expMonth: string,
+    cvc: string,
+    title: string,
+  ): Promise<CardResponseModel> {
+    return this.call("addCard", authorization, cardNumber, expYear, expMonth, cvc, title);
+  }
+
+  deleteCard(authorization: Authorization, cardId: string): Promise<CardRemoveModel> {
+    return this.call("deleteCard", authorization, cardId);
+  }
+
+  getTransactions(authorization: Authorization): Promise<TransactionsModel> {
+    return this.call("getTransactions", authorization);
+  }
+
+  chargeWallet(authorization: Authorization, amount: string, cardId: string): Promise<ChargeModel> {
+    return this.call("chargeWallet", authorization, amount, cardId);
+  }
+
+  getMyRequests(authorization: Authorization): Promise<MyRequestResponseModel> {
+    return this.call("getMyRequests", authorization);
+  }
+
+  getAllRequests(authorization: Authorization): Promise<MyRequestResponseModel> {
+    return this.call("getAllRequests", authorization);
+  }
+
+  createRequest(
+    authorization: Authorization,
+    price: string,
+    description: string,
+    method: string,
+    wallet: string,
+    receiverFirstName: string,
+    receiverLastName: string,
+    receiverMobile: string,
+    receiverEmail: string,
+    bankNumber: string,
+    bankDetail: string,
+    currencyId: string,
+    countryId: string,
+  ): Promise<RequestResponseModel> {
+    return this.call(
+      "createRequest",
+      authorization,
+      price,
+      description,
+      method,
+      wallet,
+      receiverFirstName,
+      receiverLastName,
+      receiverMobile,
+      receiverEmail,
+      bankNumber,
+      bankDetail,
+      currencyId,
+      countryId,
+    );
+  }
+
+  getMyRequestDetail(authorization: Authorization, id: string): Promise<RequestDetailModel> {
+    return this.call("getMyRequestDetail", authorization, id);
+  }
+
+  requestActive(authorization: Authorization, id: string): Promise<RequestActiveModel> {
+    return this.call("requestActive", authorization, id);
+  }
+
+  cancelMyRequest(authorization: Authorization, id: string): Promise<MyRequestResponseModel> {
+    return this.call("cancelMyRequest", authorization, id);
+  }
+
+  getRequestDetail(authorization: Authorization, id: string): Promise<RequestDetailModel> {
+    return this.call("getRequestDetail", authorization, id);
+  }
+
+  submitOffer(
+    authorization: Authorization,
+    id: string,
+    price: string,
+    method: string,
+    description: string,
+    duration: string,
+    wallet: string,
+  ): Promise<SuggestionResponseModel> {
+    return this.call("submitOffer", authorization, id, price, method, description, duration, wallet);
+  }
+
+  getRequestSuggestions(authorization: Authorization, id: string): Promise<SuggestionsModel> {
+    return this.call("getRequestSuggestions", authorization, id);
+  }
+
+  suggestionStatus(
+    authorization: Authorization,
+    id: string,
+    suggestId: string,
+    status: string,
+  ): Promise<SuggestionStatusModel> {
+    return this.call("suggestionStatus", authorization, id, suggestId, status);
+  }
+
+  confirmActionSuggestionPaid(authorization: Authorization, id: string): Promise<RequestActiveModel> {
+    return this.call("confirmActionSuggestionPaid", authorization, id);
+  }
+
+  review(
+    authorization: Authorization,
+    id: string,
+    description: string,
+    rate: number,
+  ): Promise<RequestDetailModel> {
+    return this.call("review", authorization, id, description, rate);
+  }
+
+  getMySendSuggestions(authorization: Authorization): Promise<SuggestionsModel> {
+    return this.call("getMySendSuggestions", authorization);
+  }
+
+  uploadDocument(authorization: Authorization, file: UploadFile): Promise<DocumentResponseModel> {
+    return this.call("uploadDocument", authorization, file);
+  }
+
+  confirmActionSuggestionSender(
+    authorization: Authorization,
+    id: string,
+    documentIds: readonly string[],
+  ): Promise<RequestActiveModel> {
+    return this.call("confirmActionSuggestionSender", authorization, id, documentIds);
+  }
+}
