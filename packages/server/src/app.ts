@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import type { Writable } from "node:stream";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import helmet from "@fastify/helmet";
@@ -8,9 +9,14 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { Refusal } from "./domain/refusal";
+import auth from "./plugins/app/auth";
+import files from "./plugins/app/files";
+import limits from "./plugins/app/limits";
+import mailer from "./plugins/app/mailer";
 import db from "./plugins/external/db";
 import { refused } from "./routes/envelope";
 import apiRoutes from "./routes/index";
+import pageRoutes from "./routes/pages/index";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
@@ -25,6 +31,8 @@ export interface BuildOptions {
   /** Postgres schema for this instance (tests). */
   schema?: string;
   logger?: FastifyServerOptions["logger"];
+  /** Where mails are printed when no SMTP_URL is set (stdout by default). */
+  mailOutput?: Writable;
 }
 
 /** Keys whose values never reach the log, wherever they appear in a logged object. */
@@ -82,6 +90,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     dataDir: settings.dataDir,
     schema: options.schema,
   });
+  await app.register(limits);
+  await app.register(auth);
+  await app.register(mailer, {
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    output: options.mailOutput,
+  });
+  await app.register(files, { dataDir: settings.dataDir, publicUrl: settings.publicUrl });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal)
@@ -118,6 +134,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     { prefix: "/api" },
   );
+  await app.register(pageRoutes);
 
   await serveApp(app, settings.appDir);
   return app;

@@ -3,7 +3,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Writable } from "node:stream";
+import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { buildApp } from "./app";
@@ -14,6 +14,8 @@ export interface BuildTestOptions {
   env?: Record<string, string>;
   /** Receives the server's JSON log lines (for tests that search the log). */
   logStream?: Writable;
+  /** Receives the console outbox's printed mails (discarded otherwise; `app.mailer.outbox` keeps them). */
+  mailOutput?: Writable;
 }
 
 interface Finishing {
@@ -45,6 +47,7 @@ export async function build(
   const app = await buildApp(settings, {
     schema,
     logger: options.logStream ? { level: "info", stream: options.logStream } : false,
+    mailOutput: options.mailOutput ?? new Writable({ write: (_chunk, _encoding, done) => done() }),
   });
   app.addHook("onClose", async () => {
     if (databaseUrl && schema) await adminQuery(databaseUrl, `drop schema ${schema} cascade`);

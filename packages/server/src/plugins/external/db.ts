@@ -1,5 +1,6 @@
 import path from "node:path";
 import fp from "fastify-plugin";
+import type { Kysely } from "kysely";
 import { type Db, openDatabase } from "../../db/database";
 import { migrateToLatest } from "../../db/migrate";
 
@@ -23,7 +24,7 @@ export default fp<DbPluginOptions>(
       sqliteFile: path.join(opts.dataDir, "zelmora.sqlite"),
       schema: opts.schema,
     });
-    await migrateToLatest(db.kysely, db.dialect);
+    await migrateToLatest(db.kysely as unknown as Kysely<unknown>, db.dialect);
     app.decorate("db", db);
     app.addHook("onClose", () => db.close());
   },

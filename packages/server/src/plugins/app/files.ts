@@ -1,0 +1,117 @@
+import crypto from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import fp from "fastify-plugin";
+import { Refusal } from "../../domain/refusal";
+
+export type FileKind = "jpeg" | "png" | "gif" | "webp" | "pdf";
+
+export const IMAGE_KINDS: readonly FileKind[] = ["jpeg", "png", "gif", "webp"];
+
+const MIME: Record<FileKind, string> = {
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  webp: "image/webp",
+  pdf: "application/pdf",
+};
+
+const EXTENSION: Record<FileKind, string> = { jpeg: "jpg", png: "png", gif: "gif", webp: "webp", pdf: "pdf" };
+
+/** The type of a file by its first bytes; the sent name and content type are never trusted. */
+export function sniff(bytes: Buffer): FileKind | undefined {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  const ascii = (at: number, text: string) =>
+    bytes.subarray(at, at + text.length).toString("latin1") === text;
+  if (starts(0xff, 0xd8, 0xff)) return "jpeg";
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "png";
+  if (ascii(0, "GIF87a") || ascii(0, "GIF89a")) return "gif";
+  if (ascii(0, "RIFF") && ascii(8, "WEBP")) return "webp";
+  if (ascii(0, "%PDF-")) return "pdf";
+  return undefined;
+}
+
+export interface StoredFile {
+  /** Random file name: the only name the file is ever known by. */
+  name: string;
+  mime: string;
+  size: number;
+}
+
+export interface Files {
+  /** Stores a file anyone may load by its URL (profile photos). */
+  savePublic(bytes: Buffer, allowed: readonly FileKind[], field: string): Promise<StoredFile>;
+  /** Stores a file only handed out by a route that checks access (deal documents). */
+  savePrivate(bytes: Buffer, allowed: readonly FileKind[], field: string): Promise<StoredFile>;
+  publicUrl(name: string): string;
+  privatePath(name: string): string;
+  /** Removes a stored file; a missing one is not an error. */
+  remove(scope: "public" | "private", name: string): Promise<void>;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    files: Files;
+  }
+}
+
+export interface FilesOptions {
+  dataDir: string;
+  publicUrl: string;
+}
+
+/** Uploaded files under DATA_DIR/uploads; the public ones are served at /files/<name>. */
+export default fp<FilesOptions>(
+  async (app, opts) => {
+    const dirs = {
+      public: path.join(opts.dataDir, "uploads", "public"),
+      private: path.join(opts.dataDir, "uploads", "private"),
+    };
+    await fs.mkdir(dirs.public, { recursive: true });
+    await fs.mkdir(dirs.private, { recursive: true });
+
+    const save = async (
+      scope: "public" | "private",
+      bytes: Buffer,
+      allowed: readonly FileKind[],
+      field: string,
+    ) => {
+      const kind = sniff(bytes);
+      if (!kind || !allowed.includes(kind)) {
+        const names = allowed.map((k) => EXTENSION[k]).join(", ");
+        throw new Refusal(422, `The ${field} must be a file of type: ${names}.`, { fields: [field] });
+      }
+      const name = `${crypto.randomBytes(16).toString("hex")}.${EXTENSION[kind]}`;
+      await fs.writeFile(path.join(dirs[scope], name), bytes, { flag: "wx" });
+      return { name, mime: MIME[kind], size: bytes.length };
+    };
+
+    const inScope = (scope: "public" | "private", name: string) => {
+      if (!/^[0-9a-f]{32}\.[a-z]{3,4}$/.test(name)) throw new Error(`not a stored file name: ${name}`);
+      return path.join(dirs[scope], name);
+    };
+
+    app.decorate("files", {
+      savePublic: (bytes, allowed, field) => save("public", bytes, allowed, field),
+      savePrivate: (bytes, allowed, field) => save("private", bytes, allowed, field),
+      publicUrl: (name) => `${opts.publicUrl}/files/${name}`,
+      privatePath: (name) => inScope("private", name),
+      remove: (scope, name) => fs.rm(inScope(scope, name), { force: true }),
+    } satisfies Files);
+
+    await app.register(async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: dirs.public,
+        prefix: "/files/",
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: "deny",
+        maxAge: "7d",
+        immutable: true,
+      });
+    });
+  },
+  { name: "files" },
+);

@@ -1,0 +1,120 @@
+import type { FastifyInstance } from "fastify";
+import {
+  type AccountDeps,
+  login,
+  logout,
+  register,
+  requestPasswordReset,
+  verifySignup,
+} from "../../domain/accounts";
+import { byEmail, byIp } from "../../plugins/app/limits";
+import { ok } from "../envelope";
+import { email, formBody, optionalText, password, text } from "../schemas";
+
+const MINUTE = 60_000;
+
+export function accountDeps(app: FastifyInstance): AccountDeps {
+  return {
+    db: app.db.kysely,
+    mailer: app.mailer,
+    publicUrl: app.settings.publicUrl,
+    logError: (error, what) => app.log.error({ err: error }, what),
+  };
+}
+
+export default async function authRoutes(app: FastifyInstance) {
+  const deps = accountDeps(app);
+
+  app.post<{ Body: { first_name: string; last_name: string; email: string; password: string } }>(
+    "/auth/register",
+    {
+      schema: {
+        body: formBody({ first_name: text(100), last_name: text(100), email, password }, [
+          "first_name",
+          "last_name",
+          "email",
+          "password",
+        ]),
+      },
+      preHandler: app.limit(
+        { max: 20, windowMs: 10 * MINUTE, key: byIp },
+        { max: 5, windowMs: 10 * MINUTE, key: byEmail },
+      ),
+    },
+    async (request) => {
+      const validator = await register(deps, request.body);
+      return ok({ status: 1, validator }, "A code has been sent to your e-mail.");
+    },
+  );
+
+  app.post<{ Body: { reference: string; code: string; fmc_token?: string } }>(
+    "/auth/otp-verify",
+    {
+      schema: {
+        body: formBody(
+          {
+            reference: text(200),
+            code: text(20),
+            fmc_token: optionalText(4096),
+            onesignal_token: optionalText(200),
+          },
+          ["reference", "code"],
+        ),
+      },
+      preHandler: app.limit({ max: 30, windowMs: 10 * MINUTE, key: byIp }),
+    },
+    async (request) => {
+      const { reference, code, fmc_token } = request.body;
+      return ok(await verifySignup(deps, { reference, code, pushToken: fmc_token }), "Welcome.");
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string; fmc_token?: string } }>(
+    "/auth/login",
+    {
+      schema: {
+        body: formBody(
+          {
+            email: text(254),
+            password: text(200),
+            fmc_token: optionalText(4096),
+            onesignal_token: optionalText(200),
+          },
+          ["email", "password"],
+        ),
+      },
+      preHandler: app.limit(
+        { max: 30, windowMs: 10 * MINUTE, key: byIp },
+        { max: 10, windowMs: 10 * MINUTE, key: byEmail },
+      ),
+    },
+    async (request) => {
+      const { fmc_token, ...credentials } = request.body;
+      return ok(await login(deps, { ...credentials, pushToken: fmc_token }), "Signed in.");
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    "/auth/forgot-password",
+    {
+      schema: { body: formBody({ email }, ["email"]) },
+      preHandler: app.limit(
+        { max: 10, windowMs: 10 * MINUTE, key: byIp },
+        { max: 3, windowMs: 10 * MINUTE, key: byEmail },
+      ),
+    },
+    async (request) => {
+      await requestPasswordReset(deps, request.body.email);
+      return ok({ status: 1 }, "If the address belongs to an account, a reset link is on its way.");
+    },
+  );
+
+  app.post(
+    "/auth/logout",
+    { preHandler: [app.authenticate, app.limit({ max: 60, windowMs: MINUTE, key: byIp })] },
+    async (request) => {
+      await logout(app.db.kysely, request.user.sessionId);
+      return ok({ status: 1 }, "Signed out.");
+    },
+  );
+}

@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { resetPassword, resetTokenIsLive } from "../../domain/accounts";
+import { flagSvg } from "../../domain/reference";
+import { byIp } from "../../plugins/app/limits";
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .status(status)
+    .header("cache-control", "no-store")
+    .header("referrer-policy", "no-referrer")
+    .type("text/html; charset=utf-8")
+    .send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Zelmora</title>
+<style>
+body{font-family:system-ui,sans-serif;background:#0b1f4b;color:#0b1f4b;margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center}
+main{background:#fff;border-radius:16px;padding:28px;width:min(360px,90vw)}
+h1{font-size:22px;margin:0 0 16px}label{display:block;margin:12px 0 4px;font-size:14px}
+input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #c5cbe0;border-radius:8px;font-size:16px}
+button{margin-top:18px;width:100%;padding:12px;border:0;border-radius:8px;background:#2354e6;color:#fff;font-size:16px}
+.error{color:#c0262d}
+</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`);
+}
+
+const form = (token: string, error = "") => `
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
+<form method="post" action="/reset-password">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">New password (at least 8 characters)</label>
+<input id="password" name="password" type="password" minlength="8" maxlength="200" required autocomplete="new-password">
+<label for="password_confirmation">Repeat the new password</label>
+<input id="password_confirmation" name="password_confirmation" type="password" minlength="8" maxlength="200" required autocomplete="new-password">
+<button type="submit">Set password</button>
+</form>`;
+
+const DEAD_LINK = "<p>This link has expired or was already used. Ask for a new one in the app.</p>";
+
+/** Pages the server itself serves outside the API: flags and the password-reset form. */
+export default async function pageRoutes(app: FastifyInstance) {
+  const db = app.db.kysely;
+  const limited = app.limit({ max: 30, windowMs: 10 * 60_000, key: byIp });
+
+  app.get<{ Params: { alias: string } }>(
+    "/flags/:alias.svg",
+    {
+      schema: {
+        params: {
+          type: "object",
+          properties: { alias: { type: "string", pattern: "^[a-z]{2}$" } },
+          required: ["alias"],
+        },
+      },
+    },
+    async (request, reply) => {
+      const row = await db
+        .selectFrom("countries")
+        .select("flag")
+        .where("alias", "=", request.params.alias)
+        .executeTakeFirst();
+      if (!row) return reply.status(404).type("text/plain").send("Not found");
+      return reply
+        .type("image/svg+xml")
+        .header("cache-control", "public, max-age=86400")
+        .send(flagSvg(row.flag));
+    },
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    "/reset-password",
+    {
+      schema: { querystring: { type: "object", properties: { token: { type: "string", maxLength: 200 } } } },
+      preHandler: limited,
+    },
+    async (request, reply) => {
+      const token = request.query.token ?? "";
+      if (!token || !(await resetTokenIsLive(db, token)))
+        return page(reply, 410, "Reset password", DEAD_LINK);
+      return page(reply, 200, "Reset password", form(token));
+    },
+  );
+
+  app.post<{ Body: { token?: string; password?: string; password_confirmation?: string } }>(
+    "/reset-password",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            token: { type: "string", maxLength: 200 },
+            password: { type: "string", maxLength: 200 },
+            password_confirmation: { type: "string", maxLength: 200 },
+          },
+        },
+      },
+      preHandler: limited,
+    },
+    async (request, reply) => {
+      const { token = "", password = "", password_confirmation = "" } = request.body ?? {};
+      if (!token || !(await resetTokenIsLive(db, token)))
+        return page(reply, 410, "Reset password", DEAD_LINK);
+      if (password.length < 8)
+        return page(
+          reply,
+          422,
+          "Reset password",
+          form(token, "The password must have at least 8 characters."),
+        );
+      if (password !== password_confirmation) {
+        return page(reply, 422, "Reset password", form(token, "The two passwords differ."));
+      }
+      if (!(await resetPassword(db, token, password))) return page(reply, 410, "Reset password", DEAD_LINK);
+      return page(
+        reply,
+        200,
+        "Password changed",
+        "<p>Your password has been changed. Sign in with it in the app.</p>",
+      );
+    },
+  );
+}
