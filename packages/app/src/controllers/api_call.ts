@@ -29,7 +29,7 @@ const inFlight = new WeakMap<object, number>();
  */
 export async function callApi<C extends CallOwner, R>(
   owner: C,
-  slot: ReplySlot<C, R> | undefined,
+  slot: NoInfer<ReplySlot<C, R>> | undefined,
   send: (authorization: string) => Promise<R>,
 ): Promise<R | undefined> {
   runInAction(() => {

@@ -15,7 +15,7 @@ export const appLocale: Locale = { languageCode: "en", countryCode: "EN" };
  */
 export function translate(
   key: string,
-  locale: Locale | undefined = appLocale,
+  locale: Locale | null = appLocale,
   tables: Readonly<Record<string, Readonly<Record<string, string>>>> = LocaleString.keys,
 ): string {
   if (!locale) return key;

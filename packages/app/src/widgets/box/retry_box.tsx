@@ -1,0 +1,33 @@
+import { tr } from "../../services/localize/tr";
+import { brandGradient } from "../buttons/gradient";
+
+interface RetryBoxProps {
+  image: string;
+  title: string;
+  message: string;
+  onRetry: () => void;
+  testId: string;
+}
+
+/** The centred illustration, two lines and a "Try again" button both boxes share. */
+export function RetryBox({ image, title, message, onRetry, testId }: RetryBoxProps) {
+  return (
+    <div
+      data-testid={testId}
+      className="flex flex-col items-center justify-center gap-2 px-6 py-10 text-center"
+    >
+      <img src={image} alt="" className="h-40 w-[200px]" />
+      <div className="text-[18px] font-bold">{title}</div>
+      <div className="line-clamp-2 text-[18px]">{message}</div>
+      <button
+        type="button"
+        data-testid={`${testId}-retry`}
+        onClick={onRetry}
+        className="mt-4 h-[50px] w-[180px] rounded-[32px] text-[20px] text-white"
+        style={{ background: brandGradient }}
+      >
+        {tr("try_again")}
+      </button>
+    </div>
+  );
+}
