@@ -1,0 +1,154 @@
+import type {
+  CurrenciesModel,
+  CurrencyModel,
+  RequestDetailModel,
+  SuggestionResponseModel,
+} from "@zelmora/contract";
+import { makeAutoObservable } from "mobx";
+import { AppConfig } from "../../../config/app_config";
+import type { RestClient } from "../../../network/rest_client";
+import { tr } from "../../../services/localize/tr";
+import type { CallOwner } from "../../api_call";
+import { exclusive } from "../../api_call";
+import type { Session } from "../../session";
+import {
+  callStoring,
+  defaultRest,
+  flagOwner,
+  type MarketplaceDeps,
+  type Notify,
+  showBanner,
+} from "../call_flags";
+import { checkOffer, type OfferSheetState } from "./offer_rule";
+
+/** One public request, the currencies of the offer sheet, and the offer sent on it. */
+export class RequestDetailController {
+  requestDetail: RequestDetailModel | undefined = undefined;
+  isLoading = false;
+  currencies: CurrencyModel | undefined = undefined;
+  isCurrencyLoading = false;
+  selectedCurrency: CurrenciesModel | undefined = undefined;
+  isCurrencySelected = false;
+  price = "";
+  description = "";
+  wallet = "";
+  bankNumber = "";
+  suggestionResponse: SuggestionResponseModel | undefined = undefined;
+  isSending = false;
+  error = "";
+
+  readonly rest: RestClient;
+  readonly appConfig: AppConfig;
+  readonly session?: Session;
+  private readonly notify: Notify;
+  private readonly detailCalls: CallOwner;
+  private readonly currencyCalls: CallOwner;
+  private readonly offerCalls: CallOwner;
+
+  constructor({
+    rest = defaultRest(),
+    appConfig = new AppConfig(),
+    session,
+    notify = showBanner,
+  }: MarketplaceDeps = {}) {
+    this.rest = rest;
+    this.appConfig = appConfig;
+    this.session = session;
+    this.notify = notify;
+    makeAutoObservable<RequestDetailController, "notify" | "detailCalls" | "currencyCalls" | "offerCalls">(
+      this,
+      {
+        rest: false,
+        appConfig: false,
+        session: false,
+        notify: false,
+        detailCalls: false,
+        currencyCalls: false,
+        offerCalls: false,
+      },
+    );
+    this.detailCalls = flagOwner<RequestDetailController>(this, "isLoading");
+    this.currencyCalls = flagOwner<RequestDetailController>(this, "isCurrencyLoading");
+    this.offerCalls = flagOwner<RequestDetailController>(this, "isSending");
+  }
+
+  detail(id: string): Promise<RequestDetailModel | undefined> {
+    return callStoring(
+      this.detailCalls,
+      (reply) => {
+        this.requestDetail = reply;
+      },
+      (authorization) => this.rest.getRequestDetail(authorization, id),
+    );
+  }
+
+  getCurrencies(): Promise<CurrencyModel | undefined> {
+    return callStoring(
+      this.currencyCalls,
+      (reply) => {
+        this.currencies = reply;
+      },
+      (authorization) => this.rest.getCurrencies(authorization),
+    );
+  }
+
+  chooseCurrency(currency: CurrenciesModel): void {
+    this.selectedCurrency = currency;
+    this.isCurrencySelected = true;
+  }
+
+  submitSuggestion(
+    id: string,
+    price: string,
+    method: string,
+    description: string,
+    duration: string,
+    wallet: string,
+  ): Promise<SuggestionResponseModel | undefined> {
+    return callStoring(
+      this.offerCalls,
+      (reply) => {
+        this.suggestionResponse = reply;
+      },
+      (authorization) =>
+        this.rest.submitOffer(authorization, id, price, method, description, duration, wallet),
+    );
+  }
+
+  /** The sheet's inputs, mirrored as the user types. */
+  mirror(field: "price" | "description" | "wallet" | "bankNumber", text: string): void {
+    this[field] = text;
+  }
+
+  /**
+   * The "Send offer" rule. Checks and sends the texts of this opening of the sheet, and judges the
+   * reply of this call only; true when the sheet should close. A second tap while it runs is ignored.
+   */
+  async sendOffer(sheet: OfferSheetState, way: number): Promise<boolean> {
+    const sent = await exclusive(this.offerCalls, async () => {
+      const check = checkOffer(sheet, way);
+      if (!check.ok) {
+        this.notify(tr("error"), tr(check.reason), 0);
+        return false;
+      }
+      const id = sheet.request?.id;
+      const reply = id
+        ? await this.submitSuggestion(
+            id,
+            sheet.price,
+            check.method,
+            sheet.description,
+            String(check.duration),
+            sheet.wallet,
+          )
+        : undefined;
+      if (reply?.code === 200) {
+        this.notify(tr("success"), tr("success_request"), 1);
+        return true;
+      }
+      this.notify(tr("error"), tr("sent_error"), 0);
+      return false;
+    });
+    return sent === true;
+  }
+}

@@ -1,0 +1,194 @@
+import type {
+  MyRequestResponseModel,
+  RequestActiveModel,
+  RequestDetailModel,
+  RequestsModel,
+} from "@zelmora/contract";
+import { makeAutoObservable } from "mobx";
+import { AppConfig } from "../../../config/app_config";
+import type { RestClient } from "../../../network/rest_client";
+import { type TranslationKey, tr } from "../../../services/localize/tr";
+import { type CallOwner, exclusive } from "../../api_call";
+import type { Session } from "../../session";
+import {
+  callStoring,
+  defaultRest,
+  flagOwner,
+  type MarketplaceDeps,
+  type Notify,
+  showBanner,
+} from "../call_flags";
+
+const rateLabels: Readonly<Record<number, TranslationKey>> = {
+  1: "satisfactory",
+  2: "average",
+  3: "okay",
+  4: "good",
+  5: "excellent",
+};
+
+/** The label under the five rate pictures; 0 (none chosen) has a fixed text of its own. */
+export function rateLabel(rate: number): string {
+  const key = rateLabels[rate];
+  return key ? tr(key) : "select one rate";
+}
+
+/** One of the user's own requests and the requester's actions on it. */
+export class MyRequestController {
+  requestDetail: RequestDetailModel | undefined = undefined;
+  paidResponse: RequestActiveModel | undefined = undefined;
+  reviewResponse: RequestDetailModel | undefined = undefined;
+  cancelResponse: MyRequestResponseModel | undefined = undefined;
+  rate = 0;
+  reviewText = "";
+  error = "";
+  isLoading = false;
+  isActionLoading = false;
+  isReviewLoading = false;
+
+  readonly rest: RestClient;
+  readonly appConfig: AppConfig;
+  readonly session?: Session;
+  private readonly notify: Notify;
+  private readonly detailCalls: CallOwner;
+  private readonly actionCalls: CallOwner;
+  private readonly reviewCalls: CallOwner;
+  // One guard per button: confirm and cancel share a flag but are different taps.
+  private readonly confirmGuard = {};
+  private readonly cancelGuard = {};
+
+  constructor({
+    rest = defaultRest(),
+    appConfig = new AppConfig(),
+    session,
+    notify = showBanner,
+  }: MarketplaceDeps = {}) {
+    this.rest = rest;
+    this.appConfig = appConfig;
+    this.session = session;
+    this.notify = notify;
+    makeAutoObservable<
+      MyRequestController,
+      "notify" | "detailCalls" | "actionCalls" | "reviewCalls" | "confirmGuard" | "cancelGuard"
+    >(this, {
+      rest: false,
+      appConfig: false,
+      session: false,
+      notify: false,
+      detailCalls: false,
+      actionCalls: false,
+      reviewCalls: false,
+      confirmGuard: false,
+      cancelGuard: false,
+    });
+    this.detailCalls = flagOwner<MyRequestController>(this, "isLoading");
+    this.actionCalls = flagOwner<MyRequestController>(this, "isActionLoading");
+    this.reviewCalls = flagOwner<MyRequestController>(this, "isReviewLoading");
+  }
+
+  /** The request on screen; a reply without one counts as no reply. */
+  get request(): RequestsModel | undefined {
+    return this.requestDetail?.data?.request;
+  }
+
+  get rateLabel(): string {
+    return rateLabel(this.rate);
+  }
+
+  getRequest(id: string): Promise<RequestDetailModel | undefined> {
+    return callStoring(
+      this.detailCalls,
+      (reply) => {
+        this.requestDetail = reply;
+      },
+      (authorization) => this.rest.getMyRequestDetail(authorization, id),
+    );
+  }
+
+  confirmPaid(id: string): Promise<RequestActiveModel | undefined> {
+    return callStoring(
+      this.actionCalls,
+      (reply) => {
+        this.paidResponse = reply;
+      },
+      (authorization) => this.rest.confirmActionSuggestionPaid(authorization, id),
+    );
+  }
+
+  sendReview(id: string, rate: number, description: string): Promise<RequestDetailModel | undefined> {
+    return callStoring(
+      this.reviewCalls,
+      (reply) => {
+        this.reviewResponse = reply;
+      },
+      (authorization) => this.rest.review(authorization, id, description, rate),
+    );
+  }
+
+  setRate(n: number): void {
+    this.rate = n;
+  }
+
+  setReviewText(text: string): void {
+    this.reviewText = text;
+  }
+
+  requestCancel(id: string): Promise<MyRequestResponseModel | undefined> {
+    return callStoring(
+      this.actionCalls,
+      (reply) => {
+        this.cancelResponse = reply;
+      },
+      (authorization) => this.rest.cancelMyRequest(authorization, id),
+    );
+  }
+
+  /** The "Confirm" rule of the confirm-paid sheet; true when the sheet should close. */
+  async confirmPaidRule(): Promise<boolean> {
+    const done = await exclusive(this.confirmGuard, async () => {
+      const id = this.request?.id;
+      const reply = id ? await this.confirmPaid(id) : undefined;
+      if (reply?.code === 200) {
+        this.notify(tr("success"), tr("confirm_paid_success"), 1);
+        return true;
+      }
+      this.notify(tr("error"), tr("confirm_paid_error"), 0);
+      return false;
+    });
+    return done === true;
+  }
+
+  /** The "Add Review" rule; a rate must be chosen, the text may be empty. True when the sheet should close. */
+  async reviewRule(): Promise<boolean> {
+    const done = await exclusive(this.reviewCalls, async () => {
+      if (this.rate < 1) {
+        this.notify(tr("error"), tr("select_rate"), 0);
+        return false;
+      }
+      const id = this.request?.id;
+      const reply = id ? await this.sendReview(id, this.rate, this.reviewText) : undefined;
+      if (reply?.code === 200) {
+        this.notify(tr("success"), tr("rate_success"), 1);
+        return true;
+      }
+      this.notify(tr("error"), tr("rate_error"), 0);
+      return false;
+    });
+    return done === true;
+  }
+
+  /** The "Cancel request" rule; the screen is not reloaded. */
+  async cancelRule(): Promise<boolean> {
+    const done = await exclusive(this.cancelGuard, async () => {
+      const id = this.request?.id;
+      const reply = id ? await this.requestCancel(id) : undefined;
+      if (reply?.code === 200) {
+        this.notify(tr("success"), tr("request_cancel_success"), 1);
+        return true;
+      }
+      this.notify(tr("error"), tr("request_cancel_error"), 0);
+      return false;
+    });
+    return done === true;
+  }
+}

@@ -1,0 +1,117 @@
+import type { RequestSuggestionModel, SuggestionStatusModel, SuggestionsModel } from "@zelmora/contract";
+import { makeAutoObservable } from "mobx";
+import { AppConfig } from "../../../config/app_config";
+import type { RestClient } from "../../../network/rest_client";
+import { tr } from "../../../services/localize/tr";
+import { exclusive } from "../../api_call";
+import type { Session } from "../../session";
+import { callStoring, defaultRest, type MarketplaceDeps, type Notify, showBanner } from "../call_flags";
+
+export type OfferDecision = "confirm" | "reject";
+
+/** The offers received on one of the user's requests, and the accept or reject of one of them. */
+export class RequestSuggestionController {
+  listReply: SuggestionsModel | undefined = undefined;
+  statusResponse: SuggestionStatusModel | undefined = undefined;
+  requestId = "";
+  error = "";
+  isLoading = false;
+  /** A decision is being sent: the dialog's buttons ignore taps meanwhile. */
+  isDeciding = false;
+
+  readonly rest: RestClient;
+  readonly appConfig: AppConfig;
+  readonly session?: Session;
+  private readonly notify: Notify;
+  private readonly decisionGuard = {};
+
+  constructor({
+    rest = defaultRest(),
+    appConfig = new AppConfig(),
+    session,
+    notify = showBanner,
+  }: MarketplaceDeps = {}) {
+    this.rest = rest;
+    this.appConfig = appConfig;
+    this.session = session;
+    this.notify = notify;
+    makeAutoObservable<RequestSuggestionController, "notify" | "decisionGuard">(this, {
+      rest: false,
+      appConfig: false,
+      session: false,
+      notify: false,
+      decisionGuard: false,
+    });
+  }
+
+  onInit(): void {
+    void this.getRequestSuggestions();
+  }
+
+  get requests(): SuggestionsModel | undefined {
+    return this.listReply;
+  }
+
+  get offers(): readonly RequestSuggestionModel[] {
+    return this.listReply?.data?.requests ?? [];
+  }
+
+  private setDeciding(value: boolean): void {
+    this.isDeciding = value;
+  }
+
+  setRequestId(id: string): void {
+    this.requestId = id;
+  }
+
+  /** `requestId` is read only once the token is in hand: the screen sets it just after registering. */
+  getRequestSuggestions(): Promise<SuggestionsModel | undefined> {
+    return callStoring(
+      this,
+      (reply) => {
+        this.listReply = reply;
+      },
+      (authorization) => this.rest.getRequestSuggestions(authorization, this.requestId),
+    );
+  }
+
+  sendSuggestionsStatus(
+    requestId: string,
+    offerId: string,
+    status: OfferDecision,
+  ): Promise<SuggestionStatusModel | undefined> {
+    return callStoring(
+      this,
+      (reply) => {
+        this.statusResponse = reply;
+      },
+      (authorization) => this.rest.suggestionStatus(authorization, requestId, offerId, status),
+    );
+  }
+
+  /**
+   * The accept/reject rule. Success is reported only for code 200; 404 is "not found"; any other
+   * code, or a call that failed, is an error. A second tap while it runs is ignored.
+   */
+  async decide(
+    requestId: string | undefined,
+    offerId: string | undefined,
+    status: OfferDecision,
+  ): Promise<void> {
+    await exclusive(this.decisionGuard, async () => {
+      this.setDeciding(true);
+      const reply =
+        requestId && offerId ? await this.sendSuggestionsStatus(requestId, offerId, status) : undefined;
+      if (reply?.code === 200) {
+        this.notify(tr("success"), tr(status === "confirm" ? "suggestion_confirm" : "suggestion_reject"), 1);
+      } else if (reply?.code === 404) {
+        this.notify(tr("error"), tr("suggestion_not_found"), 0);
+      } else if (reply) {
+        this.notify(tr("error"), reply.message || tr("internal_server"), 0);
+      } else {
+        this.notify(tr("error"), tr("error_connect"), 0);
+      }
+      this.setDeciding(false);
+    });
+  }
+}

@@ -1,0 +1,127 @@
+import type {
+  DocumentResponseModel,
+  RequestActiveModel,
+  RequestSuggestionModel,
+  SuggestionsModel,
+} from "@zelmora/contract";
+import { makeAutoObservable } from "mobx";
+import { AppConfig } from "../../../config/app_config";
+import type { RestClient } from "../../../network/rest_client";
+import type { PickedFile } from "../../../services/file_picker";
+import { tr } from "../../../services/localize/tr";
+import { exclusive } from "../../api_call";
+import type { Session } from "../../session";
+import { callStoring, defaultRest, type MarketplaceDeps, type Notify, showBanner } from "../call_flags";
+
+/** The name the upload sheet shows for a path: its last segment, cut to 49 characters from 50 on. */
+export function shownFileName(path: string): string {
+  const name = path.split(/[\\/]/).pop() ?? "";
+  return name.length >= 50 ? name.slice(0, 49) : name;
+}
+
+/** The user's own offers, and the proof document that confirms one of them. */
+export class SuggestionController {
+  mySuggestions: SuggestionsModel | undefined = undefined;
+  filePath = "";
+  /** The picked file itself, which the upload sends; `filePath` names it. */
+  file: Blob | undefined = undefined;
+  documentResponse: DocumentResponseModel | undefined = undefined;
+  confirmResponse: RequestActiveModel | undefined = undefined;
+  error = "";
+  isLoading = false;
+
+  readonly rest: RestClient;
+  readonly appConfig: AppConfig;
+  readonly session?: Session;
+  private readonly notify: Notify;
+
+  constructor({
+    rest = defaultRest(),
+    appConfig = new AppConfig(),
+    session,
+    notify = showBanner,
+  }: MarketplaceDeps = {}) {
+    this.rest = rest;
+    this.appConfig = appConfig;
+    this.session = session;
+    this.notify = notify;
+    makeAutoObservable<SuggestionController, "notify">(this, {
+      rest: false,
+      appConfig: false,
+      session: false,
+      notify: false,
+      file: false,
+    });
+  }
+
+  get items(): readonly RequestSuggestionModel[] {
+    return this.mySuggestions?.data?.requests ?? [];
+  }
+
+  getMySuggestions(): Promise<SuggestionsModel | undefined> {
+    return callStoring(
+      this,
+      (reply) => {
+        this.mySuggestions = reply;
+      },
+      (authorization) => this.rest.getMySendSuggestions(authorization),
+    );
+  }
+
+  setFilePath(path: string): void {
+    this.filePath = path;
+    if (path === "") this.file = undefined;
+  }
+
+  /** A file from the picker; one without a path (or name) changes nothing. */
+  pickFile(picked: PickedFile | undefined): void {
+    if (!picked || picked.path === "") return;
+    this.file = picked.file;
+    this.setFilePath(picked.path);
+  }
+
+  uploadDocument(file: Blob): Promise<DocumentResponseModel | undefined> {
+    const named = file instanceof File ? file : new File([file], shownFileName(this.filePath) || "document");
+    return callStoring(
+      this,
+      (reply) => {
+        this.documentResponse = reply;
+      },
+      (authorization) => this.rest.uploadDocument(authorization, named),
+    );
+  }
+
+  confirmAction(itemId: string, documentIds: readonly string[]): Promise<RequestActiveModel | undefined> {
+    return callStoring(
+      this,
+      (reply) => {
+        this.confirmResponse = reply;
+      },
+      (authorization) => this.rest.confirmActionSuggestionSender(authorization, itemId, documentIds),
+    );
+  }
+
+  /**
+   * The "Upload" rule: upload the chosen file, then confirm the item with that document. Each step
+   * judges its own reply, so an earlier upload is never confirmed again. True when the sheet closes.
+   */
+  async documentRule(item: RequestSuggestionModel | undefined): Promise<boolean> {
+    const done = await exclusive(this, async () => {
+      if (this.filePath === "" || !this.file) {
+        this.notify(tr("error"), tr("send_document"), 0);
+        return false;
+      }
+      const uploaded = await this.uploadDocument(this.file);
+      const documentId = uploaded?.data?.document?.id;
+      const itemId = item?.id;
+      const confirmed = documentId && itemId ? await this.confirmAction(itemId, [documentId]) : undefined;
+      if (confirmed?.code === 200) {
+        this.notify(tr("success"), tr("send_document_success"), 1);
+        return true;
+      }
+      this.notify(tr("error"), tr("send_document_error"), 0);
+      return false;
+    });
+    return done === true;
+  }
+}
