@@ -6,6 +6,8 @@ import { appNavigator } from "../routing/app_routing";
 import type { Navigator, Overlay } from "../routing/navigator";
 
 const bannerMs = 3000;
+// The next banner waits for the leaving one's exit animation, so the two never overlap.
+const exitMs = 250;
 const green = "#2FBE6A";
 const red = "#E5484D";
 
@@ -67,7 +69,7 @@ class ToastCenter {
     const banner = this.waiting.shift();
     this.showing = banner !== undefined;
     if (!banner) return;
-    const done = () => this.showNext();
+    const done = () => setTimeout(() => this.showNext(), exitMs);
     toast.custom(() => <BannerView {...banner} />, {
       duration: bannerMs,
       dismissible: false,
