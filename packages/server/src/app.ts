@@ -11,8 +11,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { Refusal } from "./domain/refusal";
 import auth from "./plugins/app/auth";
 import files from "./plugins/app/files";
+import gateway from "./plugins/app/gateway";
 import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
+import push from "./plugins/app/push";
 import db from "./plugins/external/db";
 import { refused } from "./routes/envelope";
 import apiRoutes from "./routes/index";
@@ -98,6 +100,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     output: options.mailOutput,
   });
   await app.register(files, { dataDir: settings.dataDir, publicUrl: settings.publicUrl });
+  await app.register(gateway);
+  await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal)

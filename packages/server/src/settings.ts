@@ -12,6 +12,8 @@ export interface Settings {
   mailFrom: string;
   /** Commission as a fraction of the request amount (0.05 = 5 %). */
   feeRate: number;
+  /** Largest single wallet deposit from a card, in minor units (MAX_CHARGE is in whole units). */
+  maxChargeMinor: number;
   /** Path of a Firebase service-account JSON file; push is log-only without it. */
   firebaseCredentials: string | undefined;
   /** Seed demo accounts on an empty database. */
@@ -78,6 +80,8 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
 
+  const maxChargeMinor = int("MAX_CHARGE", 10_000, 1, 10_000_000) * 100;
+
   let demo = false;
   if (env.DEMO !== undefined && env.DEMO !== "") {
     if (env.DEMO !== "0" && env.DEMO !== "1") problems.push(`DEMO must be 1 or 0 (got "${env.DEMO}")`);
@@ -98,6 +102,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smtpUrl,
     mailFrom: env.MAIL_FROM || "Zelmora <no-reply@zelmora.local>",
     feeRate,
+    maxChargeMinor,
     firebaseCredentials: env.FIREBASE_CREDENTIALS || undefined,
     demo,
     appDir,

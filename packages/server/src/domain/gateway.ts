@@ -1,0 +1,107 @@
+import crypto from "node:crypto";
+
+// The payment gateway the wallet charges cards through. The server keeps only the gateway's token
+// and the card's public facts; the number and security code go to the gateway and nowhere else.
+
+export interface CardInput {
+  number: string;
+  expMonth: number;
+  expYear: number;
+  cvc: string;
+}
+
+export interface SavedCardFacts {
+  token: string;
+  brand: string;
+  funding: string;
+  last4: string;
+}
+
+export type ChargeOutcome =
+  | { ok: true; paymentId: string; reference: string }
+  | { ok: false; reason: "card_declined" | "insufficient_funds" };
+
+export interface PaymentGateway {
+  /** Checks the card and returns a token for later charges; throws `CardRejected` for a bad card. */
+  saveCard(card: CardInput): Promise<SavedCardFacts>;
+  /** Charges `amount` minor units to a saved card. */
+  charge(token: string, amount: number, currency: string): Promise<ChargeOutcome>;
+}
+
+/** The card itself is wrong; `field` names the form field to correct. */
+export class CardRejected extends Error {
+  constructor(
+    readonly field: "card_number" | "exp_month" | "exp_year" | "cvc",
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function luhnValid(digits: string): boolean {
+  if (!/^\d{12,19}$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+export function cardBrand(digits: string): string {
+  if (/^4/.test(digits)) return "Visa";
+  if (/^(5[1-5]|2(2[2-9]|[3-6]\d|7[01]|720))/.test(digits)) return "MasterCard";
+  if (/^3[47]/.test(digits)) return "American Express";
+  if (/^(6011|65|64[4-9])/.test(digits)) return "Discover";
+  return "Unknown";
+}
+
+/** Checks what any gateway would: the number, the expiry (not past, month 1-12) and the CVC shape. */
+export function checkCard(card: CardInput, now = new Date()): void {
+  if (!luhnValid(card.number)) throw new CardRejected("card_number", "The card number is not valid.");
+  if (!Number.isInteger(card.expMonth) || card.expMonth < 1 || card.expMonth > 12) {
+    throw new CardRejected("exp_month", "The expiry month must be from 1 to 12.");
+  }
+  const thisMonth = now.getUTCFullYear() * 12 + now.getUTCMonth();
+  if (!Number.isInteger(card.expYear) || card.expYear * 12 + card.expMonth - 1 < thisMonth) {
+    throw new CardRejected("exp_year", "The card has expired.");
+  }
+  if (!/^\d{3,4}$/.test(card.cvc)) throw new CardRejected("cvc", "The security code must be 3 or 4 digits.");
+}
+
+// Card processors' test numbers: these two fail on charge, every other valid number succeeds.
+const SANDBOX_OUTCOMES: Record<string, "card_declined" | "insufficient_funds"> = {
+  "4000000000000002": "card_declined",
+  "4000000000009995": "insufficient_funds",
+};
+
+/** The built-in gateway: no money leaves the machine; outcomes follow the test-card convention. */
+export class SandboxGateway implements PaymentGateway {
+  async saveCard(card: CardInput): Promise<SavedCardFacts> {
+    checkCard(card);
+    // The outcome rides in the token, so the sandbox needs no memory of its own.
+    const outcome = SANDBOX_OUTCOMES[card.number] ?? "ok";
+    return {
+      token: `sandbox_${outcome}_${crypto.randomBytes(12).toString("hex")}`,
+      brand: cardBrand(card.number),
+      funding: "credit",
+      last4: card.number.slice(-4),
+    };
+  }
+
+  async charge(token: string, _amount: number, _currency: string): Promise<ChargeOutcome> {
+    const outcome = /^sandbox_(ok|card_declined|insufficient_funds)_/.exec(token)?.[1];
+    if (outcome === "card_declined" || outcome === "insufficient_funds")
+      return { ok: false, reason: outcome };
+    if (outcome !== "ok") return { ok: false, reason: "card_declined" };
+    return {
+      ok: true,
+      paymentId: `pay_${crypto.randomBytes(12).toString("hex")}`,
+      reference: `ref_${crypto.randomBytes(6).toString("hex")}`,
+    };
+  }
+}

@@ -1,0 +1,50 @@
+import fs from "node:fs";
+import { endpoints, fastifyPath } from "@zelmora/contract";
+import type { FastifyInstance } from "fastify";
+import { documentReply, readableDocument, recordDocument } from "../../domain/documents";
+import { Refusal } from "../../domain/refusal";
+import { type FileKind, IMAGE_KINDS } from "../../plugins/app/files";
+import { byUser } from "../../plugins/app/limits";
+import { ok } from "../envelope";
+
+const DOCUMENT_KINDS: readonly FileKind[] = ["pdf", ...IMAGE_KINDS];
+
+export default async function documentRoutes(app: FastifyInstance) {
+  const db = app.db.kysely;
+
+  app.post(
+    fastifyPath(endpoints.uploadDocument),
+    { preHandler: [app.authenticate, app.limit({ max: 60, windowMs: 60 * 60_000, key: byUser })] },
+    async (request) => {
+      const part = await request.file();
+      if (part?.fieldname !== "file") {
+        throw new Refusal(422, "The file field is required.", { fields: ["file"] });
+      }
+      const stored = await app.files.savePrivate(await part.toBuffer(), DOCUMENT_KINDS, "file");
+      try {
+        const doc = await recordDocument(db, request.user.id, stored);
+        return ok({ document: documentReply(doc, app.settings.publicUrl) });
+      } catch (error) {
+        await app.files.remove("private", stored.name);
+        throw error;
+      }
+    },
+  );
+
+  // Documents are handed out only here, after the access check; never from a public folder.
+  app.get<{ Params: { id: string } }>(
+    "/document/file/:id",
+    {
+      schema: { params: { type: "object", properties: { id: { type: "string", maxLength: 64 } } } },
+      preHandler: app.authenticate,
+    },
+    async (request, reply) => {
+      const doc = await readableDocument(db, request.params.id, request.user.id);
+      return reply
+        .header("content-type", doc.mime)
+        .header("content-disposition", `attachment; filename="document-${doc.id}"`)
+        .header("cache-control", "private, no-store")
+        .send(fs.createReadStream(app.files.privatePath(doc.stored_name)));
+    },
+  );
+}

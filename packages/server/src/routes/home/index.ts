@@ -1,0 +1,10 @@
+import { endpoints, fastifyPath } from "@zelmora/contract";
+import type { FastifyInstance } from "fastify";
+import { homeData } from "../../domain/home";
+import { ok } from "../envelope";
+
+export default async function homeRoutes(app: FastifyInstance) {
+  app.get(fastifyPath(endpoints.getHome), { preHandler: app.authenticate }, async (request) =>
+    ok(await homeData(app.db.kysely, app.settings.publicUrl, request.user.id)),
+  );
+}

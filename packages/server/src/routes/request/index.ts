@@ -1,0 +1,402 @@
+import { endpoints, fastifyPath } from "@zelmora/contract";
+import type { FastifyInstance } from "fastify";
+import { parseAmount } from "../../domain/ledger";
+import {
+  confirmAction,
+  confirmPaid,
+  decideOffer,
+  myOffers,
+  offersOnRequest,
+  requestsOf,
+  reviewDeal,
+  submitOffer,
+} from "../../domain/offers";
+import { Refusal } from "../../domain/refusal";
+import {
+  activateRequest,
+  cancelRequest,
+  createRequest,
+  type DealEvent,
+  MAX_PRICE,
+  myRequests,
+  ownRequest,
+  PER_PAGE,
+  Presenter,
+  presentRequest,
+  presentRequests,
+  publicRequests,
+  readableRequest,
+} from "../../domain/requests";
+import { byUser } from "../../plugins/app/limits";
+import { ok } from "../envelope";
+import { formBody, optionalText, text } from "../schemas";
+
+const idParams = {
+  type: "object",
+  properties: { id: { type: "string", minLength: 1, maxLength: 64 } },
+  required: ["id"],
+} as const;
+
+const pageQuery = { type: "object", properties: { page: { type: "string", maxLength: 12 } } } as const;
+
+/** The app asks for "?page=/1": the page is the digits found, 1 when there are none. */
+const pageOf = (raw: string | undefined) => {
+  const n = Number(/\d+/.exec(raw ?? "")?.[0] ?? "1");
+  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
+};
+
+function price(text: string, field: string): number {
+  const minor = parseAmount(text);
+  if (minor === undefined || minor <= 0 || minor > MAX_PRICE) {
+    throw new Refusal(422, `The ${field} must be a positive amount with at most two decimals.`, {
+      fields: [field],
+    });
+  }
+  return minor;
+}
+
+interface CreateBody {
+  price: string;
+  description: string;
+  method: string;
+  wallet?: string;
+  receiver_first_name: string;
+  receiver_last_name: string;
+  receiver_mobile: string;
+  receiver_email: string;
+  receiver_user_id?: string;
+  receiver_city?: string;
+  bank_number?: string;
+  bank_detail?: string;
+  currency_id: number;
+  country_id: number;
+}
+
+interface OfferBody {
+  price: string;
+  method: string;
+  description?: string;
+  duration: number;
+  wallet?: string;
+}
+
+export default async function requestRoutes(app: FastifyInstance) {
+  const db = app.db.kysely;
+  const publicUrl = app.settings.publicUrl;
+  const auth = { preHandler: app.authenticate };
+  const writes = [app.authenticate, app.limit({ max: 120, windowMs: 60_000, key: byUser })];
+
+  const push = (events: DealEvent[]) =>
+    Promise.all(
+      events.map((e) =>
+        app.push.toUser(e.userId, { title: e.title, body: e.description, requestId: e.requestId }),
+      ),
+    );
+
+  const myList = async (userId: number, page: number) => {
+    const result = await myRequests(db, userId, page);
+    return ok({
+      requests: await presentRequests(db, publicUrl, userId, result.rows),
+      total: result.total,
+      perPage: PER_PAGE,
+      page: result.page,
+    });
+  };
+
+  app.post<{ Body: CreateBody }>(
+    fastifyPath(endpoints.createRequest),
+    {
+      schema: {
+        body: formBody(
+          {
+            price: text(24),
+            description: text(1000),
+            method: text(64),
+            wallet: optionalText(200),
+            receiver_first_name: text(100),
+            receiver_last_name: text(100),
+            receiver_mobile: text(40),
+            receiver_email: text(254),
+            receiver_user_id: optionalText(64),
+            receiver_city: optionalText(100),
+            bank_number: optionalText(100),
+            bank_detail: optionalText(1000),
+            currency_id: { type: "integer", minimum: 1 },
+            country_id: { type: "integer", minimum: 1 },
+          },
+          [
+            "price",
+            "description",
+            "method",
+            "receiver_first_name",
+            "receiver_last_name",
+            "receiver_mobile",
+            "receiver_email",
+            "currency_id",
+            "country_id",
+          ],
+        ),
+      },
+      preHandler: writes,
+    },
+    async (request) => {
+      const b = request.body;
+      const row = await createRequest(
+        db,
+        request.user.id,
+        {
+          price: price(b.price, "price"),
+          description: b.description,
+          methodId: b.method,
+          wallet: b.wallet ?? "",
+          receiver: {
+            firstName: b.receiver_first_name,
+            lastName: b.receiver_last_name,
+            mobile: b.receiver_mobile,
+            email: b.receiver_email,
+            city: (b.receiver_city ?? "").trim(),
+          },
+          bankNumber: b.bank_number ?? "",
+          bankDetail: b.bank_detail ?? "",
+          currencyId: b.currency_id,
+          countryId: b.country_id,
+        },
+        app.settings.feeRate,
+      );
+      return ok({ request: await presentRequest(db, publicUrl, request.user.id, row) }, "Request created.");
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    fastifyPath(endpoints.requestActive),
+    { schema: { params: idParams }, preHandler: writes },
+    async (request) => {
+      const row = await activateRequest(db, request.params.id, request.user.id);
+      const message = "Your request is active.";
+      return ok({ message, request: await presentRequest(db, publicUrl, request.user.id, row) }, message);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    fastifyPath(endpoints.cancelMyRequest),
+    { schema: { params: idParams }, preHandler: writes },
+    async (request) => {
+      const { events } = await cancelRequest(db, request.params.id, request.user.id);
+      await push(events);
+      return myList(request.user.id, 1);
+    },
+  );
+
+  app.get<{ Querystring: { page?: string } }>(
+    fastifyPath(endpoints.getMyRequests),
+    { schema: { querystring: pageQuery }, ...auth },
+    async (request) => myList(request.user.id, pageOf(request.query.page)),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    fastifyPath(endpoints.getMyRequestDetail),
+    { schema: { params: idParams }, ...auth },
+    async (request) => {
+      const row = await ownRequest(db, request.params.id, request.user.id);
+      return ok({ request: await presentRequest(db, publicUrl, request.user.id, row) });
+    },
+  );
+
+  app.get<{ Querystring: { page?: string } }>(
+    fastifyPath(endpoints.getAllRequests),
+    { schema: { querystring: pageQuery }, ...auth },
+    async (request) => {
+      const result = await publicRequests(db, request.user.id, pageOf(request.query.page));
+      return ok({
+        requests: await presentRequests(db, publicUrl, request.user.id, result.rows),
+        total: result.total,
+        perPage: PER_PAGE,
+        page: result.page,
+      });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    fastifyPath(endpoints.getRequestDetail),
+    { schema: { params: idParams }, ...auth },
+    async (request) => {
+      const row = await readableRequest(db, request.params.id, request.user.id);
+      return ok({ request: await presentRequest(db, publicUrl, request.user.id, row) });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: OfferBody }>(
+    fastifyPath(endpoints.submitOffer),
+    {
+      schema: {
+        params: idParams,
+        body: formBody(
+          {
+            price: text(24),
+            method: text(64),
+            description: optionalText(1000),
+            duration: { type: "integer", minimum: 0, maximum: 3650 },
+            wallet: optionalText(200),
+          },
+          ["price", "method", "duration"],
+        ),
+      },
+      preHandler: writes,
+    },
+    async (request) => {
+      const b = request.body;
+      const {
+        offer,
+        request: row,
+        events,
+      } = await submitOffer(db, request.params.id, request.user.id, {
+        price: price(b.price, "price"),
+        methodId: b.method,
+        description: b.description ?? "",
+        duration: b.duration,
+        wallet: b.wallet ?? "",
+      });
+      await push(events);
+      const p = await Presenter.for(db, publicUrl, request.user.id, [row], [offer]);
+      return ok({ suggestion: p.offer(offer, row) }, "Offer sent.");
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    fastifyPath(endpoints.getRequestSuggestions),
+    { schema: { params: idParams }, ...auth },
+    async (request) => {
+      const row = await ownRequest(db, request.params.id, request.user.id);
+      const offers = await offersOnRequest(db, row.id);
+      const p = await Presenter.for(db, publicUrl, request.user.id, [row], offers);
+      return ok({
+        requests: offers.map((o) => p.offer(o, row)),
+        total: offers.length,
+        perPage: offers.length,
+        page: 1,
+      });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { suggest_id: string; status: "confirm" | "reject" } }>(
+    fastifyPath(endpoints.suggestionStatus),
+    {
+      schema: {
+        params: idParams,
+        body: formBody({ suggest_id: text(64), status: { type: "string", enum: ["confirm", "reject"] } }, [
+          "suggest_id",
+          "status",
+        ]),
+      },
+      preHandler: writes,
+    },
+    async (request) => {
+      const { events } = await decideOffer(
+        db,
+        request.params.id,
+        request.user.id,
+        request.body.suggest_id,
+        request.body.status,
+      );
+      await push(events);
+      const { data: _none, ...status } = ok(
+        null,
+        request.body.status === "confirm" ? "Offer accepted." : "Offer rejected.",
+      );
+      return status;
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    fastifyPath(endpoints.confirmActionSuggestionPaid),
+    { schema: { params: idParams }, preHandler: writes },
+    async (request) => {
+      const { request: row, events } = await confirmPaid(db, request.params.id, request.user.id);
+      await push(events);
+      const message = "The payment has been released.";
+      return ok({ message, request: await presentRequest(db, publicUrl, request.user.id, row) }, message);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { description?: string; rate: number } }>(
+    fastifyPath(endpoints.review),
+    {
+      schema: {
+        params: idParams,
+        body: formBody(
+          { description: optionalText(1000), rate: { type: "integer", minimum: 1, maximum: 5 } },
+          ["rate"],
+        ),
+      },
+      preHandler: writes,
+    },
+    async (request) => {
+      const { request: row, events } = await reviewDeal(
+        db,
+        request.params.id,
+        request.user.id,
+        request.body.rate,
+        request.body.description ?? "",
+      );
+      await push(events);
+      return ok(
+        { request: await presentRequest(db, publicUrl, request.user.id, row) },
+        "Thank you for your review.",
+      );
+    },
+  );
+
+  app.get<{ Querystring: { page?: string } }>(
+    fastifyPath(endpoints.getMySendSuggestions),
+    { schema: { querystring: pageQuery }, ...auth },
+    async (request) => {
+      const result = await myOffers(db, request.user.id, pageOf(request.query.page));
+      const requests = await requestsOf(db, result.rows);
+      const p = await Presenter.for(db, publicUrl, request.user.id, [...requests.values()], result.rows);
+      return ok({
+        requests: result.rows.flatMap((o) => {
+          const r = requests.get(o.request_id);
+          return r ? [p.offer(o, r)] : [];
+        }),
+        total: result.total,
+        perPage: PER_PAGE,
+        page: result.page,
+      });
+    },
+  );
+
+  // The id is the offer's: the item the offerer opened from their own offers list.
+  app.post<{ Params: { id: string }; Body: { description?: string; "document[]": string[] } }>(
+    fastifyPath(endpoints.confirmActionSuggestionSender),
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: "object",
+          properties: {
+            description: optionalText(1000),
+            "document[]": {
+              type: "array",
+              minItems: 1,
+              maxItems: 10,
+              items: { type: "string", maxLength: 64 },
+            },
+          },
+          required: ["document[]"],
+        },
+      },
+      preHandler: writes,
+    },
+    async (request) => {
+      const { request: row, events } = await confirmAction(
+        db,
+        request.params.id,
+        request.user.id,
+        request.body["document[]"],
+      );
+      await push(events);
+      const message = "The proof has been sent to the requester.";
+      return ok({ message, request: await presentRequest(db, publicUrl, request.user.id, row) }, message);
+    },
+  );
+}

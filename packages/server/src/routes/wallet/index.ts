@@ -1,0 +1,45 @@
+import { endpoints, fastifyPath } from "@zelmora/contract";
+import type { FastifyInstance } from "fastify";
+import { chargeWallet } from "../../domain/cards";
+import { formatAmount, parseAmount, walletMovements } from "../../domain/ledger";
+import { Refusal } from "../../domain/refusal";
+import { byUser } from "../../plugins/app/limits";
+import { ok } from "../envelope";
+import { formBody, text } from "../schemas";
+
+export default async function walletRoutes(app: FastifyInstance) {
+  const db = app.db.kysely;
+
+  app.post<{ Body: { amount: string; card_id: string } }>(
+    fastifyPath(endpoints.chargeWallet),
+    {
+      schema: { body: formBody({ amount: text(24), card_id: text(64) }, ["amount", "card_id"]) },
+      preHandler: [app.authenticate, app.limit({ max: 60, windowMs: 60 * 60_000, key: byUser })],
+    },
+    async (request) => {
+      const amount = parseAmount(request.body.amount);
+      if (amount === undefined || amount <= 0 || amount > app.settings.maxChargeMinor) {
+        throw new Refusal(
+          422,
+          `The amount must be a positive number with at most two decimals, up to ${formatAmount(app.settings.maxChargeMinor)}.`,
+          { fields: ["amount"] },
+        );
+      }
+      return ok(await chargeWallet(db, app.gateway, request.user.id, request.body.card_id, amount));
+    },
+  );
+
+  app.get(fastifyPath(endpoints.getTransactions), { preHandler: app.authenticate }, async (request) => {
+    const movements = await walletMovements(db, request.user.id);
+    return ok({
+      transactions: movements.map((m) => ({
+        id: m.id,
+        type: m.amount > 0 ? "deposit" : "withdraw",
+        amount: formatAmount(Math.abs(m.amount)),
+        confirmed: true,
+        meta: { admin_id: m.adminId ?? undefined, description: m.description },
+        created_at: m.createdAt,
+      })),
+    });
+  });
+}
