@@ -1,0 +1,183 @@
+import type {
+  CardModel,
+  CardsModel,
+  ChargeModel,
+  RequestActiveModel,
+  RequestDetailModel,
+} from "@zelmora/contract";
+import { makeAutoObservable } from "mobx";
+import { AppConfig } from "../../../config/app_config";
+import { apiBaseUrl } from "../../../config/settings";
+import { RestClient } from "../../../network/rest_client";
+import { appNavigator } from "../../../routing/app_routing";
+import type { Navigator } from "../../../routing/navigator";
+import { tr } from "../../../services/localize/tr";
+import { Toasts } from "../../../utils/toasts";
+import { type CallOwner, exclusive } from "../../api_call";
+import type { Session } from "../../session";
+import { callStoring, flagOwner, type Notify } from "../call_flags";
+
+export interface SubmitRequestDeps {
+  rest?: RestClient;
+  appConfig?: AppConfig;
+  navigator?: Navigator;
+  notify?: Notify;
+  session?: Session;
+}
+
+/** What the activation reply means for the user. */
+export type ActivationOutcome = "activated" | "balance_too_low" | "failed";
+
+/** The created request's activation, and the wallet top-up from a saved card it may need first. */
+export class SubmitRequestController {
+  requestDetail: RequestDetailModel | undefined = undefined;
+  activeResponse: RequestActiveModel | undefined = undefined;
+  cards: CardModel | undefined = undefined;
+  selectedCard: CardsModel | undefined = undefined;
+  isCardSelected = false;
+  amount = "";
+  chargeResponse: ChargeModel | undefined = undefined;
+  error = "";
+  isLoading = false;
+  isCardLoading = false;
+
+  readonly rest: RestClient;
+  readonly appConfig: AppConfig;
+  readonly session: Session | undefined;
+  private readonly navigator: Navigator;
+  private readonly notify: Notify;
+  private readonly activating = {};
+  private readonly depositing = {};
+  // The card list and the charge run under their own flag, so the sheet's spinner is not the page's.
+  private readonly cardCalls: CallOwner;
+
+  constructor(deps: SubmitRequestDeps = {}) {
+    this.rest = deps.rest ?? new RestClient(apiBaseUrl);
+    this.appConfig = deps.appConfig ?? new AppConfig();
+    this.navigator = deps.navigator ?? appNavigator;
+    this.notify = deps.notify ?? Toasts.showMessages;
+    this.session = deps.session;
+    this.cardCalls = flagOwner<SubmitRequestController>(this, "isCardLoading");
+    makeAutoObservable<
+      SubmitRequestController,
+      "navigator" | "notify" | "activating" | "depositing" | "cardCalls"
+    >(
+      this,
+      {
+        rest: false,
+        appConfig: false,
+        session: false,
+        navigator: false,
+        notify: false,
+        activating: false,
+        depositing: false,
+        cardCalls: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  getRequest(id: string): Promise<RequestDetailModel | undefined> {
+    return callStoring(
+      this,
+      (reply) => {
+        this.requestDetail = reply;
+      },
+      (auth) => this.rest.getMyRequestDetail(auth, id),
+    );
+  }
+
+  submitRequest(id: string): Promise<RequestActiveModel | undefined> {
+    return callStoring(
+      this,
+      (reply) => {
+        this.activeResponse = reply;
+      },
+      (auth) => this.rest.requestActive(auth, id),
+    );
+  }
+
+  cardList(): Promise<CardModel | undefined> {
+    return callStoring(
+      this.cardCalls,
+      (reply) => {
+        this.cards = reply;
+      },
+      (auth) => this.rest.getCardList(auth),
+    );
+  }
+
+  chargeCard(amount: string, cardId: string): Promise<ChargeModel | undefined> {
+    return callStoring(
+      this.cardCalls,
+      (reply) => {
+        this.chargeResponse = reply;
+      },
+      (auth) => this.rest.chargeWallet(auth, amount, cardId),
+    );
+  }
+
+  isAmountValid(): boolean {
+    return this.amount.length > 0;
+  }
+
+  /** Identity on purpose: after the list reloads no tile is lit, yet the earlier choice still holds. */
+  isClicked(card: CardsModel): boolean {
+    return this.selectedCard === card;
+  }
+
+  chooseCard(card: CardsModel): void {
+    this.selectedCard = card;
+    this.isCardSelected = true;
+  }
+
+  setAmount(text: string): void {
+    this.amount = text;
+  }
+
+  /**
+   * The deposit sheet opens with an empty amount input, so the amount it checks starts empty too:
+   * what is charged is always what the user sees. The chosen card stays chosen.
+   */
+  openDeposit(): void {
+    this.amount = "";
+    void this.cardList();
+  }
+
+  /** "Submit request": 200 ends on the dashboard; 422 means the wallet must be charged first. */
+  async activate(id: string): Promise<ActivationOutcome | undefined> {
+    return exclusive(this.activating, async () => {
+      const reply = await this.submitRequest(id);
+      if (reply?.code === 200) {
+        this.notify(tr("success"), tr("request_created"), 1);
+        this.navigator.offAll("/dashboard");
+        return "activated";
+      }
+      if (reply?.code === 422) {
+        this.notify(tr("error"), tr("request_error_charge"), 0);
+        return "balance_too_low";
+      }
+      this.notify(tr("error"), tr("request_error"), 0);
+      return "failed";
+    });
+  }
+
+  /** "Deposit": charges the checked amount to the chosen card; true when the sheet may close. */
+  async deposit(): Promise<boolean> {
+    const charged = await exclusive(this.depositing, async () => {
+      const card = this.selectedCard;
+      if (!this.isAmountValid() || !this.isCardSelected || card?.id === undefined) {
+        this.notify(tr("error"), tr("error_fill"), 0);
+        return false;
+      }
+      const reply = await this.chargeCard(this.amount, card.id);
+      if (reply?.code === 200) {
+        this.notify(tr("success"), tr("charge_success"), 1);
+        return true;
+      }
+      this.notify(tr("error"), tr("charge_failed"), 0);
+      return false;
+    });
+    return charged === true;
+  }
+}
