@@ -7,7 +7,8 @@ import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import { type DemoLogin, demoLogins, seedDemo } from "./db/demo";
 import { Refusal } from "./domain/refusal";
 import auth from "./plugins/app/auth";
 import files from "./plugins/app/files";
@@ -24,6 +25,8 @@ import type { Settings } from "./settings";
 declare module "fastify" {
   interface FastifyInstance {
     settings: Settings;
+    /** The demo accounts to print at start (empty unless DEMO=1). */
+    demoLogins: DemoLogin[];
   }
 }
 
@@ -32,7 +35,8 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export interface BuildOptions {
   /** Postgres schema for this instance (tests). */
   schema?: string;
-  logger?: FastifyServerOptions["logger"];
+  /** `false` for none; an object's level and stream replace the defaults, redaction always applies. */
+  logger?: false | { level?: string; stream?: Writable };
   /** Where mails are printed when no SMTP_URL is set (stdout by default). */
   mailOutput?: Writable;
 }
@@ -49,10 +53,28 @@ export const REDACTED_PATHS = [
   "*.token",
 ];
 
+// Query strings can carry one-time tokens (the reset link); only the path is logged.
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split("?")[0],
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
 /** Builds the whole server; `server.ts` only listens. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: "***" } },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            ...options.logger,
+            redact: { paths: REDACTED_PATHS, censor: "***" },
+            serializers: { req: requestForLog },
+          },
     trustProxy: true,
     bodyLimit: 1024 * 1024,
   });
@@ -102,6 +124,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(files, { dataDir: settings.dataDir, publicUrl: settings.publicUrl });
   await app.register(gateway);
   await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
+  app.decorate("demoLogins", settings.demo ? await seedDemoOnce(app) : []);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal)
@@ -142,6 +165,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await serveApp(app, settings.appDir);
   return app;
+}
+
+async function seedDemoOnce(app: FastifyInstance): Promise<DemoLogin[]> {
+  const { kysely } = app.db;
+  try {
+    await seedDemo(kysely, app.settings.demoPassword);
+  } catch (error) {
+    // Another instance starting on the same empty database may have seeded it first.
+    app.log.warn({ err: error }, "demo data not seeded");
+  }
+  return demoLogins(kysely, app.settings.demoPassword);
 }
 
 /** Serves the built app at "/", answering unknown page paths with its index so reloads work. */

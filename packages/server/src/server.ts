@@ -33,6 +33,12 @@ async function main() {
   await app.listen({ port: settings.port, host: settings.host });
   const local = `http://localhost:${(app.server.address() as { port: number }).port}`;
   console.log(`\nZelmora is running at ${local}\n`);
+  if (app.demoLogins.length > 0) {
+    console.log("Demo accounts (DEMO=1; the password is the DEMO_PASSWORD setting):");
+    for (const login of app.demoLogins)
+      console.log(`  ${login.email}  /  ${login.password}   (${login.name})`);
+    console.log("");
+  }
 }
 
 main().catch((error) => {

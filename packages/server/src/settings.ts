@@ -18,6 +18,8 @@ export interface Settings {
   firebaseCredentials: string | undefined;
   /** Seed demo accounts on an empty database. */
   demo: boolean;
+  /** Password of the demo accounts (they are demo accounts: the default is printed and documented). */
+  demoPassword: string;
   /** Folder of the built app served at "/"; none in tests. */
   appDir: string | undefined;
   /** Extra origins allowed to call the API (comma separated in CORS_ORIGINS). */
@@ -88,6 +90,9 @@ export function loadSettings(env: Env = process.env): Settings {
     demo = env.DEMO === "1";
   }
 
+  const demoPassword = env.DEMO_PASSWORD || "zelmora-demo";
+  if (demoPassword.length < 8) problems.push("DEMO_PASSWORD must have at least 8 characters");
+
   const appDir =
     env.APP_DIR === "" ? undefined : path.resolve(env.APP_DIR ?? path.join(repoRoot, "packages/app/dist"));
 
@@ -105,6 +110,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxChargeMinor,
     firebaseCredentials: env.FIREBASE_CREDENTIALS || undefined,
     demo,
+    demoPassword,
     appDir,
     corsOrigins: (env.CORS_ORIGINS ?? "")
       .split(",")

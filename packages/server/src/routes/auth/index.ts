@@ -1,3 +1,4 @@
+import { endpoints } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import {
   type AccountDeps,
@@ -8,6 +9,7 @@ import {
   verifySignup,
 } from "../../domain/accounts";
 import { byEmail, byIp } from "../../plugins/app/limits";
+import { at } from "../endpoint_route";
 import { ok } from "../envelope";
 import { email, formBody, optionalText, password, text } from "../schemas";
 
@@ -22,99 +24,78 @@ export function accountDeps(app: FastifyInstance): AccountDeps {
   };
 }
 
+const pushFields = { fmc_token: optionalText(4096), onesignal_token: optionalText(200) };
+
 export default async function authRoutes(app: FastifyInstance) {
   const deps = accountDeps(app);
 
-  app.post<{ Body: { first_name: string; last_name: string; email: string; password: string } }>(
-    "/auth/register",
-    {
-      schema: {
-        body: formBody({ first_name: text(100), last_name: text(100), email, password }, [
-          "first_name",
-          "last_name",
-          "email",
-          "password",
-        ]),
-      },
-      preHandler: app.limit(
-        { max: 20, windowMs: 10 * MINUTE, key: byIp },
-        { max: 5, windowMs: 10 * MINUTE, key: byEmail },
-      ),
+  app.route<{ Body: { first_name: string; last_name: string; email: string; password: string } }>({
+    ...at(endpoints.register),
+    schema: {
+      body: formBody({ first_name: text(100), last_name: text(100), email, password }, [
+        "first_name",
+        "last_name",
+        "email",
+        "password",
+      ]),
     },
-    async (request) => {
+    preHandler: app.limit(
+      { max: 20, windowMs: 10 * MINUTE, key: byIp },
+      { max: 5, windowMs: 10 * MINUTE, key: byEmail },
+    ),
+    handler: async (request) => {
       const validator = await register(deps, request.body);
       return ok({ status: 1, validator }, "A code has been sent to your e-mail.");
     },
-  );
+  });
 
-  app.post<{ Body: { reference: string; code: string; fmc_token?: string } }>(
-    "/auth/otp-verify",
-    {
-      schema: {
-        body: formBody(
-          {
-            reference: text(200),
-            code: text(20),
-            fmc_token: optionalText(4096),
-            onesignal_token: optionalText(200),
-          },
-          ["reference", "code"],
-        ),
-      },
-      preHandler: app.limit({ max: 30, windowMs: 10 * MINUTE, key: byIp }),
+  app.route<{ Body: { reference: string; code: string; fmc_token?: string } }>({
+    ...at(endpoints.verify),
+    schema: {
+      body: formBody({ reference: text(200), code: text(20), ...pushFields }, ["reference", "code"]),
     },
-    async (request) => {
+    // Each reference also allows only a few tries of its own.
+    preHandler: app.limit({ max: 30, windowMs: 10 * MINUTE, key: byIp }),
+    handler: async (request) => {
       const { reference, code, fmc_token } = request.body;
       return ok(await verifySignup(deps, { reference, code, pushToken: fmc_token }), "Welcome.");
     },
-  );
+  });
 
-  app.post<{ Body: { email: string; password: string; fmc_token?: string } }>(
-    "/auth/login",
-    {
-      schema: {
-        body: formBody(
-          {
-            email: text(254),
-            password: text(200),
-            fmc_token: optionalText(4096),
-            onesignal_token: optionalText(200),
-          },
-          ["email", "password"],
-        ),
-      },
-      preHandler: app.limit(
-        { max: 30, windowMs: 10 * MINUTE, key: byIp },
-        { max: 10, windowMs: 10 * MINUTE, key: byEmail },
-      ),
+  app.route<{ Body: { email: string; password: string; fmc_token?: string } }>({
+    ...at(endpoints.login),
+    schema: {
+      body: formBody({ email: text(254), password: text(200), ...pushFields }, ["email", "password"]),
     },
-    async (request) => {
-      const { fmc_token, ...credentials } = request.body;
-      return ok(await login(deps, { ...credentials, pushToken: fmc_token }), "Signed in.");
+    preHandler: app.limit(
+      { max: 30, windowMs: 10 * MINUTE, key: byIp },
+      { max: 10, windowMs: 10 * MINUTE, key: byEmail },
+    ),
+    handler: async (request) => {
+      const { email, password, fmc_token } = request.body;
+      return ok(await login(deps, { email, password, pushToken: fmc_token }), "Signed in.");
     },
-  );
+  });
 
-  app.post<{ Body: { email: string } }>(
-    "/auth/forgot-password",
-    {
-      schema: { body: formBody({ email }, ["email"]) },
-      preHandler: app.limit(
-        { max: 10, windowMs: 10 * MINUTE, key: byIp },
-        { max: 3, windowMs: 10 * MINUTE, key: byEmail },
-      ),
-    },
-    async (request) => {
+  app.route<{ Body: { email: string } }>({
+    ...at(endpoints.forgotPassword),
+    schema: { body: formBody({ email }, ["email"]) },
+    preHandler: app.limit(
+      { max: 10, windowMs: 10 * MINUTE, key: byIp },
+      { max: 3, windowMs: 10 * MINUTE, key: byEmail },
+    ),
+    handler: async (request) => {
       await requestPasswordReset(deps, request.body.email);
       return ok({ status: 1 }, "If the address belongs to an account, a reset link is on its way.");
     },
-  );
+  });
 
-  app.post(
-    "/auth/logout",
-    { preHandler: [app.authenticate, app.limit({ max: 60, windowMs: MINUTE, key: byIp })] },
-    async (request) => {
+  app.route({
+    ...at(endpoints.logout),
+    preHandler: [app.authenticate, app.limit({ max: 60, windowMs: MINUTE, key: byIp })],
+    handler: async (request) => {
       await logout(app.db.kysely, request.user.sessionId);
-      return ok({ status: 1 }, "Signed out.");
+      return ok(undefined, "Signed out.");
     },
-  );
+  });
 }

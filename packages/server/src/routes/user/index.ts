@@ -1,3 +1,4 @@
+import { endpoints } from "@zelmora/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { notFound, Refusal } from "../../domain/refusal";
 import {
@@ -11,6 +12,7 @@ import {
 } from "../../domain/users";
 import { IMAGE_KINDS } from "../../plugins/app/files";
 import { byUser } from "../../plugins/app/limits";
+import { at } from "../endpoint_route";
 import { ok } from "../envelope";
 import { formBody, text } from "../schemas";
 
@@ -34,84 +36,90 @@ export default async function userRoutes(app: FastifyInstance) {
     return user;
   };
 
-  app.get("/user/info", { preHandler: app.authenticate }, async (request) => reply(await me(request), "own"));
+  app.route({
+    ...at(endpoints.getUserInfo),
+    preHandler: app.authenticate,
+    handler: async (request) => reply(await me(request), "own"),
+  });
 
-  app.post<{ Body: { first_name: string; last_name: string; mobile: string; country_id: number } }>(
-    "/user/update",
-    {
-      schema: {
-        body: formBody(
-          {
-            first_name: text(100),
-            last_name: text(100),
-            mobile: { type: "string", minLength: 1, maxLength: 32, pattern: "^[+0-9 ()-]+$" },
-            country_id: { type: "integer", minimum: 1 },
-          },
-          ["first_name", "last_name", "mobile", "country_id"],
-        ),
-      },
-      preHandler: app.authenticate,
+  app.route<{ Body: { first_name: string; last_name: string; mobile: string; country_id: number } }>({
+    ...at(endpoints.userUpdate),
+    schema: {
+      body: formBody(
+        {
+          first_name: text(100),
+          last_name: text(100),
+          mobile: { type: "string", minLength: 1, maxLength: 32, pattern: "^[+0-9 ()-]+$" },
+          country_id: { type: "integer", minimum: 1, maximum: 2147483647 },
+        },
+        ["first_name", "last_name", "mobile", "country_id"],
+      ),
     },
-    async (request) => {
+    preHandler: app.authenticate,
+    handler: async (request) => {
       const { first_name, last_name, mobile, country_id } = request.body;
       await updateProfile(db, request.user.id, { first_name, last_name, mobile: mobile.trim(), country_id });
       return reply(await me(request), "own");
     },
-  );
-
-  app.post("/user/photo", { preHandler: app.authenticate }, async (request) => {
-    const part = await request.file();
-    const photoMissing = () => new Refusal(422, "The photo field is required.", { fields: ["photo"] });
-    if (!part) throw photoMissing();
-    if (part.fieldname !== "photo") throw photoMissing();
-    const stored = await app.files.savePublic(await part.toBuffer(), IMAGE_KINDS, "photo");
-    const previous = await me(request);
-    try {
-      await db
-        .updateTable("users")
-        .set({ photo: stored.name, updated_at: new Date().toISOString() })
-        .where("id", "=", request.user.id)
-        .execute();
-    } catch (error) {
-      await app.files.remove("public", stored.name);
-      throw error;
-    }
-    if (previous.photo) await app.files.remove("public", previous.photo).catch(() => undefined);
-    return reply(await me(request), "own");
   });
 
-  app.get<{ Params: { id: number } }>(
-    "/user/profile/:id",
-    {
-      schema: {
-        params: { type: "object", properties: { id: { type: "integer", minimum: 1 } }, required: ["id"] },
-      },
-      preHandler: app.authenticate,
+  app.route({
+    ...at(endpoints.uploadPhoto),
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      const part = await request.file();
+      const photoMissing = () => new Refusal(422, "The photo field is required.", { fields: ["photo"] });
+      if (!part) throw photoMissing();
+      if (part.fieldname !== "photo") throw photoMissing();
+      const stored = await app.files.savePublic(await part.toBuffer(), IMAGE_KINDS, "photo");
+      const previous = await me(request);
+      try {
+        await db
+          .updateTable("users")
+          .set({ photo: stored.name, updated_at: new Date().toISOString() })
+          .where("id", "=", request.user.id)
+          .execute();
+      } catch (error) {
+        await app.files.remove("public", stored.name);
+        throw error;
+      }
+      if (previous.photo) await app.files.remove("public", previous.photo).catch(() => undefined);
+      return reply(await me(request), "own");
     },
-    async (request) => {
+  });
+
+  app.route<{ Params: { id: number } }>({
+    ...at(endpoints.getUserDetail),
+    schema: {
+      params: {
+        type: "object",
+        properties: { id: { type: "integer", minimum: 1, maximum: 2147483647 } },
+        required: ["id"],
+      },
+    },
+    preHandler: app.authenticate,
+    handler: async (request) => {
       const user = await userById(db, request.params.id);
       if (!user) throw notFound("User not found.");
-      return reply(user, request.params.id === request.user.id ? "own" : "public");
+      return reply(user, user.id === request.user.id ? "own" : "public");
     },
-  );
+  });
 
-  app.get<{ Params: { code: string } }>(
-    "/user/find/:code",
-    {
-      schema: {
-        params: {
-          type: "object",
-          properties: { code: { type: "string", minLength: 1, maxLength: 32 } },
-          required: ["code"],
-        },
+  app.route<{ Params: { code: string } }>({
+    ...at(endpoints.getUserByCode),
+    schema: {
+      params: {
+        type: "object",
+        properties: { code: { type: "string", minLength: 1, maxLength: 32 } },
+        required: ["code"],
       },
-      // The code is the user's handle for being paid; limiting lookups keeps it from being guessed.
-      preHandler: [app.authenticate, app.limit({ max: 30, windowMs: 60_000, key: byUser })],
     },
-    async (request) => {
+    // The code is the user's handle for being paid; limiting lookups keeps it from being guessed.
+    preHandler: [app.authenticate, app.limit({ max: 30, windowMs: 60_000, key: byUser })],
+    handler: async (request) => {
       const user = await userByCode(db, request.params.code);
       if (!user) throw notFound("User not found.");
       return reply(user, user.id === request.user.id ? "own" : "found");
     },
-  );
+  });
 }

@@ -1,0 +1,414 @@
+import { endpoints } from "@zelmora/contract";
+import type { FastifyInstance } from "fastify";
+import { SMTPServer } from "smtp-server";
+import { describe, expect, it } from "vitest";
+import { build, startServer } from "../src/testing";
+import { decode } from "./support/replies";
+import { bearer, mailedCode, mailedResetLink, signIn, signUp } from "./support/users";
+
+const form = (app: FastifyInstance, url: string, payload: Record<string, string>) =>
+  app.inject({ method: "POST", url: `/api/${url}`, payload });
+
+const registration = (email: string, password = "s3cret-enough") => ({
+  first_name: "Lena",
+  last_name: "Park",
+  email,
+  password,
+});
+
+async function register(app: FastifyInstance, email: string) {
+  const reply = decode(endpoints.register, await form(app, "auth/register", registration(email)));
+  expect(reply.code).toBe(200);
+  return reply.data!.validator!;
+}
+
+const verify = (app: FastifyInstance, reference: string, code: string) =>
+  form(app, "auth/otp-verify", { reference, code, fmc_token: "device-1", onesignal_token: "1234" });
+
+/** A loopback SMTP server keeping what it receives. */
+async function smtpInbox(t: { onTestFinished(fn: () => unknown): void }) {
+  const received: string[] = [];
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ["AUTH", "STARTTLS"],
+    onData(stream, _session, done) {
+      let text = "";
+      stream.on("data", (chunk: Buffer) => {
+        text += chunk.toString("utf8");
+      });
+      stream.on("end", () => {
+        received.push(text);
+        done();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  t.onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const { port } = server.server.address() as { port: number };
+  return { url: `smtp://127.0.0.1:${port}`, received };
+}
+
+describe("sign-up", () => {
+  it("mails a code over SMTP whose verification signs the user in", async (t) => {
+    const inbox = await smtpInbox(t);
+    const { apiUrl } = await startServer(t, { env: { SMTP_URL: inbox.url } });
+    const post = (path: string, body: Record<string, string>) =>
+      fetch(new URL(path, apiUrl), {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams(body).toString(),
+      });
+
+    const registered = endpoints.register.reply.fromJson(
+      await (await post("auth/register", registration("Lena.Park@Example.com"))).json(),
+    );
+    expect(registered.code).toBe(200);
+    expect(inbox.received).toHaveLength(1);
+    expect(inbox.received[0]).toMatch(/^To: lena\.park@example\.com/im);
+    const code = inbox.received[0]!.match(/sign-up code is (\d{5})/)?.[1];
+    expect(code).toMatch(/^\d{5}$/);
+
+    const verified = endpoints.verify.reply.fromJson(
+      await (
+        await post("auth/otp-verify", {
+          reference: registered.data!.validator!,
+          code: code!,
+          fmc_token: "device-1",
+          onesignal_token: "1234",
+        })
+      ).json(),
+    );
+    expect(verified).toMatchObject({ code: 200, data: { tokenType: "Bearer" } });
+    const info = endpoints.getUserInfo.reply.fromJson(
+      await (
+        await fetch(new URL("user/info", apiUrl), { headers: bearer(verified.data!.accessToken!) })
+      ).json(),
+    );
+    expect(info.data?.user).toMatchObject({
+      email: "lena.park@example.com",
+      firstName: "Lena",
+      lastName: "Park",
+    });
+    expect(info.data?.user?.code).toMatch(/^[A-Z2-9]{8}$/);
+  });
+
+  it("keeps the device's push token on the session it opens", async (t) => {
+    const app = await build(t);
+    const reference = await register(app, "push@example.com");
+    decode(endpoints.verify, await verify(app, reference, mailedCode(app, "push@example.com")));
+    const session = await app.db.kysely.selectFrom("sessions").select("push_token").executeTakeFirstOrThrow();
+    expect(session.push_token).toBe("device-1");
+  });
+
+  it("refuses an e-mail that is already registered with 422 naming the field", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const again = decode(
+      endpoints.register,
+      await form(app, "auth/register", registration(user.email.toUpperCase())),
+    );
+    expect(again.code).toBe(422);
+    expect(again.data?.validator).toBeUndefined();
+    expect((await form(app, "auth/register", registration(user.email))).json().data.fields).toEqual([
+      "email",
+    ]);
+  });
+
+  it.for([
+    ["a password of 7 characters", registration("a@example.com", "1234567"), "password"],
+    ["an address without a domain", registration("not-an-email"), "email"],
+    ["a missing first name", { ...registration("b@example.com"), first_name: "" }, "first_name"],
+  ] as const)("refuses %s with 422 and stores nothing", async ([, body, field], t) => {
+    const app = await build(t);
+    const reply = decode(endpoints.register, await form(app, "auth/register", body));
+    expect(reply.code).toBe(422);
+    expect((await form(app, "auth/register", body)).json().data.fields).toContain(field);
+    expect(await app.db.kysely.selectFrom("signups").selectAll().execute()).toEqual([]);
+    expect(app.mailer.outbox).toEqual([]);
+  });
+
+  it("accepts a password of exactly 8 characters", async (t) => {
+    const app = await build(t);
+    const reply = decode(
+      endpoints.register,
+      await form(app, "auth/register", registration("c@example.com", "12345678")),
+    );
+    expect(reply.code).toBe(200);
+  });
+
+  it("kills the reference after five wrong codes, even for the right code", async (t) => {
+    const app = await build(t);
+    const reference = await register(app, "tries@example.com");
+    const right = mailedCode(app, "tries@example.com");
+    const wrong = right === "00000" ? "11111" : "00000";
+    for (let i = 0; i < 5; i++)
+      expect(decode(endpoints.verify, await verify(app, reference, wrong)).code).toBe(422);
+    expect(decode(endpoints.verify, await verify(app, reference, right)).code).toBe(422);
+    expect(await app.db.kysely.selectFrom("users").selectAll().execute()).toEqual([]);
+  });
+
+  it("lets the right code through after four wrong ones", async (t) => {
+    const app = await build(t);
+    const reference = await register(app, "four@example.com");
+    const right = mailedCode(app, "four@example.com");
+    const wrong = right === "00000" ? "11111" : "00000";
+    for (let i = 0; i < 4; i++) await verify(app, reference, wrong);
+    expect(decode(endpoints.verify, await verify(app, reference, right)).code).toBe(200);
+  });
+
+  it("refuses an expired code", async (t) => {
+    const app = await build(t);
+    const reference = await register(app, "late@example.com");
+    await app.db.kysely
+      .updateTable("signups")
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
+    expect(
+      decode(endpoints.verify, await verify(app, reference, mailedCode(app, "late@example.com"))).code,
+    ).toBe(422);
+  });
+
+  it("uses a code once: verifying again gives 422", async (t) => {
+    const app = await build(t);
+    const reference = await register(app, "once@example.com");
+    const code = mailedCode(app, "once@example.com");
+    expect(decode(endpoints.verify, await verify(app, reference, code)).code).toBe(200);
+    expect(decode(endpoints.verify, await verify(app, reference, code)).code).toBe(422);
+  });
+
+  it("refuses to verify a second sign-up of an e-mail taken in the meantime", async (t) => {
+    const app = await build(t);
+    const first = await register(app, "twice@example.com");
+    const firstCode = mailedCode(app, "twice@example.com");
+    const second = await register(app, "twice@example.com");
+    const secondCode = mailedCode(app, "twice@example.com");
+    expect(decode(endpoints.verify, await verify(app, second, secondCode)).code).toBe(200);
+    expect(decode(endpoints.verify, await verify(app, first, firstCode)).code).toBe(422);
+    expect(await app.db.kysely.selectFrom("users").select("id").execute()).toHaveLength(1);
+  });
+
+  it("leaves no pending sign-up behind when the mail cannot be sent", async (t) => {
+    const app = await build(t, { env: { SMTP_URL: "smtp://127.0.0.1:1" } });
+    const reply = await form(app, "auth/register", registration("nomail@example.com"));
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({
+      success: false,
+      code: 500,
+      locale: "en",
+      message: "Something went wrong.",
+      data: {},
+    });
+    expect(await app.db.kysely.selectFrom("signups").selectAll().execute()).toEqual([]);
+  });
+});
+
+describe("sign-in", () => {
+  it("signs in with the right password, case-insensitive e-mail, and keeps the push token", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const reply = decode(
+      endpoints.login,
+      await form(app, "auth/login", {
+        email: user.email.toUpperCase(),
+        password: user.password,
+        fmc_token: "device-2",
+        onesignal_token: "",
+      }),
+    );
+    expect(reply).toMatchObject({ code: 200, data: { tokenType: "Bearer" } });
+    expect(reply.data?.accessToken).not.toBe(user.token);
+    const days = (Date.parse(reply.data!.expiresAt!) - Date.now()) / 86_400_000;
+    expect(days).toBeGreaterThan(29.9);
+    expect(days).toBeLessThanOrEqual(30);
+    const pushTokens = await app.db.kysely.selectFrom("sessions").select("push_token").execute();
+    expect(pushTokens.map((s) => s.push_token)).toContain("device-2");
+  });
+
+  it.for([
+    ["a wrong password", (email: string) => ({ email, password: "wrong password" })],
+    ["an unknown e-mail", () => ({ email: "nobody@example.com", password: "whatever1" })],
+  ] as const)("refuses %s with 422 and no token", async ([, body], t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const reply = decode(
+      endpoints.login,
+      await form(app, "auth/login", { ...body(user.email), fmc_token: "" }),
+    );
+    expect(reply.code).toBe(422);
+    expect(reply.data?.accessToken).toBeUndefined();
+  });
+
+  it("answers 429 once the e-mail's login attempts are used up", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const codes: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      codes.push(
+        decode(endpoints.login, await form(app, "auth/login", { email: user.email, password: "nope-nope" }))
+          .code!,
+      );
+    }
+    expect(codes.slice(0, 10)).toEqual(Array(10).fill(422));
+    expect(codes[10]).toBe(429);
+    // Even the right password waits out the limit.
+    const right = await form(app, "auth/login", { email: user.email, password: user.password });
+    expect(decode(endpoints.login, right).code).toBe(429);
+  });
+});
+
+describe("tokens", () => {
+  it("answers HTTP 401 after logout, while another session of the user keeps working", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const other = await signIn(app, user.email, user.password);
+    const out = decode(
+      endpoints.logout,
+      await app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(user.token), payload: {} }),
+    );
+    expect(out.code).toBe(200);
+    const after = await app.inject({ method: "GET", url: "/api/user/info", headers: bearer(user.token) });
+    expect(after.statusCode).toBe(401);
+    expect(after.json()).toMatchObject({ success: false, code: 401 });
+    expect(
+      (await app.inject({ method: "GET", url: "/api/user/info", headers: bearer(other) })).statusCode,
+    ).toBe(200);
+  });
+
+  it.for([
+    ["no Authorization header", {}],
+    ["an unknown token", bearer("A".repeat(43))],
+    ["a token without the Bearer scheme", { authorization: "A".repeat(43) }],
+  ] as const)("answers HTTP 401 to %s", async ([, headers], t) => {
+    const app = await build(t);
+    const reply = await app.inject({ method: "GET", url: "/api/user/info", headers });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toMatchObject({ code: 401 });
+  });
+
+  it("answers HTTP 401 to an expired token", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    await app.db.kysely
+      .updateTable("sessions")
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .execute();
+    expect(
+      (await app.inject({ method: "GET", url: "/api/user/info", headers: bearer(user.token) })).statusCode,
+    ).toBe(401);
+  });
+
+  it("stores only digests of tokens", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const stored = JSON.stringify(await app.db.kysely.selectFrom("sessions").selectAll().execute());
+    expect(stored).not.toContain(user.token);
+    const users = JSON.stringify(await app.db.kysely.selectFrom("users").selectAll().execute());
+    expect(users).not.toContain(user.password);
+    expect(users).toContain("$argon2id$");
+  });
+});
+
+describe("password reset", () => {
+  it("answers the same for a known and an unknown e-mail, mailing only the known one", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const known = await form(app, "auth/forgot-password", { email: user.email });
+    const unknown = await form(app, "auth/forgot-password", { email: "stranger@example.com" });
+    expect(decode(endpoints.forgotPassword, known).code).toBe(200);
+    expect(unknown.body).toBe(known.body);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(app.mailer.outbox.map((m) => m.to)).toEqual([user.email, user.email]);
+    expect(app.mailer.outbox.at(-1)?.subject).toMatch(/reset/i);
+  });
+
+  it("sets a new password once through the served page and ends the old sessions", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    await form(app, "auth/forgot-password", { email: user.email });
+    await new Promise((resolve) => setImmediate(resolve));
+    const link = new URL(mailedResetLink(app, user.email));
+    const token = link.searchParams.get("token")!;
+    expect(link.origin).toBe(app.settings.publicUrl);
+
+    const page = await app.inject({ method: "GET", url: `${link.pathname}${link.search}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-type"]).toMatch(/^text\/html/);
+    expect(page.body).toContain('<form method="post" action="/reset-password">');
+    expect(page.body).not.toMatch(/<script/i);
+
+    const submit = (password: string, confirmation = password) =>
+      app.inject({
+        method: "POST",
+        url: "/reset-password",
+        payload: { token, password, password_confirmation: confirmation },
+      });
+    expect((await submit("new-password-1", "different-1")).statusCode).toBe(422);
+    expect((await submit("short")).statusCode).toBe(422);
+    expect((await submit("new-password-1")).statusCode).toBe(200);
+    expect((await submit("new-password-2")).statusCode).toBe(410);
+    expect((await app.inject({ method: "GET", url: `${link.pathname}${link.search}` })).statusCode).toBe(410);
+
+    expect(
+      (await app.inject({ method: "GET", url: "/api/user/info", headers: bearer(user.token) })).statusCode,
+    ).toBe(401);
+    const old = decode(
+      endpoints.login,
+      await form(app, "auth/login", { email: user.email, password: user.password }),
+    );
+    expect(old.code).toBe(422);
+    await signIn(app, user.email, "new-password-1");
+  });
+
+  it("refuses an expired reset link", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    await form(app, "auth/forgot-password", { email: user.email });
+    await new Promise((resolve) => setImmediate(resolve));
+    const token = new URL(mailedResetLink(app, user.email)).searchParams.get("token")!;
+    await app.db.kysely
+      .updateTable("password_resets")
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .execute();
+    const reply = await app.inject({
+      method: "POST",
+      url: "/reset-password",
+      payload: { token, password: "new-password-1", password_confirmation: "new-password-1" },
+    });
+    expect(reply.statusCode).toBe(410);
+    await signIn(app, user.email, user.password);
+  });
+});
+
+describe("logs", () => {
+  it("never carry a password, sign-up code, token or reset token", async (t) => {
+    const lines: string[] = [];
+    const { Writable } = await import("node:stream");
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const app = await build(t, { logStream });
+    const user = await signUp(app, { password: "very-secret-password" });
+    await form(app, "auth/login", { email: user.email, password: "wrong-secret-password" });
+    await form(app, "auth/forgot-password", { email: user.email });
+    await new Promise((resolve) => setImmediate(resolve));
+    const reset = new URL(mailedResetLink(app, user.email));
+    await app.inject({ method: "GET", url: `${reset.pathname}${reset.search}` });
+    await app.inject({ method: "GET", url: "/api/user/info", headers: bearer(user.token) });
+
+    const log = lines.join("");
+    expect(log).toContain("/reset-password");
+    for (const secret of [
+      user.password,
+      "wrong-secret-password",
+      user.token,
+      reset.searchParams.get("token")!,
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+    // Log lines are full of numbers (times, durations): the code counts only where it stands alone.
+    expect(log).not.toMatch(new RegExp(`(?<![0-9.])${user.code}(?![0-9])`));
+  });
+});
