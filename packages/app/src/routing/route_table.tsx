@@ -1,4 +1,5 @@
 import { DashboardScreen } from "../screens/main/dashboard_screen";
+import { PlaceholderPage } from "../screens/placeholder_page";
 import { SplashScreen } from "../screens/splash/splash_screen";
 import type { RouteTable } from "./route_view";
 
@@ -10,10 +11,10 @@ export const routeTable: RouteTable = {
   // "/home": HomePage,
   "/dashboard": DashboardScreen,
   // "/profile": ProfilePage,
-  // "/request_first": RequestRegistrationFirst,
+  "/request_first": PlaceholderPage, // until RequestRegistrationFirst lands
   // "/request_second": RequestRegistrationSecond,
   // "/request_third": RequestRegistrationThird,
-  // "/login": LoginPage,
+  "/login": PlaceholderPage, // until LoginPage lands
   // "/register": RegisterPage,
   // "/verify": VerifyPage,
   "/splash": SplashScreen,

@@ -1,0 +1,68 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const currentRoute = (page: Page) => page.locator("[data-current-route]");
+const topPage = (page: Page) => page.locator('section[data-top="true"]');
+
+async function signedInOnLaunch(page: Page) {
+  // Where the preference store's web fallback keeps the signed-in flag.
+  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.isLogin", "true"));
+}
+
+test("a first launch shows the splash, then the login route after about a second", async ({ page }) => {
+  const started = Date.now();
+  await page.goto("/");
+  await expect(page.getByTestId("splash")).toBeVisible();
+  await expect(page.getByAltText("Zelmora")).toBeVisible();
+  await expect(currentRoute(page)).toHaveAttribute("data-current-route", "/login", { timeout: 5000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+  await expect(page.getByTestId("splash")).toHaveCount(0);
+});
+
+test("with the stored flag true the splash leads to the dashboard on the home tab", async ({ page }) => {
+  await signedInOnLaunch(page);
+  await page.goto("/");
+  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard", { timeout: 5000 });
+  await expect(page.getByTestId("dashboard-body")).toHaveAttribute("data-tab", "0");
+  await expect(page.getByTestId("tab-0").locator("img")).toHaveAttribute("data-icon", "ic_home_activate");
+});
+
+test("the bar buttons switch the tab and flip the icons", async ({ page }) => {
+  await signedInOnLaunch(page);
+  await page.goto("/");
+  await page.getByRole("button", { name: "Request List" }).tap();
+  await expect(page.getByTestId("dashboard-body")).toHaveAttribute("data-tab", "1");
+  await expect(page.getByTestId("tab-1").locator("img")).toHaveAttribute("data-icon", "ic_requests_activate");
+  await expect(page.getByTestId("tab-0").locator("img")).toHaveAttribute("data-icon", "ic_home");
+  await page.getByRole("button", { name: "Profile" }).tap();
+  await expect(page.getByTestId("dashboard-body")).toHaveAttribute("data-tab", "4");
+  await expect(page.getByTestId("tab-4").locator("img")).toHaveAttribute("data-icon", "ic_user_activate");
+  await expect(page.getByTestId("tab-1").locator("img")).toHaveAttribute("data-icon", "ic_requests");
+});
+
+test("the plus button opens the wizard on top, and browser back returns to the selected tab", async ({
+  page,
+}) => {
+  await signedInOnLaunch(page);
+  await page.goto("/");
+  await page.getByRole("button", { name: "Notification" }).tap();
+  await page.getByTestId("dashboard-new-request").tap();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/request_first");
+  await expect(page.locator('section[data-route="/dashboard"]')).toBeHidden();
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
+  await expect(page.getByTestId("dashboard-body")).toHaveAttribute("data-tab", "3");
+  await expect(page.getByTestId("tab-3").locator("img")).toHaveAttribute(
+    "data-icon",
+    "ic_notification_activate",
+  );
+});
+
+test("the app sits in a phone-width column on a wide screen", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signedInOnLaunch(page);
+  await page.goto("/");
+  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
+  const box = await currentRoute(page).boundingBox();
+  expect(box?.width).toBe(480);
+  expect(box?.x).toBe(400);
+});
