@@ -109,7 +109,7 @@ export async function receiverUser(app: FastifyInstance, firstName = "Nima", las
 }
 
 export async function serverWithUser(
-  t: Finishing = { onTestFinished },
+  t: Finishing = { onTestFinished: (fn) => onTestFinished(async () => void (await fn())) },
 ): Promise<{ app: FastifyInstance; apiUrl: string; token: string }> {
   const { app, apiUrl } = await startServer(t);
   const { token } = await signUp(app);
