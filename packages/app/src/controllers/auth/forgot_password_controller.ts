@@ -1,0 +1,52 @@
+import type { ForgotPasswordModel } from "@zelmora/contract";
+import { makeAutoObservable, observableRef } from "mobx";
+import type { RestClient } from "../../network/rest_client";
+import { tr, trAny } from "../../services/localize/tr";
+import { callApi } from "../api_call";
+import { type AccountDeps, accountDeps, emailPattern, isFilled, type Notify } from "./account_deps";
+
+/** Request for a new password by e-mail. */
+export class ForgotPasswordController {
+  readonly restClient: RestClient;
+  forgotResponse: ForgotPasswordModel | undefined = undefined;
+  error = "";
+  isLoading = false;
+  email = "";
+  private readonly notify: Notify;
+
+  constructor(deps: AccountDeps = {}) {
+    const d = accountDeps(deps);
+    this.restClient = d.restClient;
+    this.notify = d.notify;
+    makeAutoObservable<ForgotPasswordController, "notify">(this, {
+      forgotResponse: observableRef,
+      restClient: false,
+      notify: false,
+    });
+  }
+
+  isEmailValid(): boolean {
+    return isFilled(this.email);
+  }
+
+  forgotPassword(email: string): Promise<ForgotPasswordModel | undefined> {
+    return callApi<ForgotPasswordController, ForgotPasswordModel>(this, "forgotResponse", () =>
+      this.restClient.forgotPassword(email),
+    );
+  }
+
+  /** The reset button; nothing is shown when the server did not confirm. */
+  async submit(): Promise<void> {
+    if (!(this.isEmailValid() && emailPattern.test(this.email))) {
+      this.notify(tr("error"), tr("email_not_valid"), 0);
+      return;
+    }
+    const reply = await this.forgotPassword(this.email);
+    // This text has no key of its own: the lookup finds none and shows it as written.
+    if (reply?.code === 200) this.notify(tr("forgot"), trAny("password has been sent to your email"), 1);
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+  }
+}

@@ -1,0 +1,95 @@
+import type { LoginDataModel } from "@zelmora/contract";
+import { makeAutoObservable, observableRef } from "mobx";
+import type { AppConfig } from "../../config/app_config";
+import type { RestClient } from "../../network/rest_client";
+import type { Navigator } from "../../routing/navigator";
+import { tr } from "../../services/localize/tr";
+import { debugLog } from "../../utils/log";
+import { callApi, exclusive } from "../api_call";
+import type { Session } from "../session";
+import {
+  type AccountDeps,
+  accountDeps,
+  isFilled,
+  type Notify,
+  type PushTokens,
+  pushTokenOf,
+  storeSignIn,
+} from "./account_deps";
+
+/** Sign-in with e-mail and password. */
+export class LoginController {
+  readonly restClient: RestClient;
+  readonly appConfig: AppConfig;
+  loginResponse: LoginDataModel | undefined = undefined;
+  error = "";
+  isLoading = false;
+  email = "";
+  password = "";
+  readonly session: Session;
+  private readonly navigator: Navigator;
+  private readonly notify: Notify;
+  private readonly messaging: PushTokens;
+
+  constructor(deps: AccountDeps = {}) {
+    const d = accountDeps(deps);
+    this.restClient = d.restClient;
+    this.appConfig = d.appConfig;
+    this.session = d.session;
+    this.navigator = d.navigator;
+    this.notify = d.notify;
+    this.messaging = d.messaging;
+    makeAutoObservable<LoginController, "navigator" | "notify" | "messaging">(this, {
+      loginResponse: observableRef,
+      restClient: false,
+      appConfig: false,
+      session: false,
+      navigator: false,
+      notify: false,
+      messaging: false,
+    });
+  }
+
+  isEmailValid(): boolean {
+    return isFilled(this.email);
+  }
+
+  isPasswordValid(): boolean {
+    return isFilled(this.password);
+  }
+
+  /** Signs in; a code-200 reply stores the flag and the token. A 200 without a token is a failure. */
+  login(email: string, password: string, pushToken: string): Promise<LoginDataModel | undefined> {
+    return callApi<LoginController, LoginDataModel>(this, "loginResponse", async () => {
+      const reply = await this.restClient.login(email, password, pushToken);
+      if (reply.code === 200) {
+        const token = reply.data?.accessToken;
+        if (!token) throw new Error("The login reply carries no access token");
+        storeSignIn(this.appConfig, token, debugLog);
+      }
+      return reply;
+    });
+  }
+
+  /** The login button: a second tap while the call runs is ignored. */
+  async submit(): Promise<void> {
+    await exclusive(this, async () => {
+      const token = await pushTokenOf(this.messaging);
+      if (!(this.isEmailValid() && this.isPasswordValid())) {
+        this.notify(tr("error"), tr("required_login"), 0);
+        return;
+      }
+      const reply = await this.login(this.email, this.password, token);
+      if (reply?.code === 200) this.navigator.offAll("/dashboard");
+      else this.notify(tr("error"), tr("logged_error"), 0);
+    });
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+}

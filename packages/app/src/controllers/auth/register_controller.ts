@@ -1,0 +1,107 @@
+import type { RegisterResponseModel } from "@zelmora/contract";
+import { makeAutoObservable, observableRef } from "mobx";
+import type { RestClient } from "../../network/rest_client";
+import type { Navigator } from "../../routing/navigator";
+import { tr } from "../../services/localize/tr";
+import { callApi, exclusive } from "../api_call";
+import {
+  type AccountDeps,
+  accountDeps,
+  emailPattern,
+  isFilled,
+  minPasswordLength,
+  type Notify,
+} from "./account_deps";
+
+/** The "/verify" route's argument: the sign-up reply, then the address the code went to. */
+export type VerifyArgs = [{ register: RegisterResponseModel }, { email: string }];
+
+/** Creation of an account; the code it mails is confirmed on "/verify". */
+export class RegisterController {
+  readonly restClient: RestClient;
+  registerResponse: RegisterResponseModel | undefined = undefined;
+  isLoading = false;
+  firstName = "";
+  lastName = "";
+  email = "";
+  password = "";
+  private readonly navigator: Navigator;
+  private readonly notify: Notify;
+
+  constructor(deps: AccountDeps = {}) {
+    const d = accountDeps(deps);
+    this.restClient = d.restClient;
+    this.navigator = d.navigator;
+    this.notify = d.notify;
+    makeAutoObservable<RegisterController, "navigator" | "notify">(this, {
+      registerResponse: observableRef,
+      restClient: false,
+      navigator: false,
+      notify: false,
+    });
+  }
+
+  isFirstNameValid(): boolean {
+    return isFilled(this.firstName);
+  }
+
+  isLastNameValid(): boolean {
+    return isFilled(this.lastName);
+  }
+
+  isEmailValid(): boolean {
+    return isFilled(this.email);
+  }
+
+  isPasswordValid(): boolean {
+    return isFilled(this.password);
+  }
+
+  register(
+    firstName: string,
+    lastName: string,
+    email: string,
+    password: string,
+  ): Promise<RegisterResponseModel | undefined> {
+    return callApi<RegisterController, RegisterResponseModel>(this, "registerResponse", () =>
+      this.restClient.register(firstName, lastName, email, password),
+    );
+  }
+
+  /** The sign-up button: a second tap while the call runs is ignored. */
+  async submit(): Promise<void> {
+    await exclusive(this, () => this.runSignUp());
+  }
+
+  private async runSignUp(): Promise<void> {
+    const fail = (message: string) => this.notify(tr("error"), message, 0);
+    const filled =
+      this.isFirstNameValid() && this.isLastNameValid() && this.isEmailValid() && this.isPasswordValid();
+    if (!filled) return fail(tr("error_fill"));
+    if (!emailPattern.test(this.email)) return fail(tr("email_not_valid"));
+    if (this.password.length < minPasswordLength) return fail(tr("password_error"));
+    const email = this.email;
+    const reply = await this.register(this.firstName, this.lastName, email, this.password);
+    if (reply?.code === 422) return fail(tr("email_repeated"));
+    // Without the reference the code could never be confirmed, so "/verify" would be a dead end.
+    if (reply?.code !== 200 || !reply.data?.validator) return fail(tr("error_connect"));
+    const args: VerifyArgs = [{ register: reply }, { email }];
+    this.navigator.to("/verify", args);
+  }
+
+  setFirstName(text: string): void {
+    this.firstName = text;
+  }
+
+  setLastName(text: string): void {
+    this.lastName = text;
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+}

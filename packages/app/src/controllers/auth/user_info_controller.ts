@@ -1,0 +1,160 @@
+import type { UploadFile, UserInfoModel } from "@zelmora/contract";
+import { makeAutoObservable, observableRef } from "mobx";
+import type { AppConfig } from "../../config/app_config";
+import type { RestClient } from "../../network/rest_client";
+import { tr } from "../../services/localize/tr";
+import { debugLog } from "../../utils/log";
+import { callApi } from "../api_call";
+import type { Session } from "../session";
+import { type AccountDeps, accountDeps, isFilled, type Notify } from "./account_deps";
+
+/** The country every profile update sends; the server keeps it as the user's country. */
+export const profileCountryId = "3";
+
+/** Picks one image from the gallery at full quality; undefined when the user cancels. */
+export type ImagePicker = () => Promise<UploadFile | undefined>;
+
+/** The signed-in user's own profile, its editing and its photo; shared by the profile screens and the wallet. */
+export class UserInfoController {
+  readonly restClient: RestClient;
+  readonly appConfig: AppConfig;
+  userInfo: UserInfoModel | undefined = undefined;
+  error = "";
+  isLoading = false;
+  email = "";
+  firstName = "";
+  lastName = "";
+  mobile = "";
+  photo = "";
+  balance = "";
+  suggestionCount = 0;
+  requestCount = 0;
+  readonly session: Session;
+  private readonly notify: Notify;
+
+  constructor(deps: AccountDeps = {}) {
+    const d = accountDeps(deps);
+    this.restClient = d.restClient;
+    this.appConfig = d.appConfig;
+    this.session = d.session;
+    this.notify = d.notify;
+    makeAutoObservable<UserInfoController, "notify">(this, {
+      userInfo: observableRef,
+      restClient: false,
+      appConfig: false,
+      session: false,
+      notify: false,
+    });
+  }
+
+  onInit(): void {
+    void this.getUserInfo();
+  }
+
+  isFirstNameValid(): boolean {
+    return isFilled(this.firstName);
+  }
+
+  isLastNameValid(): boolean {
+    return isFilled(this.lastName);
+  }
+
+  isPhoneValid(): boolean {
+    return isFilled(this.mobile);
+  }
+
+  /** Loads the profile; the texts are filled before `userInfo` is set, so its readers find them. */
+  async getUserInfo(): Promise<UserInfoModel | undefined> {
+    const reply = await callApi<UserInfoController, UserInfoModel>(this, undefined, (authorization) =>
+      this.restClient.getUserInfo(authorization),
+    );
+    if (reply) this.fill(reply);
+    return reply;
+  }
+
+  updateUserInfo(): Promise<UserInfoModel | undefined> {
+    const { firstName, lastName, mobile } = this;
+    return callApi<UserInfoController, UserInfoModel>(this, "userInfo", (authorization) =>
+      this.restClient.userUpdate(authorization, firstName, lastName, mobile),
+    );
+  }
+
+  async updatePhoto(file: UploadFile): Promise<UserInfoModel | undefined> {
+    const reply = await callApi<UserInfoController, UserInfoModel>(this, "userInfo", (authorization) =>
+      this.restClient.uploadPhoto(authorization, file),
+    );
+    if (reply) this.setPhoto(reply.data?.user?.photo ?? "");
+    return reply;
+  }
+
+  /** The update button: "Update Success" only when the server took the change. */
+  async submitUpdate(): Promise<void> {
+    if (!(this.isFirstNameValid() && this.isLastNameValid() && this.isPhoneValid())) {
+      this.notify(tr("error"), tr("update_error_msg"), 0);
+      return;
+    }
+    const reply = await this.updateUserInfo();
+    this.report(reply, tr("update_success_msg"));
+  }
+
+  /** The photo tap: pick, upload, report; a cancelled pick does nothing. */
+  async changePhoto(pick: ImagePicker): Promise<void> {
+    const file = await pick().catch((error: unknown) => {
+      debugLog("Picking an image failed", error instanceof Error ? error.message : error);
+      return undefined;
+    });
+    if (!file) return;
+    const reply = await this.updatePhoto(file);
+    this.report(reply, tr("update_success_image_msg"));
+  }
+
+  /**
+   * Sign-out from the profile menu: the server revokes the token (not awaited), both stores are
+   * cleared and the stack is replaced by "/login".
+   */
+  async signOut(): Promise<void> {
+    const token = await this.appConfig.getAccessToken().catch(() => "");
+    if (token !== "") {
+      this.restClient
+        .logout(`Bearer ${token}`)
+        .catch((error: unknown) =>
+          debugLog("Signing out on the server failed", error instanceof Error ? error.message : error),
+        );
+    }
+    this.session.signOut();
+  }
+
+  setFirstName(text: string): void {
+    this.firstName = text;
+  }
+
+  setLastName(text: string): void {
+    this.lastName = text;
+  }
+
+  setMobile(text: string): void {
+    this.mobile = text;
+  }
+
+  setPhoto(url: string): void {
+    this.photo = url;
+  }
+
+  private report(reply: UserInfoModel | undefined, success: string): void {
+    if (reply?.code === 200) this.notify(tr("update_success"), success, 1);
+    else this.notify(tr("error"), tr("update_error_msg"), 0);
+  }
+
+  private fill(reply: UserInfoModel): void {
+    const user = reply.data?.user;
+    this.firstName = user?.firstName ?? "";
+    this.lastName = user?.lastName ?? "";
+    this.mobile = user?.mobile ?? "";
+    this.email = user?.email ?? "";
+    this.photo = user?.photo ?? "";
+    this.balance = user?.balance ?? "";
+    this.requestCount = user?.requestCount ?? 0;
+    this.suggestionCount = user?.suggestionCount ?? 0;
+    this.userInfo = reply;
+  }
+}

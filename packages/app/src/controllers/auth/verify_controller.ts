@@ -1,0 +1,102 @@
+import type { VerifyResponseModel } from "@zelmora/contract";
+import { makeAutoObservable, observableRef } from "mobx";
+import type { AppConfig } from "../../config/app_config";
+import type { RestClient } from "../../network/rest_client";
+import type { Navigator } from "../../routing/navigator";
+import { tr } from "../../services/localize/tr";
+import { debugLog } from "../../utils/log";
+import { callApi, exclusive } from "../api_call";
+import type { Session } from "../session";
+import {
+  type AccountDeps,
+  accountDeps,
+  type Notify,
+  type PushTokens,
+  pushTokenOf,
+  storeSignIn,
+} from "./account_deps";
+
+/** Sent as `onesignal_token` with every verification; the server keeps only the push token. */
+export const verifyOnesignalToken = "1234";
+
+/** `value[key]` when `value` is an object that has it. */
+function member(value: unknown, key: string): unknown {
+  return value && typeof value === "object" && key in value
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** The sign-up reference inside the "/verify" argument, whatever shape the argument arrived in. */
+export function referenceOf(args: unknown): string | undefined {
+  const first: unknown = Array.isArray(args) ? args[0] : undefined;
+  const validator = member(member(member(first, "register"), "data"), "validator");
+  return typeof validator === "string" && validator !== "" ? validator : undefined;
+}
+
+/** The address shown on "/verify", or "" when the argument lacks it. */
+export function emailOf(args: unknown): string {
+  const email = member(Array.isArray(args) ? args[1] : undefined, "email");
+  return typeof email === "string" ? email : "";
+}
+
+/** Confirms a new account with the mailed code; success signs the user in. */
+export class VerifyController {
+  readonly restClient: RestClient;
+  readonly appConfig: AppConfig;
+  verifyResponse: VerifyResponseModel | undefined = undefined;
+  isLoading = false;
+  readonly session: Session;
+  private readonly navigator: Navigator;
+  private readonly notify: Notify;
+  private readonly messaging: PushTokens;
+
+  constructor(deps: AccountDeps = {}) {
+    const d = accountDeps(deps);
+    this.restClient = d.restClient;
+    this.appConfig = d.appConfig;
+    this.session = d.session;
+    this.navigator = d.navigator;
+    this.notify = d.notify;
+    this.messaging = d.messaging;
+    makeAutoObservable<VerifyController, "navigator" | "notify" | "messaging">(this, {
+      verifyResponse: observableRef,
+      restClient: false,
+      appConfig: false,
+      session: false,
+      navigator: false,
+      notify: false,
+      messaging: false,
+    });
+  }
+
+  /** A code-200 reply stores the flag and the token; a 200 without a token is a failure. */
+  verify(reference: string, code: string, pushToken: string): Promise<VerifyResponseModel | undefined> {
+    return callApi<VerifyController, VerifyResponseModel>(this, "verifyResponse", async () => {
+      const reply = await this.restClient.verify(reference, code, pushToken);
+      if (reply.code === 200) {
+        const token = reply.data?.accessToken;
+        if (!token) throw new Error("The verification reply carries no access token");
+        storeSignIn(this.appConfig, token, debugLog);
+      }
+      return reply;
+    });
+  }
+
+  /**
+   * The submit button with the "/verify" argument and the last complete code ("" when none);
+   * a second tap while the call runs is ignored.
+   */
+  async submit(args: unknown, code: string): Promise<void> {
+    await exclusive(this, async () => {
+      const token = await pushTokenOf(this.messaging);
+      const reference = referenceOf(args);
+      if (reference === undefined) {
+        this.notify(tr("error"), tr("error_connect"), 0);
+        return;
+      }
+      const reply = await this.verify(reference, code, token);
+      if (reply?.code === 200) this.navigator.offAll("/dashboard");
+      else this.notify(tr("error"), tr("code_wrong"), 0);
+    });
+  }
+}
