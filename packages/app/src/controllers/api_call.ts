@@ -27,9 +27,20 @@ const inFlight = new WeakMap<object, number>();
  * ends. Returns what this call produced — the reply, or undefined when it failed — so a rule judges
  * its own call and not an earlier one. HTTP 401 on a call that carried a token signs the user out.
  */
-export async function callApi<C extends CallOwner, R>(
+export function callApi<C extends CallOwner, R>(
   owner: C,
   slot: NoInfer<ReplySlot<C, R>> | undefined,
+  send: (authorization: string) => Promise<R>,
+): Promise<R | undefined>;
+// Lets the reply type follow from the slot when `send` is an arrow taking the authorization.
+export function callApi<C extends CallOwner, K extends keyof C>(
+  owner: C,
+  slot: K,
+  send: (authorization: string) => Promise<NonNullable<C[K]>>,
+): Promise<NonNullable<C[K]> | undefined>;
+export async function callApi<C extends CallOwner, R>(
+  owner: C,
+  slot: PropertyKey | undefined,
   send: (authorization: string) => Promise<R>,
 ): Promise<R | undefined> {
   runInAction(() => {
@@ -40,7 +51,7 @@ export async function callApi<C extends CallOwner, R>(
     const authorization = owner.appConfig ? `Bearer ${await owner.appConfig.getAccessToken()}` : "";
     const reply = await send(authorization);
     runInAction(() => {
-      if (slot !== undefined) (owner as Record<PropertyKey, unknown>)[slot as PropertyKey] = reply;
+      if (slot !== undefined) (owner as Record<PropertyKey, unknown>)[slot] = reply;
     });
     debugLog(owner.constructor.name, "reply", maskTokens(reply));
     return reply;

@@ -17,7 +17,10 @@ export class KeyValueBox {
   ) {}
 
   static async open(preferences: PreferenceStore = Preferences): Promise<KeyValueBox> {
-    const { value } = await preferences.get({ key: boxKey });
+    const { value } = await preferences.get({ key: boxKey }).catch((error: unknown) => {
+      debugLog("The wizard box could not be read and starts empty", error);
+      return { value: null };
+    });
     return new KeyValueBox(preferences, parseBox(value));
   }
 
