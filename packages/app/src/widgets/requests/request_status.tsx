@@ -1,0 +1,193 @@
+import type { RequestsModel } from "@zelmora/contract";
+import {
+  Ban,
+  Check,
+  FileUp,
+  HandCoins,
+  Handshake,
+  type LucideIcon,
+  Minus,
+  PartyPopper,
+  Send,
+} from "lucide-react";
+import type { ReactElement } from "react";
+import { type TranslationKey, tr } from "../../services/localize/tr";
+import { Utils } from "../../utils/utils";
+
+interface BadgeColours {
+  readonly text: string;
+  readonly background: string;
+}
+
+const otherStatus: BadgeColours = { text: "#E6273E", background: "rgba(230, 39, 62, 0.1)" };
+
+// Compared exactly, in this order: "Active" is not "active" and falls to the last row.
+const badgeRows: readonly (readonly [string, BadgeColours])[] = [
+  ["active", { text: "#2CC299", background: "#E1F6F1" }],
+  ["reject", { text: "#E6273E", background: "rgba(230, 39, 62, 0.1)" }],
+  ["pending", { text: "#1C47D9", background: "#E1F6F1" }],
+  ["completed", { text: "#161853", background: "rgba(225, 246, 241, 0.1)" }],
+  ["confirm", { text: "#0B9674", background: "rgba(84, 238, 196, 0.2)" }],
+];
+
+export function badgeColours(status: string | undefined): BadgeColours {
+  return badgeRows.find(([value]) => value === status)?.[1] ?? otherStatus;
+}
+
+/** The status badge of a request or an offer: the status text as received, never translated. */
+export function buildStatus(status: string | undefined): ReactElement {
+  const colours = badgeColours(status);
+  return (
+    <span
+      data-testid="status-badge"
+      data-status={status ?? ""}
+      className="inline-flex h-[25px] w-[80px] shrink-0 items-center justify-center rounded-[8px] text-[12px]"
+      style={{ color: colours.text, background: colours.background, fontFamily: "Poppins, sans-serif" }}
+    >
+      {status ?? ""}
+    </span>
+  );
+}
+
+/** What the timeline's two tappable steps open; the requester's detail screen supplies them. */
+export interface ProgressTaps {
+  onConfirmPaid(): void;
+  onReview(): void;
+}
+
+interface Step {
+  readonly id: number;
+  readonly caption: TranslationKey;
+  readonly icon: LucideIcon;
+}
+
+const steps: readonly Step[] = [
+  { id: 1, caption: "offer_sent", icon: Send },
+  { id: 2, caption: "accept_offer", icon: Handshake },
+  { id: 3, caption: "suggestions_received", icon: HandCoins },
+  { id: 4, caption: "suggestions_received", icon: HandCoins },
+  { id: 5, caption: "upload_documents", icon: FileUp },
+  { id: 6, caption: "request_completed", icon: PartyPopper },
+];
+
+/** How one circle of the timeline is drawn at a stage: the fill and the mark are separate. */
+export interface CircleState {
+  readonly filled: boolean;
+  readonly ticked: boolean;
+}
+
+/** Steps 5 and 6 light together at 4; at 0 the first circle is filled but not yet ticked. */
+export function circleStates(progress: number | undefined): CircleState[] {
+  const p = progress ?? 0;
+  const lit = (threshold: number) => ({ filled: p >= threshold, ticked: p >= threshold });
+  return [{ filled: p >= 0, ticked: p >= 1 }, lit(1), lit(2), lit(3), lit(4), lit(4)];
+}
+
+/** Which step a tap at this stage does something for, and what. */
+function tapOf(index: number, request: RequestsModel, taps: ProgressTaps): (() => void) | undefined {
+  const p = request.progress ?? 0;
+  if (index === 4 && p === 4) return taps.onConfirmPaid;
+  if (index === 5 && p >= 5) return request.isPaid === true ? taps.onReview : taps.onConfirmPaid;
+  return undefined;
+}
+
+const gradient = "linear-gradient(135deg, #54EEC4, #2FBE6A)";
+
+function Circle({ state, index }: { state: CircleState; index: number }) {
+  const Mark = state.ticked ? Check : Minus;
+  return (
+    <div
+      data-testid={`progress-circle-${index}`}
+      data-filled={state.filled}
+      data-ticked={state.ticked}
+      className="flex h-[50px] w-[50px] shrink-0 items-center justify-center rounded-full"
+      style={{ background: state.filled ? gradient : "#F2F5F8" }}
+    >
+      <Mark size={22} color={state.filled ? "#FFFFFF" : "#9AA3B5"} aria-hidden />
+    </div>
+  );
+}
+
+function StepCard({ step, index, onTap }: { step: Step; index: number; onTap: (() => void) | undefined }) {
+  const Icon = step.icon;
+  const body = (
+    <>
+      <span className="flex h-[40px] w-[40px] shrink-0 items-center justify-center rounded-[8px] bg-white">
+        <Icon size={20} color="#22326A" aria-hidden />
+      </span>
+      <span className="truncate font-bold text-black" style={{ fontSize: Utils.getFontSize(14) }}>
+        {tr(step.caption)}
+      </span>
+    </>
+  );
+  const className = "flex h-[60px] w-full items-center gap-3 rounded-[16px] bg-[#F2F5F8] px-3 text-left";
+  return onTap ? (
+    <button type="button" data-testid={`progress-step-${index}`} onClick={onTap} className={className}>
+      {body}
+    </button>
+  ) : (
+    <div data-testid={`progress-step-${index}`} className={className}>
+      {body}
+    </div>
+  );
+}
+
+/**
+ * The requester's progress timeline for one request: six steps lit by `progress`, or the single
+ * "Decline by admin" step when the request was declined (nothing then reacts to taps).
+ */
+export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactElement {
+  const title = (
+    <h2 className="text-[20px] font-bold text-black" style={{ fontFamily: "Poppins, sans-serif" }}>
+      {tr("progress")}
+    </h2>
+  );
+  if (request.status === "reject") {
+    return (
+      <section
+        data-testid="progress-box"
+        data-declined="true"
+        className="h-[300px] w-full rounded-[16px] bg-white p-4"
+      >
+        {title}
+        <div className="mt-4 flex items-center gap-4">
+          <Circle state={{ filled: true, ticked: true }} index={0} />
+          <div
+            data-testid="progress-declined"
+            className="flex h-[60px] flex-1 items-center gap-3 rounded-[16px] bg-[#F2F5F8] px-3"
+          >
+            <span className="flex h-[40px] w-[40px] items-center justify-center rounded-[8px] bg-white">
+              <Ban size={20} color="#E6273E" aria-hidden />
+            </span>
+            <span className="text-[14px] font-bold text-black">{tr("decline_admin")}</span>
+          </div>
+        </div>
+      </section>
+    );
+  }
+  const states = circleStates(request.progress);
+  return (
+    <section data-testid="progress-box" className="min-h-[80dvh] w-full rounded-[16px] bg-white p-4">
+      {title}
+      <ol className="mt-4 flex flex-col">
+        {steps.map((step, index) => (
+          <li key={step.id} className="flex flex-col">
+            <div className="flex items-center gap-4">
+              <div className="flex w-1/4 justify-center">
+                <Circle state={states[index]!} index={index} />
+              </div>
+              <div className="w-3/4">
+                <StepCard step={step} index={index} onTap={tapOf(index, request, taps)} />
+              </div>
+            </div>
+            {index < steps.length - 1 ? (
+              <div className="flex w-1/4 justify-center">
+                <span aria-hidden className="my-[3px] h-[30px] w-[3px] bg-[#2FBE6A]" />
+              </div>
+            ) : null}
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}
