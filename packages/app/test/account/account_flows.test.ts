@@ -362,7 +362,7 @@ describe("the own profile", () => {
       "Ada",
       "Lovelace",
       email,
-      "0",
+      "0.00",
     ]);
     expect([info.requestCount, info.suggestionCount]).toEqual([0, 0]);
     info.setFirstName("Augusta");
