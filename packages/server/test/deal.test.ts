@@ -21,27 +21,12 @@ import {
   cardForm,
   expectBalancesMatchEntries,
   expectLedgerBalanced,
+  multipart,
   offerForm,
+  PNG,
   requestForm,
 } from "./support/market";
 import { bearer, signUp } from "./support/users";
-
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
-
-function multipart(field: string, filename: string, bytes: Buffer) {
-  const boundary = "----zelmora-test-boundary";
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload: body, headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
-}
 
 it("carries a whole deal from card to review, with the ledger balanced at every step", async (t) => {
   const app = await build(t);

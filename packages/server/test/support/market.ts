@@ -1,6 +1,14 @@
-import type { Model } from "@zelmora/contract";
+import {
+  DocumentResponseModel,
+  type Model,
+  RequestActiveModel,
+  RequestResponseModel,
+  SuggestionResponseModel,
+  SuggestionStatusModel,
+} from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
+import { credit } from "../../src/cli/commands";
 import { PAYMENT_METHOD_IDS } from "../../src/db/reference_data";
 import { ledgerSum } from "../../src/domain/ledger";
 import { bearer } from "./users";
@@ -79,4 +87,77 @@ export async function expectBalancesMatchEntries(app: FastifyInstance) {
     .groupBy(["a.key", "a.balance"])
     .execute();
   for (const r of rows) expect(Number(r.sum), r.key).toBe(Number(r.balance));
+}
+
+/** Funds a wallet the way the operator would, without a card. */
+export async function fund(app: FastifyInstance, userId: number, amount: string) {
+  await credit(app.db.kysely, String(userId), amount);
+}
+
+/** A request of `owner`, created and (when `activate`) activated through the routes; returns its id. */
+export async function openRequest(app: FastifyInstance, token: string, price = "100", activate = true) {
+  const created = await call(app, token, RequestResponseModel, "POST", "request/create", requestForm(price));
+  const id = created.data?.request?.id;
+  expect(id, JSON.stringify(created)).toBeTypeOf("string");
+  if (activate) {
+    const active = await call(app, token, RequestActiveModel, "POST", `request/active/${id}`, {});
+    expect(active.code, active.message).toBe(200);
+  }
+  return id as string;
+}
+
+export async function makeOffer(app: FastifyInstance, token: string, requestId: string, price = "90") {
+  const offered = await call(
+    app,
+    token,
+    SuggestionResponseModel,
+    "POST",
+    `request/pub/submit/${requestId}`,
+    offerForm(price),
+  );
+  expect(offered.code, offered.message).toBe(200);
+  return offered.data?.suggestion?.id as string;
+}
+
+export async function decide(
+  app: FastifyInstance,
+  token: string,
+  requestId: string,
+  offerId: string,
+  status: string,
+) {
+  return call(app, token, SuggestionStatusModel, "POST", `request/suggestion-status/${requestId}`, {
+    suggest_id: offerId,
+    status,
+  });
+}
+
+/** A multipart body with one file part, as the app sends it. */
+export function multipart(field: string, filename: string, bytes: Buffer) {
+  const boundary = "----zelmora-test-boundary";
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload: body, headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
+
+export async function uploadDocument(app: FastifyInstance, token: string, bytes = PNG, field = "file") {
+  const form = multipart(field, "receipt.png", bytes);
+  const reply = await app.inject({
+    method: "POST",
+    url: "/api/document/upload",
+    headers: { ...bearer(token), ...form.headers },
+    payload: form.payload,
+  });
+  expect(reply.statusCode, reply.body).toBe(200);
+  return DocumentResponseModel.fromJson(reply.json());
 }

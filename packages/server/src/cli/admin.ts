@@ -1,0 +1,27 @@
+import path from "node:path";
+import type { Kysely } from "kysely";
+import { openDatabase } from "../db/database";
+import { migrateToLatest } from "../db/migrate";
+import { Refusal } from "../domain/refusal";
+import { loadSettings } from "../settings";
+import { CommandError, run } from "./commands";
+
+// `npm run admin -- <command>`: works on the same database the server uses (DATABASE_URL or DATA_DIR).
+const settings = loadSettings();
+const db = openDatabase({
+  databaseUrl: settings.databaseUrl,
+  sqliteFile: path.join(settings.dataDir, "zelmora.sqlite"),
+});
+try {
+  await migrateToLatest(db.kysely as unknown as Kysely<unknown>, db.dialect);
+  console.log(await run(db.kysely, process.argv.slice(2)));
+} catch (error) {
+  if (error instanceof CommandError || error instanceof Refusal) {
+    console.error(error.message);
+    process.exitCode = 2;
+  } else {
+    throw error;
+  }
+} finally {
+  await db.close();
+}

@@ -1,0 +1,87 @@
+import { CardResponseModel, endpointList, fastifyPath, RequestActiveModel } from "@zelmora/contract";
+import { expect, it } from "vitest";
+import { build } from "../src/testing";
+import {
+  call,
+  cardForm,
+  decide,
+  fund,
+  makeOffer,
+  offerForm,
+  openRequest,
+  uploadDocument,
+} from "./support/market";
+import { bearer, signUp } from "./support/users";
+
+it("answers 404 to a stranger for every request, offer, document and card of others, changing nothing", async (t) => {
+  const app = await build(t);
+  const a = await signUp(app);
+  const c = await signUp(app);
+  const stranger = await signUp(app);
+  await fund(app, a.userId, "105");
+  const card =
+    (await call(app, a.token, CardResponseModel, "POST", "user/card/add", cardForm())).data?.card?.id ?? "";
+  const requestId = await openRequest(app, a.token);
+  const offerId = await makeOffer(app, c.token, requestId);
+  await decide(app, a.token, requestId, offerId, "confirm");
+  const docId = (await uploadDocument(app, c.token)).data?.document?.id ?? "";
+  const proved = await call(
+    app,
+    c.token,
+    RequestActiveModel,
+    "POST",
+    `request/pub/confirm-action/${offerId}`,
+    {
+      description: "",
+      "document[]": [docId],
+    },
+  );
+  expect(proved.code).toBe(200);
+
+  // Which of A's (or C's) ids each route is tried with, and a body that passes validation.
+  const tries: Record<string, { id: string; body?: Record<string, unknown> }> = {
+    "request/details/{id}": { id: requestId },
+    "request/active/{id}": { id: requestId, body: {} },
+    "request/cancel/{id}": { id: requestId, body: {} },
+    "request/pub/details/{id}": { id: requestId },
+    "request/pub/submit/{id}": { id: requestId, body: offerForm() },
+    "request/suggestions/{id}": { id: requestId },
+    "request/suggestion-status/{id}": { id: requestId, body: { suggest_id: offerId, status: "reject" } },
+    "request/pub/confirm-paid/{id}": { id: requestId, body: {} },
+    "request/pub/review/{id}": { id: requestId, body: { description: "", rate: "1" } },
+    "request/pub/confirm-action/{id}": { id: offerId, body: { description: "", "document[]": [docId] } },
+  };
+  const withIds = endpointList.filter((e) => e.path.startsWith("request/") && e.path.includes("{id}"));
+  expect(withIds.map((e) => e.path).sort()).toEqual(Object.keys(tries).sort());
+
+  const cases = [
+    ...withIds.map((e) => {
+      const { id, body } = tries[e.path] ?? { id: "" };
+      return { method: e.method, url: fastifyPath(e).replace(":id", id), body };
+    }),
+    { method: "GET" as const, url: `/document/file/${docId}`, body: undefined },
+    { method: "POST" as const, url: "/user/card/delete", body: { id: card } },
+    { method: "POST" as const, url: "/user/wallet/charge", body: { amount: "10", card_id: card } },
+  ];
+  for (const { method, url, body } of cases) {
+    expect(app.hasRoute({ method, url: `/api${url.replace(/[0-9a-f-]{36}/, ":id")}` }), url).toBe(true);
+    const reply = await app.inject({
+      method,
+      url: `/api${url}`,
+      headers: bearer(stranger.token),
+      payload: body,
+    });
+    expect(reply.statusCode, url).toBe(200);
+    expect(reply.json().code, `${method} ${url}: ${reply.body}`).toBe(404);
+  }
+
+  const after = await app.db.kysely
+    .selectFrom("requests")
+    .select(["status", "progress", "is_paid"])
+    .executeTakeFirstOrThrow();
+  expect(after).toEqual({ status: "confirm", progress: 4, is_paid: 0 });
+  const offer = await app.db.kysely.selectFrom("offers").select("status").executeTakeFirstOrThrow();
+  expect(offer.status).toBe("confirm");
+  expect(await app.db.kysely.selectFrom("cards").select("id").execute()).toEqual([{ id: card }]);
+  expect(await app.db.kysely.selectFrom("reviews").select("id").execute()).toEqual([]);
+});

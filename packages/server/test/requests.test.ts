@@ -1,0 +1,238 @@
+import { Writable } from "node:stream";
+import {
+  MyRequestResponseModel,
+  RequestActiveModel,
+  RequestDetailModel,
+  RequestResponseModel,
+  SuggestionResponseModel,
+} from "@zelmora/contract";
+import { describe, expect, it } from "vitest";
+import { accountBalance, balanceOf, escrowAccount } from "../src/domain/ledger";
+import { build } from "../src/testing";
+import {
+  call,
+  decide,
+  expectLedgerBalanced,
+  fund,
+  makeOffer,
+  offerForm,
+  openRequest,
+  requestForm,
+} from "./support/market";
+import { bearer, signUp } from "./support/users";
+
+async function twoUsers(t: Parameters<typeof build>[0]) {
+  const app = await build(t);
+  const a = await signUp(app);
+  const b = await signUp(app);
+  return { app, a, b };
+}
+
+const detail = async (app: Awaited<ReturnType<typeof build>>, token: string, id: string) =>
+  (await call(app, token, RequestDetailModel, "GET", `request/details/${id}`)).data?.request;
+
+describe("creating a request", () => {
+  it.each([
+    ["a missing price", { price: undefined }, "price"],
+    ["a negative price", { price: "-5" }, "price"],
+    ["three decimals", { price: "10.123" }, "price"],
+    ["a price in words", { price: "ten" }, "price"],
+    ["an unknown method", { method: "not-a-method" }, "method"],
+    ["an unknown currency", { currency_id: "999" }, "currency_id"],
+    ["a country id of the wrong kind", { country_id: "DE" }, "country_id"],
+    ["no receiver name", { receiver_first_name: "" }, "receiver_first_name"],
+  ])("refuses %s with 422 naming the field, and creates nothing", async (_name, change, field) => {
+    const app = await build(undefined);
+    try {
+      const a = await signUp(app);
+      const form: Record<string, string | undefined> = { ...requestForm(), ...change };
+      for (const key of Object.keys(form)) if (form[key] === undefined) delete form[key];
+      const reply = await app.inject({
+        method: "POST",
+        url: "/api/request/create",
+        headers: bearer(a.token),
+        payload: form,
+      });
+      expect(reply.json()).toMatchObject({ code: 422, data: { fields: expect.arrayContaining([field]) } });
+      const count = await app.db.kysely
+        .selectFrom("requests")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
+      expect(Number(count.n)).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("rounds the commission to the nearest cent at the configured fee rate", async (t) => {
+    const app = await build(t, { env: { FEE_RATE: "0.025" } });
+    const a = await signUp(app);
+    const reply = await call(
+      app,
+      a.token,
+      RequestResponseModel,
+      "POST",
+      "request/create",
+      requestForm("10.10"),
+    );
+    // 2.5 % of 10.10 is 0.2525
+    expect(reply.data?.request).toMatchObject({ price: 10.1, commission: 0.25, total: 10.35 });
+  });
+});
+
+describe("activation", () => {
+  it("with too little balance answers 422 and moves nothing", async (t) => {
+    const { app, a } = await twoUsers(t);
+    await fund(app, a.userId, "104.99");
+    const id = await openRequest(app, a.token, "100", false);
+    const reply = await call(app, a.token, RequestActiveModel, "POST", `request/active/${id}`, {});
+    expect(reply.code).toBe(422);
+    expect(await balanceOf(app.db.kysely, a.userId)).toBe(10499);
+    expect(await detail(app, a.token, id)).toMatchObject({ status: "draft", progress: 0 });
+    await expectLedgerBalanced(app);
+  });
+
+  it("repeated moves the money once", async (t) => {
+    const { app, a } = await twoUsers(t);
+    await fund(app, a.userId, "300");
+    const id = await openRequest(app, a.token, "100");
+    const again = await call(app, a.token, RequestActiveModel, "POST", `request/active/${id}`, {});
+    expect(again.code).toBe(200);
+    expect(await balanceOf(app.db.kysely, a.userId)).toBe(30000 - 10500);
+  });
+});
+
+describe("cancel", () => {
+  it("of a draft moves nothing; of an active request refunds the escrow", async (t) => {
+    const { app, a } = await twoUsers(t);
+    await fund(app, a.userId, "105");
+    const draft = await openRequest(app, a.token, "100", false);
+    const active = await openRequest(app, a.token, "100");
+    for (const id of [draft, active]) {
+      const reply = await call(app, a.token, MyRequestResponseModel, "POST", `request/cancel/${id}`, {});
+      expect(reply.code).toBe(200);
+      expect((await detail(app, a.token, id))?.status).toBe("cancel");
+    }
+    expect(await balanceOf(app.db.kysely, a.userId)).toBe(10500);
+    expect(await accountBalance(app.db.kysely, escrowAccount(active))).toBe(0);
+    await expectLedgerBalanced(app);
+  });
+
+  it("after an offer was accepted is refused and keeps the escrow", async (t) => {
+    const { app, a, b } = await twoUsers(t);
+    await fund(app, a.userId, "105");
+    const id = await openRequest(app, a.token);
+    await decide(app, a.token, id, await makeOffer(app, b.token, id), "confirm");
+    const reply = await call(app, a.token, MyRequestResponseModel, "POST", `request/cancel/${id}`, {});
+    expect(reply.code).toBe(422);
+    expect(await accountBalance(app.db.kysely, escrowAccount(id))).toBe(10500);
+  });
+});
+
+describe("offers", () => {
+  it("are refused on one's own request (422) and on a draft (404)", async (t) => {
+    const { app, a, b } = await twoUsers(t);
+    await fund(app, a.userId, "105");
+    const active = await openRequest(app, a.token);
+    const draft = await openRequest(app, a.token, "50", false);
+    const own = await call(
+      app,
+      a.token,
+      SuggestionResponseModel,
+      "POST",
+      `request/pub/submit/${active}`,
+      offerForm(),
+    );
+    expect(own.code).toBe(422);
+    const onDraft = await call(
+      app,
+      b.token,
+      SuggestionResponseModel,
+      "POST",
+      `request/pub/submit/${draft}`,
+      offerForm(),
+    );
+    expect(onDraft.code).toBe(404);
+  });
+
+  it("asking more than the request's price cannot be accepted", async (t) => {
+    const { app, a, b } = await twoUsers(t);
+    await fund(app, a.userId, "105");
+    const id = await openRequest(app, a.token);
+    const offer = await makeOffer(app, b.token, id, "100.01");
+    expect((await decide(app, a.token, id, offer, "confirm")).code).toBe(422);
+    expect(await detail(app, a.token, id)).toMatchObject({ status: "active", progress: 2 });
+  });
+
+  it("are accepted one at a time; rejecting the accepted one reopens the request for another", async (t) => {
+    const { app, a, b } = await twoUsers(t);
+    const c = await signUp(app);
+    await fund(app, a.userId, "105");
+    const id = await openRequest(app, a.token);
+    const first = await makeOffer(app, b.token, id);
+    const second = await makeOffer(app, c.token, id, "95");
+    expect((await decide(app, a.token, id, first, "confirm")).code).toBe(200);
+    expect((await decide(app, a.token, id, second, "confirm")).code).toBe(422);
+    expect((await decide(app, a.token, id, first, "reject")).code).toBe(200);
+    expect(await detail(app, a.token, id)).toMatchObject({
+      status: "active",
+      progress: 2,
+      suggestionConfirm: 0,
+    });
+    expect((await decide(app, a.token, id, second, "confirm")).code).toBe(200);
+    expect(await detail(app, a.token, id)).toMatchObject({ status: "confirm", progress: 3 });
+  });
+
+  it("answers 404 for an offer that is not on that request", async (t) => {
+    const { app, a, b } = await twoUsers(t);
+    await fund(app, a.userId, "210");
+    const one = await openRequest(app, a.token);
+    const other = await openRequest(app, a.token);
+    const offer = await makeOffer(app, b.token, other);
+    expect((await decide(app, a.token, one, offer, "confirm")).code).toBe(404);
+    expect((await decide(app, a.token, one, "no-such-offer", "reject")).code).toBe(404);
+  });
+
+  it("pushes the event to the requester's devices, naming no device token in the log", async (t) => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await build(t, { logStream });
+    const a = await signUp(app, { fmc_token: "device-token-SECRET-4711" });
+    const b = await signUp(app);
+    await fund(app, a.userId, "105");
+    const id = await openRequest(app, a.token);
+    await makeOffer(app, b.token, id);
+    const push = lines.map((l) => JSON.parse(l)).find((l) => l.msg === "push (log only)");
+    expect(push?.push).toMatchObject({ userId: a.userId, title: "New offer", devices: 1 });
+    expect(lines.join("")).not.toContain("SECRET-4711");
+  });
+});
+
+describe("confirm paid and review", () => {
+  it("are refused before proof was sent, and a review needs a rate from 1 to 5", async (t) => {
+    const { app, a, b } = await twoUsers(t);
+    await fund(app, a.userId, "105");
+    const id = await openRequest(app, a.token);
+    await decide(app, a.token, id, await makeOffer(app, b.token, id), "confirm");
+    const early = await call(app, a.token, RequestActiveModel, "POST", `request/pub/confirm-paid/${id}`, {});
+    expect(early.code).toBe(422);
+    expect(await accountBalance(app.db.kysely, escrowAccount(id))).toBe(10500);
+    for (const rate of ["0", "6", "4.5", ""]) {
+      const reply = await call(app, a.token, RequestDetailModel, "POST", `request/pub/review/${id}`, {
+        description: "",
+        rate,
+      });
+      expect(reply.code, rate).toBe(422);
+    }
+    const notDone = await call(app, a.token, RequestDetailModel, "POST", `request/pub/review/${id}`, {
+      description: "",
+      rate: "5",
+    });
+    expect(notDone.code).toBe(422);
+  });
+});
