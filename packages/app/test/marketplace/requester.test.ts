@@ -1,0 +1,191 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { SuggestionStatusModel, UserInfoModel } from "@zelmora/contract";
+import { describe, expect, it } from "vitest";
+import {
+  MyRequestController,
+  rateLabel,
+} from "../../src/controllers/requests/my_requests/my_request_controller";
+import { MyRequestsController } from "../../src/controllers/requests/my_requests/my_requests_controller";
+import { RequestSuggestionController } from "../../src/controllers/requests/suggestion/request_suggestion_controller";
+import { Navigator } from "../../src/routing/navigator";
+import { ControllerRegistry } from "../../src/routing/registry";
+import { depsFor, market, offer, toProofSent } from "./market";
+
+/** A loopback server answering every request with one fixed JSON body. */
+async function fixedReply(t: { onTestFinished(fn: () => unknown): void }, body: unknown): Promise<string> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  t.onTestFinished(() => new Promise((resolve) => server.close(resolve)));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+}
+
+describe("the requester's rules against the real server", () => {
+  it("lists A's own request", async (t) => {
+    const m = await market(t);
+    const c = new MyRequestsController(depsFor(m.apiUrl, m.a).deps);
+    c.onInit();
+    await expect.poll(() => c.requests?.code).toBe(200);
+    expect(c.rows.map((r) => [r.id, r.status])).toEqual([[m.requestId, "active"]]);
+  });
+
+  it("a review with no rate chosen says so and sends nothing", async (t) => {
+    const m = await market(t);
+    await toProofSent(m);
+    const { deps, banners, sent } = depsFor(m.apiUrl, m.a);
+    const c = new MyRequestController(deps);
+    await c.getRequest(m.requestId);
+    expect(await c.reviewRule()).toBe(false);
+    expect(banners).toEqual([["Error:", "Please select a rate for sending review", 0]]);
+    expect(sent.map((s) => s.path)).toEqual([`request/details/${m.requestId}`]);
+  });
+
+  it("confirms payment, then sends rate 3 with an empty text, which reaches the offerer's rating", async (t) => {
+    const m = await market(t);
+    await toProofSent(m);
+    const { deps, banners, sent } = depsFor(m.apiUrl, m.a);
+    const c = new MyRequestController(deps);
+    await c.getRequest(m.requestId);
+    expect(c.request?.progress).toBe(4);
+    expect(await c.confirmPaidRule()).toBe(true);
+    c.setRate(3);
+    expect(c.rateLabel).toBe("It was okay");
+    expect(await c.reviewRule()).toBe(true);
+    expect(banners).toEqual([
+      ["Success", "confirmation completeded fully.", 1],
+      ["Success", "Your review successfully sent to server", 1],
+    ]);
+    expect(sent.at(-1)).toMatchObject({
+      path: `request/pub/review/${m.requestId}`,
+      body: "description=&rate=3",
+    });
+    const profile = await m.as(m.a, UserInfoModel, "GET", `user/profile/${m.b.userId}`);
+    expect(profile.data?.user).toMatchObject({ rate: 3, reviews: 1 });
+    // The screen keeps the request as loaded: nothing reloads after an action.
+    expect(c.request?.progress).toBe(4);
+  });
+
+  it("confirm-paid before any proof is refused with the failure message", async (t) => {
+    const m = await market(t);
+    const { deps, banners } = depsFor(m.apiUrl, m.a);
+    const c = new MyRequestController(deps);
+    await c.getRequest(m.requestId);
+    expect(await c.confirmPaidRule()).toBe(false);
+    expect(banners).toEqual([["Error:", "Error in confirmation", 0]]);
+  });
+
+  it.each([
+    [0, "select one rate"],
+    [1, "It was not satisfactory"],
+    [2, "It was below average"],
+    [4, "It was good"],
+    [5, "It was excellent"],
+  ])("rate %i is labelled %s", (rate, label) => {
+    expect(rateLabel(rate)).toBe(label);
+  });
+
+  it("cancels an active request with no accepted offer", async (t) => {
+    const m = await market(t);
+    const { deps, banners } = depsFor(m.apiUrl, m.a);
+    const c = new MyRequestController(deps);
+    await c.getRequest(m.requestId);
+    expect(await c.cancelRule()).toBe(true);
+    expect(banners).toEqual([["Success", "Your Request has been canceled", 1]]);
+    await c.getRequest(m.requestId);
+    expect(c.request?.status).toBe("cancel");
+  });
+
+  it("a cancel after an accepted offer is refused", async (t) => {
+    const m = await market(t);
+    const offerId = await offer(m);
+    await m.as(m.a, SuggestionStatusModel, "POST", `request/suggestion-status/${m.requestId}`, {
+      suggest_id: offerId,
+      status: "confirm",
+    });
+    const { deps, banners } = depsFor(m.apiUrl, m.a);
+    const c = new MyRequestController(deps);
+    await c.getRequest(m.requestId);
+    expect(await c.cancelRule()).toBe(false);
+    expect(banners).toEqual([["Error:", "You dont have permission to cancel your request", 0]]);
+  });
+
+  it("a cancel answered with code 403 shows the permission message", async (t) => {
+    const apiUrl = await fixedReply(t, { success: false, code: 403, message: "Forbidden" });
+    const { deps, banners } = depsFor(apiUrl, { token: "t" } as never);
+    const c = new MyRequestController(deps);
+    await c.getRequest("r1");
+    expect(await c.cancelRule()).toBe(false);
+    expect(banners).toEqual([["Error:", "You dont have permission to cancel your request", 0]]);
+  });
+});
+
+describe("received offers against the real server", () => {
+  it("the first load, started at registration, asks for the request the screen sets just after", async (t) => {
+    const m = await market(t);
+    const offerId = await offer(m);
+    const { deps, sent } = depsFor(m.apiUrl, m.a);
+    const navigator = new Navigator(["/received_requests"]);
+    navigator.to("/received_requests");
+    const registry = new ControllerRegistry(navigator);
+    const c = registry.put(
+      RequestSuggestionController,
+      () => new RequestSuggestionController(deps),
+      navigator.current?.key,
+    );
+    c.setRequestId(m.requestId);
+    await expect.poll(() => c.requests?.code).toBe(200);
+    expect(sent.map((s) => s.path)).toEqual([`request/suggestions/${m.requestId}`]);
+    expect(c.offers.map((o) => [o.id, o.user?.firstName, o.status])).toEqual([[offerId, "Bruno", "pending"]]);
+  });
+
+  it.for([
+    ["accept", "confirm", "Success", "Suggestion confirmed", 1],
+    ["reject", "reject", "Success", "Suggestion reject", 1],
+  ] as const)("%s of a pending offer reports success", async ([, status, title, message, kind], t) => {
+    const m = await market(t);
+    const offerId = await offer(m);
+    const { deps, banners } = depsFor(m.apiUrl, m.a);
+    const c = new RequestSuggestionController(deps);
+    await c.decide(m.requestId, offerId, status);
+    expect(banners).toEqual([[title, message, kind]]);
+  });
+
+  it("accept of an offer the server does not know is answered 404: Suggestion not found", async (t) => {
+    const m = await market(t);
+    await offer(m);
+    const { deps, banners } = depsFor(m.apiUrl, m.a);
+    const c = new RequestSuggestionController(deps);
+    await c.decide(m.requestId, "no-such-offer", "confirm");
+    expect(c.statusResponse?.code).toBe(404);
+    expect(banners).toEqual([["Error:", "Suggestion not found", 0]]);
+  });
+
+  it("accept refused with another code shows an error, never Suggestion confirmed", async (t) => {
+    const m = await market(t);
+    const first = await offer(m, "80");
+    const second = await offer(m, "85");
+    const { deps, banners } = depsFor(m.apiUrl, m.a);
+    const c = new RequestSuggestionController(deps);
+    await c.decide(m.requestId, first, "confirm");
+    await c.decide(m.requestId, second, "confirm");
+    expect(c.statusResponse?.code).toBe(422);
+    expect(banners[1]?.[0]).toBe("Error:");
+    expect(banners[1]?.[2]).toBe(0);
+  });
+
+  it("accept whose call fails after an earlier success is not reported from that success", async (t) => {
+    const m = await market(t);
+    const first = await offer(m);
+    const { deps, banners } = depsFor(m.apiUrl, m.a);
+    const c = new RequestSuggestionController(deps);
+    await c.decide(m.requestId, first, "confirm");
+    await m.app.close();
+    await c.decide(m.requestId, first, "reject");
+    expect(banners).toEqual([
+      ["Success", "Suggestion confirmed", 1],
+      ["Error:", "Error connecting to server", 0],
+    ]);
+  });
+});
