@@ -30,31 +30,57 @@ export async function build(
   t: Finishing | undefined,
   options: BuildTestOptions = {},
 ): Promise<FastifyInstance> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const app = await buildOnce(options);
+      t?.onTestFinished(() => app.close());
+      return app;
+    } catch (error) {
+      // Kysely's migrator reads the catalog of every schema; a schema another test drops at that
+      // moment fails the read. Only that race is retried.
+      if (attempt >= 3 || !isCatalogRace(error)) throw error;
+    }
+  }
+}
+
+async function buildOnce(options: BuildTestOptions): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zelmora-test-"));
   const databaseUrl = process.env.TEST_DATABASE_URL || undefined;
   const schema = databaseUrl ? `t_${crypto.randomBytes(6).toString("hex")}` : undefined;
-  if (databaseUrl && schema) await adminQuery(databaseUrl, `create schema ${schema}`);
-
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    DATABASE_URL: databaseUrl,
-    APP_DIR: "",
-    PUBLIC_URL: "http://127.0.0.1:8080",
-    DEMO: "0",
-    LOG_LEVEL: options.logStream ? "info" : "silent",
-    ...options.env,
-  });
-  const app = await buildApp(settings, {
-    schema,
-    logger: options.logStream ? { level: "info", stream: options.logStream } : false,
-    mailOutput: options.mailOutput ?? new Writable({ write: (_chunk, _encoding, done) => done() }),
-  });
-  app.addHook("onClose", async () => {
-    if (databaseUrl && schema) await adminQuery(databaseUrl, `drop schema ${schema} cascade`);
+  const cleanUp = async () => {
+    if (databaseUrl && schema) await adminQuery(databaseUrl, `drop schema if exists ${schema} cascade`);
     fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-  t?.onTestFinished(() => app.close());
-  return app;
+  };
+  try {
+    if (databaseUrl && schema) await adminQuery(databaseUrl, `create schema ${schema}`);
+    const settings = loadSettings({
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      APP_DIR: "",
+      PUBLIC_URL: "http://127.0.0.1:8080",
+      DEMO: "0",
+      LOG_LEVEL: options.logStream ? "info" : "silent",
+      ...options.env,
+    });
+    const app = await buildApp(settings, {
+      schema,
+      logger: options.logStream ? { level: "info", stream: options.logStream } : false,
+      mailOutput: options.mailOutput ?? new Writable({ write: (_chunk, _encoding, done) => done() }),
+    });
+    app.addHook("onClose", cleanUp);
+    return app;
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}
+
+function isCatalogRace(error: unknown): boolean {
+  for (let e = error; e instanceof Error; e = e.cause) {
+    const code = (e as { code?: string }).code;
+    if (code === "3F000" || code === "42P01") return true;
+  }
+  return false;
 }
 
 /** The same server listening on a free loopback port; `apiUrl` ends in "/api/". */

@@ -23,3 +23,10 @@ describe("settings", () => {
     expect(() => loadSettings({ PORT: "x", DEMO: "2" })).toThrow(/PORT[\s\S]*DEMO/);
   });
 });
+
+describe("demo password", () => {
+  it("defaults to the documented demo value and refuses a short one", () => {
+    expect(loadSettings({}).demoPassword).toBe("zelmora-demo");
+    expect(() => loadSettings({ DEMO_PASSWORD: "short" })).toThrow(/DEMO_PASSWORD/);
+  });
+});

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema";
 import type { CountriesTable, UsersTable } from "../db/schema_accounts";
+import { formatAmount } from "./ledger";
 import { countryReply } from "./reference";
 import { Refusal } from "./refusal";
 
@@ -18,9 +19,6 @@ export interface UserReplyContext {
   /** Wallet balance in minor units; only shown in the `own` view. */
   balanceMinor?: number;
 }
-
-/** Minor units to the decimal text of whole units the app shows after "$". */
-export const decimalText = (minor: number) => (minor / 100).toFixed(2);
 
 export function photoUrl(publicUrl: string, photo: string | null): string | undefined {
   return photo ? `${publicUrl}/files/${photo}` : undefined;
@@ -42,7 +40,7 @@ export function userReply(
     mobile: contact ? (user.mobile ?? undefined) : undefined,
     address: view === "own" ? (user.address ?? undefined) : undefined,
     photo: photoUrl(ctx.publicUrl, user.photo),
-    balance: view === "own" ? decimalText(ctx.balanceMinor ?? 0) : undefined,
+    balance: view === "own" ? formatAmount(ctx.balanceMinor ?? 0) : undefined,
     about: user.about ?? undefined,
     suggestion_count: user.suggestion_count,
     request_count: user.request_count,

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
+import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { Refusal } from "../../domain/refusal";
 
@@ -40,6 +41,8 @@ export interface StoredFile {
 }
 
 export interface Files {
+  /** The bytes of the one file part `field` of a multipart request; 422 naming it when absent or over 5 MB. */
+  readUpload(request: FastifyRequest, field: string): Promise<Buffer>;
   /** Stores a file anyone may load by its URL (profile photos). */
   savePublic(bytes: Buffer, allowed: readonly FileKind[], field: string): Promise<StoredFile>;
   /** Stores a file only handed out by a route that checks access (deal documents). */
@@ -93,6 +96,20 @@ export default fp<FilesOptions>(
     };
 
     app.decorate("files", {
+      async readUpload(request, field) {
+        const missing = () => new Refusal(422, `The ${field} field is required.`, { fields: [field] });
+        const part = await request.file();
+        if (!part) throw missing();
+        if (part.fieldname !== field) throw missing();
+        try {
+          return await part.toBuffer();
+        } catch (error) {
+          if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
+            throw new Refusal(422, `The ${field} may not be greater than 5 MB.`, { fields: [field] });
+          }
+          throw error;
+        }
+      },
       savePublic: (bytes, allowed, field) => save("public", bytes, allowed, field),
       savePrivate: (bytes, allowed, field) => save("private", bytes, allowed, field),
       publicUrl: (name) => `${opts.publicUrl}/files/${name}`,

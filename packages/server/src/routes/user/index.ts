@@ -1,5 +1,6 @@
 import { endpoints } from "@zelmora/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { balanceOf } from "../../domain/ledger";
 import { notFound, Refusal } from "../../domain/refusal";
 import {
   countryOf,
@@ -20,8 +21,7 @@ export default async function userRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
 
   const reply = async (user: UserRow, view: UserView) => {
-    // TODO: balanceOf(db, user.id) from domain/ledger once the wallet lands.
-    const balanceMinor = 0;
+    const balanceMinor = view === "own" ? await balanceOf(db, user.id) : undefined;
     return ok({
       user: userReply(user, await countryOf(db, user), view, {
         publicUrl: app.settings.publicUrl,
@@ -67,11 +67,8 @@ export default async function userRoutes(app: FastifyInstance) {
     ...at(endpoints.uploadPhoto),
     preHandler: app.authenticate,
     handler: async (request) => {
-      const part = await request.file();
-      const photoMissing = () => new Refusal(422, "The photo field is required.", { fields: ["photo"] });
-      if (!part) throw photoMissing();
-      if (part.fieldname !== "photo") throw photoMissing();
-      const stored = await app.files.savePublic(await part.toBuffer(), IMAGE_KINDS, "photo");
+      const bytes = await app.files.readUpload(request, "photo");
+      const stored = await app.files.savePublic(bytes, IMAGE_KINDS, "photo");
       const previous = await me(request);
       try {
         await db
