@@ -1,0 +1,52 @@
+import { ArrowRight } from "lucide-react";
+import { brandGradient } from "../../../widgets/buttons/gradient";
+
+interface GradientButtonProps {
+  label: string;
+  testId: string;
+  onTap: () => void;
+  /** Shows a spinner in place of the label. */
+  loading?: boolean;
+}
+
+/** "Next Step" and "Publish": white bold text and an arrow on the brand gradient. */
+export function GradientButton({ label, testId, onTap, loading = false }: GradientButtonProps) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-busy={loading}
+      onClick={onTap}
+      className="flex h-[60px] flex-1 items-center justify-center gap-2 rounded-[32px] text-[20px] font-bold text-white"
+      style={{ background: brandGradient }}
+    >
+      {loading ? (
+        <span
+          role="progressbar"
+          aria-label={label}
+          className="h-7 w-7 animate-spin rounded-full border-4 border-white border-t-transparent"
+        />
+      ) : (
+        <>
+          {label}
+          <ArrowRight aria-hidden size={22} />
+        </>
+      )}
+    </button>
+  );
+}
+
+/** The square back button with a dotted outline of steps 2 and 3. */
+export function SquareBackButton({ onTap, testId }: { onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      aria-label="Back"
+      data-testid={testId}
+      onClick={onTap}
+      className="flex h-[60px] w-[60px] shrink-0 items-center justify-center rounded-[16px] border-2 border-dashed border-[#2FBE6A] text-[#2FBE6A]"
+    >
+      <ArrowRight aria-hidden size={22} className="rotate-180" />
+    </button>
+  );
+}

@@ -1,0 +1,156 @@
+import { Banknote, Bitcoin, Check, ChevronDown, Landmark, type LucideIcon } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import { useEffect, useId, useState } from "react";
+import { CreateRequestController } from "../../../controllers/requests/steps/create_request_controller";
+import { PaymentWay } from "../../../controllers/requests/steps/payment_way";
+import { useHolder } from "../../../providers/providers";
+import { RequestStepProvider } from "../../../providers/request_step_provider";
+import { useController } from "../../../routing/route_view";
+import { tr } from "../../../services/localize/tr";
+import { showInternet } from "../../../widgets/box/internet_netwok";
+import { CurrencySheet } from "../../../widgets/sheets/choosers";
+import { GradientButton } from "./gradient_button";
+import { PanelSpinner, RequestFrame } from "./request_frame";
+import { StepStrip } from "./step_strip";
+
+const tiles: readonly { way: number; label: string; icon: LucideIcon; testId: string }[] = [
+  { way: PaymentWay.bank, label: tr("bank"), icon: Landmark, testId: "way-bank" },
+  { way: PaymentWay.crypto, label: tr("cryto"), icon: Bitcoin, testId: "way-crypto" },
+  { way: PaymentWay.cash, label: tr("cash"), icon: Banknote, testId: "way-cash" },
+];
+
+export function TextBox(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  testId: string;
+  inputMode?: "text" | "decimal" | "numeric";
+  lines?: number;
+}) {
+  const { label, value, onChange, testId, inputMode = "text", lines } = props;
+  const className = "w-full bg-transparent text-[16px] outline-none";
+  const id = useId();
+  return (
+    <div className="flex flex-col gap-1 rounded-[16px] bg-white px-4 py-3">
+      <label htmlFor={id} className="text-[13px] text-[#7A8194]">
+        {label}
+      </label>
+      {lines ? (
+        <textarea
+          id={id}
+          data-testid={testId}
+          rows={lines}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          className={`${className} resize-none`}
+        />
+      ) : (
+        <input
+          id={id}
+          data-testid={testId}
+          inputMode={inputMode}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          className={className}
+        />
+      )}
+    </div>
+  );
+}
+
+/** Step 1: the payment way, amount, currency and bank description. */
+export const RequestRegistrationFirst = observer(function RequestRegistrationFirst() {
+  const c = useController(CreateRequestController, () => new CreateRequestController());
+  const way = useHolder(RequestStepProvider);
+  const [currencyOpen, setCurrencyOpen] = useState(false);
+  useEffect(() => {
+    void c.getCurrencies();
+  }, [c]);
+
+  let panel: React.ReactNode;
+  if (c.isLoading) panel = <PanelSpinner />;
+  else if (!c.currencies)
+    panel = <div className="h-[240px]">{showInternet(() => void c.getCurrencies())}</div>;
+  else
+    panel = (
+      <div className="flex flex-col gap-4">
+        <p className="text-[15px] font-bold">{tr("choice_method")}</p>
+        <div className="flex gap-3">
+          {tiles.map((tile) => {
+            const selected = way.state === tile.way;
+            const Icon = tile.icon;
+            return (
+              <button
+                key={tile.way}
+                type="button"
+                aria-pressed={selected}
+                data-testid={tile.testId}
+                onClick={() => way.set(tile.way)}
+                className={`relative flex h-[90px] flex-1 flex-col items-center justify-center gap-2 rounded-[16px] bg-white font-bold ${selected ? "ring-2 ring-[#2FBE6A]" : ""}`}
+              >
+                {selected ? (
+                  <Check aria-hidden size={16} className="absolute top-2 right-2 text-[#2FBE6A]" />
+                ) : null}
+                <Icon aria-hidden size={28} />
+                {tile.label}
+              </button>
+            );
+          })}
+        </div>
+        {way.state === PaymentWay.crypto ? (
+          <TextBox label={tr("wallet")} value={c.wallet} onChange={c.setWallet} testId="step1-wallet" />
+        ) : null}
+        {way.state === PaymentWay.bank ? (
+          <TextBox
+            label={tr("bank_number")}
+            value={c.bankNumber}
+            onChange={c.setBankNumber}
+            testId="step1-bank-number"
+          />
+        ) : null}
+        <div className="flex gap-3">
+          <div className="w-2/3">
+            <TextBox
+              label={tr("amount")}
+              value={c.amount}
+              onChange={c.setAmount}
+              testId="step1-amount"
+              inputMode="decimal"
+            />
+          </div>
+          <button
+            type="button"
+            data-testid="step1-currency"
+            onClick={() => setCurrencyOpen(true)}
+            className="flex w-1/3 items-center justify-between rounded-[16px] bg-white px-3 text-[15px]"
+          >
+            <span className="truncate">
+              {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : "currency"}
+            </span>
+            <ChevronDown aria-hidden size={18} />
+          </button>
+        </div>
+        <TextBox
+          label={tr("bank_description")}
+          value={c.description}
+          onChange={c.setDescription}
+          testId="step1-description"
+          lines={3}
+        />
+        <div className="flex pt-2">
+          <GradientButton
+            label={tr("next_step")}
+            testId="step1-next"
+            onTap={() => c.completeStepOne(way.state)}
+          />
+        </div>
+      </div>
+    );
+
+  return (
+    <RequestFrame title={tr("request_registration")} strip={<StepStrip current={1} />} testId="request-first">
+      {panel}
+      <CurrencySheet controller={c} open={currencyOpen} onClose={() => setCurrencyOpen(false)} />
+    </RequestFrame>
+  );
+});

@@ -1,0 +1,151 @@
+import { ChevronDown, Search } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { CreateRequestController } from "../../../controllers/requests/steps/create_request_controller";
+import type { TextInputController } from "../../../controllers/requests/steps/text_input_controller";
+import { useController, useNavigator } from "../../../routing/route_view";
+import { tr } from "../../../services/localize/tr";
+import { CountrySheet, PhoneFlag, PhoneSheet } from "../../../widgets/sheets/choosers";
+import { FindUserSheet } from "../../../widgets/sheets/find_user_sheet";
+import { GradientButton, SquareBackButton } from "./gradient_button";
+import { PanelSpinner, RequestFrame } from "./request_frame";
+import { StepStrip } from "./step_strip";
+
+type Sheet = "find" | "country" | "phone" | undefined;
+
+/**
+ * An input on one of the controller's text holders. The name and e-mail inputs also write their
+ * observable and flag the edit, so values found by code do not overwrite what is being typed.
+ */
+const ReceiverInput = observer(function ReceiverInput(props: {
+  caption: string;
+  input: TextInputController;
+  onType: (text: string) => void;
+  c: CreateRequestController;
+  testId: string;
+  tracksEditing?: boolean;
+  inputMode?: "text" | "numeric";
+}) {
+  const { caption, input, onType, c, testId, tracksEditing = true, inputMode = "text" } = props;
+  return (
+    <label className="flex min-w-0 flex-1 flex-col gap-1 rounded-[16px] bg-white px-4 py-3">
+      <span className="text-[13px] text-[#7A8194]">{caption}</span>
+      <input
+        data-testid={testId}
+        inputMode={inputMode}
+        value={input.text}
+        onChange={(event) => {
+          if (tracksEditing) c.setEditing(true);
+          input.setText(event.target.value);
+          onType(event.target.value);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && tracksEditing) c.setEditing(false);
+        }}
+        onBlur={() => {
+          if (tracksEditing) c.setEditing(false);
+        }}
+        className="w-full bg-transparent text-[22px] font-bold outline-none"
+      />
+    </label>
+  );
+});
+
+/** Step 2: the receiver, typed or found by user code, and the destination country. */
+export const RequestRegistrationSecond = observer(function RequestRegistrationSecond() {
+  const c = useController(CreateRequestController, () => new CreateRequestController());
+  const navigator = useNavigator();
+  const [sheet, setSheet] = useState<Sheet>(undefined);
+  const close = () => setSheet(undefined);
+
+  const openCountries = async () => {
+    await c.getCountries();
+    setSheet("country");
+  };
+
+  return (
+    <RequestFrame
+      title={tr("request_registration")}
+      strip={<StepStrip current={2} />}
+      testId="request-second"
+    >
+      {c.isLoading ? (
+        <PanelSpinner />
+      ) : (
+        <div className="flex flex-col gap-4">
+          <button
+            type="button"
+            data-testid="step2-search-user"
+            onClick={() => setSheet("find")}
+            className="flex h-[56px] items-center justify-center gap-2 rounded-[16px] border-2 border-dashed border-[#2FBE6A] text-[#2FBE6A]"
+          >
+            <Search aria-hidden size={20} />
+            {tr("search_user")}
+          </button>
+          <div className="flex gap-3">
+            <ReceiverInput
+              caption={tr("name")}
+              input={c.firstNameController}
+              onType={c.setFirstName}
+              c={c}
+              testId="step2-first-name"
+            />
+            <ReceiverInput
+              caption={tr("last_name")}
+              input={c.lastNameController}
+              onType={c.setLastName}
+              c={c}
+              testId="step2-last-name"
+            />
+          </div>
+          <p className="font-bold">{tr("destination_country")}</p>
+          <button
+            type="button"
+            data-testid="step2-country"
+            onClick={() => void openCountries()}
+            className="flex h-[56px] items-center justify-between rounded-[16px] bg-white px-4"
+          >
+            <span>{c.isCountrySelected ? (c.selectedCountry?.title ?? "") : "country"}</span>
+            <ChevronDown aria-hidden size={18} />
+          </button>
+          <div className="flex gap-3">
+            <button
+              type="button"
+              data-testid="step2-dial-code"
+              aria-label={`${tr("mobile")} ${c.phone.code}`}
+              onClick={() => setSheet("phone")}
+              className="flex w-1/4 shrink-0 items-center justify-center gap-1 rounded-[16px] bg-white px-2"
+            >
+              <PhoneFlag phone={c.phone} />
+              <span className="text-[14px] font-bold">{c.phone.code}</span>
+              <ChevronDown aria-hidden size={16} />
+            </button>
+            <ReceiverInput
+              caption={tr("mobile")}
+              input={c.mobileController}
+              onType={c.setMobile}
+              c={c}
+              testId="step2-mobile"
+              tracksEditing={false}
+              inputMode="numeric"
+            />
+          </div>
+          <ReceiverInput
+            caption={tr("email")}
+            input={c.emailController}
+            onType={c.setEmail}
+            c={c}
+            testId="step2-email"
+          />
+          <div className="flex gap-3 pt-2">
+            <SquareBackButton testId="step2-back" onTap={() => navigator.back()} />
+            <GradientButton label={tr("next_step")} testId="step2-next" onTap={() => c.completeStepTwo()} />
+          </div>
+        </div>
+      )}
+      <FindUserSheet controller={c} open={sheet === "find"} onClose={close} />
+      <CountrySheet controller={c} open={sheet === "country"} onClose={close} />
+      <PhoneSheet controller={c} open={sheet === "phone"} onClose={close} />
+    </RequestFrame>
+  );
+});

@@ -1,0 +1,131 @@
+import type { RequestsModel } from "@zelmora/contract";
+import { BadgeDollarSign, CalendarDays, Coins, type LucideIcon, UserRound, Wallet, Zap } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { SubmitRequestController } from "../../../controllers/requests/steps/submit_request_controller";
+import { useController, useNavigator, useRouteArg } from "../../../routing/route_view";
+import { tr, trAny } from "../../../services/localize/tr";
+import { DateUtil } from "../../../utils/date_util";
+import { showInternet } from "../../../widgets/box/internet_netwok";
+import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { DepositSheet } from "../../../widgets/sheets/deposit_sheet";
+import { PanelSpinner, RequestFrame } from "./request_frame";
+
+/** A price as the summary writes it: 100 → "100.0", 120.5 → "120.5". */
+export function plainDecimal(value: number | undefined): string {
+  if (value === undefined) return "";
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+function Block({
+  caption,
+  icon: Icon,
+  value,
+  testId,
+}: {
+  caption: string;
+  icon: LucideIcon;
+  value: string;
+  testId: string;
+}) {
+  return (
+    <div className="flex min-w-0 flex-1 flex-col gap-1">
+      <span className="text-[13px] text-[#7A8194]">{caption}</span>
+      <span className="flex items-center gap-2 text-[14px] text-black">
+        <Icon aria-hidden size={18} className="shrink-0 text-[#2FBE6A]" />
+        <span data-testid={testId} className="truncate">
+          {value}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The created (or still unactivated) request's summary, the wallet top-up and the activation. */
+export const SubmitRequestPage = observer(function SubmitRequestPage() {
+  const c = useController(SubmitRequestController, () => new SubmitRequestController());
+  const navigator = useNavigator();
+  const id = useRouteArg<RequestsModel>()?.id;
+  const [depositOpen, setDepositOpen] = useState(false);
+  useEffect(() => {
+    if (id !== undefined) void c.getRequest(id);
+  }, [c, id]);
+
+  const request = c.requestDetail?.data?.request;
+  let panel: React.ReactNode;
+  if (c.isLoading) panel = <PanelSpinner testId="submit-loading" />;
+  // Opened without a request to activate, the screen says so rather than failing.
+  else if (!c.requestDetail || id === undefined)
+    panel = <div className="h-[240px]">{showInternet(() => id !== undefined && void c.getRequest(id))}</div>;
+  else
+    panel = (
+      <div className="flex flex-1 flex-col justify-between gap-6">
+        <section data-testid="submit-summary" className="flex flex-col gap-5 rounded-[24px] bg-white p-5">
+          <div className="flex flex-col gap-1">
+            <span className="flex items-center gap-2 text-[#7A8194]">
+              <BadgeDollarSign aria-hidden size={20} className="text-[#2FBE6A]" />
+              {tr("amount")}
+            </span>
+            <span
+              data-testid="submit-price"
+              className="text-[28px] font-bold"
+            >{`$ ${plainDecimal(request?.price)}`}</span>
+          </div>
+          <div className="flex gap-4">
+            <Block
+              caption={tr("publish_date")}
+              icon={CalendarDays}
+              value={DateUtil.dateConvertor(request?.createdAt ?? "")}
+              testId="submit-date"
+            />
+            <Block
+              caption={tr("payment_way")}
+              icon={Coins}
+              value={request?.methods?.[0]?.method?.title ?? ""}
+              testId="submit-way"
+            />
+          </div>
+          <div className="flex gap-4">
+            <Block
+              caption={tr("receiver")}
+              icon={UserRound}
+              value={`${request?.receiver?.firstName ?? ""} ${request?.receiver?.lastName ?? ""}`}
+              testId="submit-receiver"
+            />
+            {/* "status" has no text of its own and shows as the key. */}
+            <Block
+              caption={trAny("status")}
+              icon={Wallet}
+              value={request?.status ?? ""}
+              testId="submit-status"
+            />
+          </div>
+          <button
+            type="button"
+            data-testid="submit-charge-credit"
+            onClick={() => {
+              c.openDeposit();
+              setDepositOpen(true);
+            }}
+            className="flex items-center gap-2 self-start text-[14px] font-bold text-[#2FBE6A]"
+          >
+            <Zap aria-hidden size={18} />
+            {tr("charge_credit")}
+          </button>
+        </section>
+        <SubmitButton
+          label={tr("submit_request")}
+          testId="submit-activate"
+          loading={c.isLoading}
+          onTap={() => void c.activate(id)}
+        />
+      </div>
+    );
+
+  return (
+    <RequestFrame title={tr("submit_request")} onBack={() => navigator.back()} testId="submit-request">
+      {panel}
+      <DepositSheet source={c} open={depositOpen} onClose={() => setDepositOpen(false)} />
+    </RequestFrame>
+  );
+});

@@ -1,0 +1,44 @@
+import type { CardsModel } from "@zelmora/contract";
+import { tr } from "../../services/localize/tr";
+
+/** The first four groups of four characters, joined by "-"; a shorter number shows what it has. */
+export function cardNumberGroups(cardNumber: string | undefined): string {
+  const groups = (cardNumber ?? "").match(/.{1,4}/gs) ?? [];
+  return groups.slice(0, 4).join("-");
+}
+
+interface CardTileProps {
+  card: CardsModel;
+  selected: boolean;
+  onTap: () => void;
+  testId: string;
+}
+
+/** A saved card in the deposit sheet's row; orange while it is the chosen one. */
+export function CardTile({ card, selected, onTap, testId }: CardTileProps) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      data-selected={selected}
+      aria-pressed={selected}
+      onClick={onTap}
+      className="flex h-full w-[240px] shrink-0 flex-col gap-2 overflow-hidden rounded-[16px] text-left shadow"
+      style={{ background: selected ? "#FF9F1C" : "#FFFFFF" }}
+    >
+      <span
+        data-testid={`${testId}-number`}
+        className="block px-4 py-3 text-[14px] font-bold tracking-wide"
+        style={{ background: "linear-gradient(90deg, #E8C26A, #C99A2E)" }}
+      >
+        {cardNumberGroups(card.cardNumber)}
+      </span>
+      <span className="flex gap-2 px-4 text-[16px]">
+        {tr("card_holder")} <b className="text-[14px]">{card.funding ?? "null"}</b>
+      </span>
+      <span className="flex gap-2 px-4 text-[14px]">
+        {tr("expiry_date")} <b className="text-[14px]">{card.last4 ?? "null"}</b>
+      </span>
+    </button>
+  );
+}

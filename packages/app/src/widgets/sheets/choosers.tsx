@@ -1,0 +1,126 @@
+import type { CountriesModel, CurrenciesModel, PhoneModel } from "@zelmora/contract";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import type { CreateRequestController } from "../../controllers/requests/steps/create_request_controller";
+import { tr } from "../../services/localize/tr";
+import { BottomSheet, ChooserRow } from "./bottom_sheet";
+import { fallbackFlag, flagImage } from "./flag_images";
+
+interface ChooserProps {
+  controller: CreateRequestController;
+  open: boolean;
+  onClose: () => void;
+}
+
+function EmptyList({ testId }: { testId: string }) {
+  return (
+    <p data-testid={testId} className="p-6 text-center text-[14px] text-[#7A8194]">
+      {tr("no_results_found")}
+    </p>
+  );
+}
+
+/** The currencies of the last loaded reply, in server order. */
+export const CurrencySheet = observer(function CurrencySheet({ controller, open, onClose }: ChooserProps) {
+  const list: CurrenciesModel[] = controller.currencies?.data?.currencies ?? [];
+  return (
+    <BottomSheet open={open} onClose={onClose} height="300px" title={tr("currency")} testId="currency-sheet">
+      {list.length === 0 ? <EmptyList testId="currency-sheet-empty" /> : null}
+      {list.map((currency, index) => (
+        <ChooserRow
+          key={currency.id ?? index}
+          testId={`currency-row-${index}`}
+          onTap={() => {
+            controller.selectCurrency(currency);
+            onClose();
+          }}
+        >
+          <span className="w-8 font-bold">{currency.symbol ?? ""}</span>
+          <span>{currency.title ?? ""}</span>
+        </ChooserRow>
+      ))}
+    </BottomSheet>
+  );
+});
+
+/** A country's flag from the server, the app's own flag when it cannot be loaded. */
+function CountryFlag({ src }: { src: string | undefined }) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(!src);
+  return (
+    <span className="relative flex h-[30px] w-[30px] shrink-0 items-center justify-center">
+      {!loaded && !failed ? (
+        <span className="absolute h-4 w-4 animate-spin rounded-full border-2 border-[#2FBE6A] border-t-transparent" />
+      ) : null}
+      <img
+        src={failed ? fallbackFlag : src}
+        alt=""
+        className="h-[30px] w-[30px] object-contain"
+        onLoad={() => setLoaded(true)}
+        onError={() => setFailed(true)}
+      />
+    </span>
+  );
+}
+
+/** The destination countries of the last loaded reply, in server order. */
+export const CountrySheet = observer(function CountrySheet({ controller, open, onClose }: ChooserProps) {
+  const list: CountriesModel[] = controller.countries?.data?.countries ?? [];
+  return (
+    <BottomSheet
+      open={open}
+      onClose={onClose}
+      height="300px"
+      title={tr("destination_country")}
+      testId="country-sheet"
+    >
+      {list.length === 0 ? <EmptyList testId="country-sheet-empty" /> : null}
+      {list.map((country, index) => (
+        <ChooserRow
+          key={country.id ?? index}
+          testId={`country-row-${index}`}
+          onTap={() => {
+            controller.selectCountry(country);
+            onClose();
+          }}
+        >
+          <CountryFlag src={country.icon} />
+          <span>{country.title ?? ""}</span>
+        </ChooserRow>
+      ))}
+    </BottomSheet>
+  );
+});
+
+export function PhoneFlag({ phone }: { phone: PhoneModel }) {
+  return (
+    <img
+      src={flagImage(phone.flag ?? "") ?? fallbackFlag}
+      alt=""
+      className="h-[20px] w-[30px] object-cover"
+    />
+  );
+}
+
+/** The four dial codes, in the repository's order. */
+export const PhoneSheet = observer(function PhoneSheet({ controller, open, onClose }: ChooserProps) {
+  const list = controller.phones.getPhonesList();
+  return (
+    <BottomSheet open={open} onClose={onClose} height="300px" title={tr("mobile")} testId="phone-sheet">
+      {list.map((phone, index) => (
+        <ChooserRow
+          key={`${phone.name}-${phone.code}`}
+          testId={`phone-row-${index}`}
+          onTap={() => {
+            controller.selectPhone(phone);
+            onClose();
+          }}
+        >
+          <PhoneFlag phone={phone} />
+          <span className="w-12 font-bold">{phone.code}</span>
+          <span>{phone.name}</span>
+        </ChooserRow>
+      ))}
+    </BottomSheet>
+  );
+});
