@@ -27,7 +27,6 @@ import {
   publicRequests,
   readableRequest,
 } from "../../domain/requests";
-import { byUser } from "../../plugins/app/limits";
 import { ok } from "../envelope";
 import { formBody, optionalText, text } from "../schemas";
 
@@ -84,7 +83,7 @@ export default async function requestRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
   const publicUrl = app.settings.publicUrl;
   const auth = { preHandler: app.authenticate };
-  const writes = [app.authenticate, app.limit({ max: 120, windowMs: 60_000, key: byUser })];
+  const writes = app.authenticate;
 
   const push = (events: DealEvent[]) =>
     Promise.all(

@@ -3,7 +3,6 @@ import type { FastifyInstance } from "fastify";
 import { chargeWallet } from "../../domain/cards";
 import { formatAmount, parseAmount, walletMovements } from "../../domain/ledger";
 import { Refusal } from "../../domain/refusal";
-import { byUser } from "../../plugins/app/limits";
 import { ok } from "../envelope";
 import { formBody, text } from "../schemas";
 
@@ -14,7 +13,7 @@ export default async function walletRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.chargeWallet),
     {
       schema: { body: formBody({ amount: text(24), card_id: text(64) }, ["amount", "card_id"]) },
-      preHandler: [app.authenticate, app.limit({ max: 60, windowMs: 60 * 60_000, key: byUser })],
+      preHandler: app.authenticate,
     },
     async (request) => {
       const amount = parseAmount(request.body.amount);
