@@ -1,0 +1,176 @@
+import type { CardModel, CardRemoveModel, CardResponseModel, CardsModel } from "@zelmora/contract";
+import { makeAutoObservable } from "mobx";
+import { AppConfig } from "../../config/app_config";
+import type { RestClient } from "../../network/rest_client";
+import { appNavigator } from "../../routing/app_routing";
+import type { Navigator } from "../../routing/navigator";
+import { tr } from "../../services/localize/tr";
+import { Toasts } from "../../utils/toasts";
+import { callApi, exclusive } from "../api_call";
+import { defaultRest, type Notify, showBanner } from "../requests/call_flags";
+import type { Session } from "../session";
+
+/** The confirm/reject dialog; either button leaves it open until the flow closes it. */
+export type Confirm = (title: string, message: string, onConfirm: () => void, onReject: () => void) => void;
+
+export interface CardDeps {
+  rest?: RestClient;
+  appConfig?: AppConfig;
+  notify?: Notify;
+  confirm?: Confirm;
+  navigator?: Navigator;
+  session?: Session;
+}
+
+/** What the add-card dialog's inputs hold when "Add Cart" is tapped. */
+export interface CardForm {
+  cardNumber: string;
+  expYear: string;
+  expMonth: string;
+  cvc: string;
+  title: string;
+}
+
+/** The saved cards: the list, adding one through the dialog, deleting one after a confirmation. */
+export class CardController {
+  readonly rest: RestClient;
+  readonly appConfig: AppConfig;
+  readonly session?: Session;
+  cards: CardModel | undefined = undefined;
+  addCardResponse: CardResponseModel | undefined = undefined;
+  removeCardResponse: CardRemoveModel | undefined = undefined;
+  error = "";
+  isLoading = false;
+  expYear = "";
+  expMonth = "";
+  cvc = "";
+  cardTitle = "";
+  private readonly notify: Notify;
+  private readonly confirm: Confirm;
+  private readonly navigator: Navigator;
+  private readonly adding = {};
+
+  constructor(deps: CardDeps = {}) {
+    this.rest = deps.rest ?? defaultRest();
+    this.appConfig = deps.appConfig ?? new AppConfig();
+    this.session = deps.session;
+    this.notify = deps.notify ?? showBanner;
+    this.confirm = deps.confirm ?? Toasts.appDialog;
+    this.navigator = deps.navigator ?? appNavigator;
+    makeAutoObservable<CardController, "notify" | "confirm" | "navigator" | "adding">(
+      this,
+      {
+        rest: false,
+        appConfig: false,
+        session: false,
+        notify: false,
+        confirm: false,
+        navigator: false,
+        adding: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    void this.cardList();
+  }
+
+  /** The rows to draw; undefined while no list reply is stored. */
+  get cardRows(): readonly CardsModel[] | undefined {
+    if (!this.cards) return undefined;
+    return this.cards.data?.cards ?? [];
+  }
+
+  cardList(): Promise<CardModel | undefined> {
+    return callApi<CardController, CardModel>(this, "cards", (authorization) =>
+      this.rest.getCardList(authorization),
+    );
+  }
+
+  addCard(
+    cardNumber: string,
+    expYear: string,
+    expMonth: string,
+    cvc: string,
+    title: string,
+  ): Promise<CardResponseModel | undefined> {
+    return callApi<CardController, CardResponseModel>(this, "addCardResponse", (authorization) =>
+      this.rest.addCard(authorization, cardNumber, expYear, expMonth, cvc, title),
+    );
+  }
+
+  removeCard(id: string): Promise<CardRemoveModel | undefined> {
+    return callApi<CardController, CardRemoveModel>(this, "removeCardResponse", (authorization) =>
+      this.rest.deleteCard(authorization, id),
+    );
+  }
+
+  iscTitleValid(): boolean {
+    return this.cardTitle !== "";
+  }
+
+  iscCvcValid(): boolean {
+    return this.cvc !== "";
+  }
+
+  setExpYear(text: string): void {
+    this.expYear = text;
+  }
+
+  setExpMonth(text: string): void {
+    this.expMonth = text;
+  }
+
+  setCvc(text: string): void {
+    this.cvc = text;
+  }
+
+  setCardTitle(text: string): void {
+    this.cardTitle = text;
+  }
+
+  /** "Add Cart": checks title, month, year and CVC in that order; true when the dialog may close. */
+  async submitAddCard(form: CardForm): Promise<boolean> {
+    const added = await exclusive(this.adding, async () => {
+      if (!(this.iscTitleValid() && this.expMonth !== "" && this.expYear !== "" && this.iscCvcValid())) {
+        this.notify(tr("error"), tr("error_fill"), 0);
+        return false;
+      }
+      const reply = await this.addCard(form.cardNumber, form.expYear, form.expMonth, form.cvc, form.title);
+      if (reply?.code !== 200) {
+        this.notify(tr("error"), tr("card_add_error"), 0);
+        return false;
+      }
+      this.notify(tr("success"), tr("success_card"), 1);
+      void this.cardList();
+      return true;
+    });
+    return added === true;
+  }
+
+  /** The delete icon: asks first; resolves once the flow has ended either way. */
+  deleteCardFlow(card: CardsModel): Promise<void> {
+    return new Promise((resolve) => {
+      this.confirm(
+        tr("card_delete"),
+        tr("card_delete_message"),
+        () => {
+          this.navigator.back();
+          this.deleteConfirmed(card.id ?? "").then(resolve);
+        },
+        () => {
+          this.navigator.back();
+          resolve();
+        },
+      );
+    });
+  }
+
+  private async deleteConfirmed(id: string): Promise<void> {
+    const reply = await this.removeCard(id);
+    if (reply?.code === 200) this.notify(tr("success"), tr("success_card_remove"), 1);
+    else this.notify(tr("error"), tr("Please_try_again"), 0);
+    await this.cardList();
+  }
+}

@@ -1,0 +1,25 @@
+const groupsOfFour = /^(\d{1,4})(\d{1,4})?(\d{1,4})?(\d{1,4})?$/;
+
+export const CardUtil = {
+  /**
+   * The card number as the user types it: digits only, in groups of four from the left. More than
+   * sixteen digits cannot be a card number, so they come back ungrouped for the user to see.
+   */
+  formatCardNumber(text: string): string {
+    const digits = text.replace(/\D+/g, "");
+    const match = groupsOfFour.exec(digits);
+    if (!match) return digits;
+    return match
+      .slice(1)
+      .filter((group) => group !== undefined)
+      .join(" ");
+  },
+
+  /** A saved card's number on a tile: the first four pieces of four characters, joined by "-". */
+  tileNumber(cardNumber: string): string {
+    const pieces: string[] = [];
+    for (let i = 0; i < cardNumber.length && pieces.length < 4; i += 4)
+      pieces.push(cardNumber.slice(i, i + 4));
+    return pieces.join("-");
+  },
+};
