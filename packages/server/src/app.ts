@@ -75,7 +75,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             redact: { paths: REDACTED_PATHS, censor: "***" },
             serializers: { req: requestForLog },
           },
-    trustProxy: true,
+    // Trusting every sender's X-Forwarded-For would let anyone pick the address rate limits count.
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   app.decorate("settings", settings);

@@ -25,6 +25,8 @@ export interface Settings {
   /** Extra origins allowed to call the API (comma separated in CORS_ORIGINS). */
   corsOrigins: string[];
   logLevel: string;
+  /** Proxies whose X-Forwarded-For is believed: "loopback", addresses or CIDRs, comma separated. */
+  trustProxy: string;
 }
 
 export class SettingsError extends Error {}
@@ -117,5 +119,6 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: env.LOG_LEVEL || "info",
+    trustProxy: env.TRUST_PROXY || "loopback",
   };
 }

@@ -412,3 +412,22 @@ describe("logs", () => {
     expect(log).not.toMatch(new RegExp(`(?<![0-9.])${user.code}(?![0-9])`));
   });
 });
+
+describe("rate limits by address", () => {
+  it("count the connecting address, not an X-Forwarded-For the caller made up", async (t) => {
+    const app = await build(t);
+    const codes: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const reply = await app.inject({
+        method: "POST",
+        url: "/api/auth/forgot-password",
+        remoteAddress: "203.0.113.7",
+        headers: { "x-forwarded-for": `198.51.100.${i}` },
+        payload: { email: `someone${i}@example.com` },
+      });
+      codes.push(decode(endpoints.forgotPassword, reply).code!);
+    }
+    expect(codes.slice(0, 10)).toEqual(Array(10).fill(200));
+    expect(codes[10]).toBe(429);
+  });
+});
