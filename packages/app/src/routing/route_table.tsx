@@ -1,10 +1,16 @@
 import { DashboardScreen } from "../screens/main/dashboard_screen";
-import { PlaceholderPage } from "../screens/placeholder_page";
+import { ProfilePage } from "../screens/main/profile_page";
 import { RequestRegistrationFirst } from "../screens/request/addRequest/request_registration_first";
 import { RequestRegistrationSecond } from "../screens/request/addRequest/request_registration_second";
 import { RequestRegistrationThird } from "../screens/request/addRequest/request_registration_third";
 import { SubmitRequestPage } from "../screens/request/addRequest/submit_request_page";
 import { SplashScreen } from "../screens/splash/splash_screen";
+import { ForgotPasswordPage } from "../screens/user/authentication/forgot_password_page";
+import { LoginPage } from "../screens/user/authentication/login_page";
+import { RegisterPage } from "../screens/user/authentication/register_page";
+import { VerifyPage } from "../screens/user/authentication/verify_page";
+import { UserInformationPage } from "../screens/user/profile/user_information_page";
+import { UserProfilePage } from "../screens/user/userProfile/user_profile_page";
 import type { RouteTable } from "./route_view";
 
 /**
@@ -14,13 +20,13 @@ import type { RouteTable } from "./route_view";
 export const routeTable: RouteTable = {
   // "/home": HomePage,
   "/dashboard": DashboardScreen,
-  // "/profile": ProfilePage,
+  "/profile": ProfilePage,
   "/request_first": RequestRegistrationFirst,
   "/request_second": RequestRegistrationSecond,
   "/request_third": RequestRegistrationThird,
-  "/login": PlaceholderPage, // until LoginPage lands
-  // "/register": RegisterPage,
-  // "/verify": VerifyPage,
+  "/login": LoginPage,
+  "/register": RegisterPage,
+  "/verify": VerifyPage,
   "/splash": SplashScreen,
   // "/countries": CountriesPage,
   // "/request_list": RequestListPage,
@@ -28,14 +34,14 @@ export const routeTable: RouteTable = {
   // "/my_requests": MyRequestListPage,
   // "/about": AboutPage,
   // "/contact": ContactPage,
-  // "/user_information": UserInformationPage,
+  "/user_information": UserInformationPage,
   // "/received_requests": ReceivedRequestsPage,
   // "/wallet": WalletPage,
   // "/my_request_detail": MyRequestDetailPage,
-  // "/user_profile": UserProfilePage,
+  "/user_profile": UserProfilePage,
   // "/card_list": CardListPage,
   "/submit_request": SubmitRequestPage,
-  // "/forgot_password": ForgotPasswordPage,
+  "/forgot_password": ForgotPasswordPage,
   // "/my_suggestions": MySuggestionsList,
   // "/my_request_detail_page": RequestSuggestionDetailPage,
   // "/request_suggestions_page": RequestSuggestionsPage,

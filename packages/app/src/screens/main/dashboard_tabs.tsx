@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { ProfilePage } from "./profile_page";
 
 export type TabIndex = 0 | 1 | 3 | 4;
 
@@ -10,5 +11,5 @@ export const dashboardTabs: Partial<Record<TabIndex, ComponentType>> = {
   // 0: HomePage,
   // 1: RequestListPage,
   // 3: NotificationPage,
-  // 4: ProfilePage,
+  4: ProfilePage,
 };

@@ -1,0 +1,170 @@
+import { ArrowUpRight, Bell, ChevronRight, LoaderCircle } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import { UserInfoController } from "../../controllers/auth/user_info_controller";
+import { useController, useNavigator } from "../../routing/route_view";
+import { type TranslationKey, tr } from "../../services/localize/tr";
+import { Toasts } from "../../utils/toasts";
+import { showInternet } from "../../widgets/box/internet_netwok";
+import { brandGradient } from "../../widgets/buttons/gradient";
+import { NetworkImage } from "../../widgets/images/network_image";
+
+function Spinner({ testId, light }: { testId: string; light?: boolean }) {
+  return (
+    <div data-testid={testId} className="flex justify-center py-10">
+      <LoaderCircle
+        className={`animate-spin ${light ? "text-white" : "text-[#22326A]"}`}
+        size={32}
+        aria-label="Loading"
+      />
+    </div>
+  );
+}
+
+interface MenuRow {
+  key: TranslationKey;
+  testId: string;
+}
+
+const menuRows: MenuRow[] = [
+  { key: "user_information", testId: "profile-row-user-information" },
+  { key: "card_user", testId: "profile-row-cards" },
+  { key: "support_ticket", testId: "profile-row-support" },
+  { key: "faq", testId: "profile-row-faq" },
+  { key: "privacy", testId: "profile-row-privacy" },
+  { key: "about_us", testId: "profile-row-about" },
+  { key: "contact_us", testId: "profile-row-contact" },
+  { key: "sign_out", testId: "profile-row-sign-out" },
+];
+
+/** The profile tab (and "/profile"): the user's card, balance, counters and the account menu. */
+export const ProfilePage = observer(function ProfilePage() {
+  const c = useController(UserInfoController, () => new UserInfoController());
+  const navigator = useNavigator();
+
+  const act = (key: TranslationKey) => {
+    switch (key) {
+      case "user_information":
+        return navigator.to("user_information");
+      case "card_user":
+        return navigator.to("card_list");
+      case "support_ticket":
+        return Toasts.showMessages(tr("support_ticket"), tr("support_ticket_message"), 1);
+      case "faq":
+        return navigator.to("/faq_page");
+      case "privacy":
+        return navigator.to("/content_page", [{ id: 2 }, { title: tr("privacy") }]);
+      case "about_us":
+        return navigator.to("/content_page", [{ id: 1 }, { title: tr("about_us") }]);
+      case "contact_us":
+        return navigator.to("/contact");
+      case "sign_out":
+        return void c.signOut();
+    }
+  };
+
+  return (
+    <div data-testid="profile-page" className="flex min-h-full flex-col bg-[#22326A]">
+      <section className="px-5 pt-8 pb-6 text-white">
+        {c.isLoading ? (
+          <Spinner testId="profile-loading" light />
+        ) : (
+          <>
+            <div className="flex items-center justify-between">
+              <h1 className="text-[20px] font-bold">{tr("profile")}</h1>
+              <Bell size={22} aria-hidden />
+            </div>
+            {c.userInfo ? (
+              <>
+                <div className="mt-5 flex items-center gap-4">
+                  <NetworkImage url={c.photo} size={80} alt={tr("profile")} testId="profile-photo" />
+                  <div className="min-w-0">
+                    <div data-testid="profile-name" className="truncate text-[20px] font-bold">
+                      {`${c.firstName} ${c.lastName}`}
+                    </div>
+                    <div data-testid="profile-email" className="truncate text-[14px] text-white/80">
+                      {c.email}
+                    </div>
+                  </div>
+                </div>
+                <button
+                  type="button"
+                  data-testid="profile-balance"
+                  onClick={() => navigator.to("/wallet", c.balance)}
+                  className="mt-5 flex h-[60px] w-full items-center justify-between rounded-2xl bg-white/10 px-4"
+                >
+                  <span className="text-[14px]">{tr("total_balance")}</span>
+                  <span className="flex items-center gap-2">
+                    <span data-testid="profile-balance-value" className="text-[25px] font-bold">
+                      ${c.balance}
+                    </span>
+                    <ArrowUpRight className="text-[#2FBE6A]" size={22} aria-hidden />
+                  </span>
+                </button>
+              </>
+            ) : null}
+          </>
+        )}
+      </section>
+      <section className="flex-1 overflow-y-auto rounded-t-[28px] bg-[#F4F6FB] px-5 pt-6 pb-8">
+        {c.isLoading ? (
+          <Spinner testId="profile-menu-loading" />
+        ) : !c.userInfo ? (
+          <div style={{ minHeight: 240 }}>{showInternet(() => void c.getUserInfo())}</div>
+        ) : (
+          <>
+            <h2 className="text-[20px] font-bold text-[#22326A]">{tr("my_request")}</h2>
+            <div className="mt-4 grid grid-cols-2 gap-3">
+              <CountTile
+                text={"Send \nRequest"}
+                count={c.requestCount}
+                onTap={() => navigator.to("/request_first")}
+                testId="profile-tile-requests"
+              />
+              <CountTile
+                text={"Received  \nRequest"}
+                count={c.suggestionCount}
+                onTap={() => navigator.to("/my_suggestions")}
+                testId="profile-tile-suggestions"
+              />
+            </div>
+            <ul className="mt-5 divide-y divide-[#E3E7F1] rounded-2xl bg-white">
+              {menuRows.map((row) => (
+                <li key={row.key}>
+                  <button
+                    type="button"
+                    data-testid={row.testId}
+                    onClick={() => act(row.key)}
+                    className="flex w-full items-center justify-between px-4 py-4 text-left text-[15px] text-[#22326A]"
+                  >
+                    {tr(row.key)}
+                    <ChevronRight size={20} aria-hidden />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+      </section>
+    </div>
+  );
+});
+
+function CountTile(props: { text: string; count: number; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={props.onTap}
+      className="flex h-[90px] items-center justify-between rounded-2xl px-4 text-left text-[16px] font-bold whitespace-pre-line text-[#22326A]"
+      style={{ background: brandGradient }}
+    >
+      {props.text}
+      <span
+        data-testid={`${props.testId}-count`}
+        className="flex h-8 min-w-8 items-center justify-center rounded-full bg-white px-2 text-[14px]"
+      >
+        {props.count}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,33 @@
+import { LoaderCircle } from "lucide-react";
+import { brandGradient } from "./gradient";
+
+interface ActionButtonProps {
+  label: string;
+  onTap: () => void;
+  loading: boolean;
+  testId: string;
+}
+
+/**
+ * The sign-in screens' gradient button: dark blue bold caption, a spinner while the call runs. It
+ * stays tappable; the flow behind it ignores a second tap while the first one runs.
+ */
+export function ActionButton({ label, onTap, loading, testId }: ActionButtonProps) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-busy={loading}
+      aria-label={loading ? label : undefined}
+      onClick={onTap}
+      className="flex h-[60px] w-full items-center justify-center rounded-[32px] text-[20px] font-bold text-[#22326A]"
+      style={{ background: brandGradient, fontFamily: "Poppins, sans-serif" }}
+    >
+      {loading ? (
+        <LoaderCircle data-testid={`${testId}-progress`} className="animate-spin" size={28} />
+      ) : (
+        label
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,49 @@
+import { LoaderCircle, UserRound } from "lucide-react";
+import { useState } from "react";
+
+interface NetworkImageProps {
+  url: string;
+  size: number;
+  alt: string;
+  testId: string;
+  rounded?: string;
+}
+
+/** A photo by address: a spinner while it loads, the default user picture when it cannot load. */
+export function NetworkImage({ url, size, alt, testId, rounded = "rounded-2xl" }: NetworkImageProps) {
+  // Which address finished loading, and how: a new address starts loading again.
+  const [done, setDone] = useState<{ url: string; ok: boolean } | undefined>(undefined);
+  const phase = done?.url !== url ? "loading" : done.ok ? "ready" : "failed";
+  const failed = phase === "failed" || url === "";
+  return (
+    <div
+      className={`relative shrink-0 overflow-hidden bg-[#DDE3F0] ${rounded}`}
+      style={{ width: size, height: size }}
+    >
+      {failed ? (
+        <div
+          data-testid={`${testId}-default`}
+          role="img"
+          aria-label={alt}
+          className="flex h-full w-full items-center justify-center text-[#8A94B0]"
+        >
+          <UserRound size={size * 0.6} aria-hidden />
+        </div>
+      ) : (
+        <img
+          data-testid={testId}
+          src={url}
+          alt={alt}
+          className="h-full w-full object-cover"
+          onLoad={() => setDone({ url, ok: true })}
+          onError={() => setDone({ url, ok: false })}
+        />
+      )}
+      {phase === "loading" && !failed ? (
+        <div className="absolute inset-0 flex items-center justify-center">
+          <LoaderCircle className="animate-spin text-[#22326A]" size={size / 3} aria-hidden />
+        </div>
+      ) : null}
+    </div>
+  );
+}

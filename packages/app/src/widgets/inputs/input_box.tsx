@@ -1,0 +1,83 @@
+import { Eye, EyeOff, type LucideIcon } from "lucide-react";
+import { useId } from "react";
+
+interface InputBoxProps {
+  icon: LucideIcon;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  testId: string;
+  type?: "text" | "email";
+}
+
+const boxClass = "rounded-2xl bg-white/10 px-4 py-3";
+const inputClass = "mt-1 w-full border-0 bg-transparent text-[16px] text-white outline-none";
+
+function BoxLabel({ icon: Icon, label, htmlFor }: { icon: LucideIcon; label: string; htmlFor: string }) {
+  return (
+    <label htmlFor={htmlFor} className="flex items-center gap-2 text-[13px] text-white/70">
+      <Icon size={16} aria-hidden />
+      {label}
+    </label>
+  );
+}
+
+/** A labelled text input on the dark sign-in screens; every keystroke goes straight to `onChange`. */
+export function InputBox({ icon, label, value, onChange, testId, type = "text" }: InputBoxProps) {
+  const id = useId();
+  return (
+    <div className={boxClass}>
+      <BoxLabel icon={icon} label={label} htmlFor={id} />
+      <input
+        id={id}
+        data-testid={testId}
+        type={type}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        className={inputClass}
+      />
+    </div>
+  );
+}
+
+interface PasswordBoxProps extends Omit<InputBoxProps, "type"> {
+  shown: boolean;
+  onToggle: () => void;
+}
+
+/** The password input with the eye button; `shown` comes from the app-wide holder. */
+export function PasswordBox({ icon, label, value, onChange, testId, shown, onToggle }: PasswordBoxProps) {
+  const id = useId();
+  const Icon = shown ? Eye : EyeOff;
+  return (
+    <div className={boxClass}>
+      <BoxLabel icon={icon} label={label} htmlFor={id} />
+      <div className="flex items-center">
+        <input
+          id={id}
+          data-testid={testId}
+          type={shown ? "text" : "password"}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          className={inputClass}
+        />
+        <button
+          type="button"
+          data-testid={`${testId}-eye`}
+          aria-label={shown ? "Hide password" : "Show password"}
+          aria-pressed={shown}
+          onClick={onToggle}
+          className="ml-2 p-1 text-white/80"
+        >
+          <Icon size={20} aria-hidden />
+        </button>
+      </div>
+    </div>
+  );
+}
