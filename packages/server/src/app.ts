@@ -171,7 +171,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 async function seedDemoOnce(app: FastifyInstance): Promise<DemoLogin[]> {
   const { kysely } = app.db;
   try {
-    await seedDemo(kysely, app.settings.demoPassword);
+    await seedDemo(kysely, app.settings.demoPassword, app.settings.feeRate);
   } catch (error) {
     // Another instance starting on the same empty database may have seeded it first.
     app.log.warn({ err: error }, "demo data not seeded");
