@@ -4,6 +4,14 @@ import { RequestRegistrationFirst } from "../screens/request/addRequest/request_
 import { RequestRegistrationSecond } from "../screens/request/addRequest/request_registration_second";
 import { RequestRegistrationThird } from "../screens/request/addRequest/request_registration_third";
 import { SubmitRequestPage } from "../screens/request/addRequest/submit_request_page";
+import { RequestDetailPage } from "../screens/request/makeOfferDetail/request_detail_page";
+import { MyRequestDetailPage } from "../screens/request/myRequestDetail/my_request_detail_page";
+import { RequestSuggestionsPage } from "../screens/request/offers/request_suggestions_page";
+import { ReceivedRequestsPage } from "../screens/request/receive/received_requests_page";
+import { RequestSuggestionDetailPage } from "../screens/request/requestSuggestionDetail/request_suggestion_detail_page";
+import { MyRequestListPage } from "../screens/request/requests/my_request_list_page";
+import { RequestListPage } from "../screens/request/requests/request_list_page";
+import { MySuggestionsList } from "../screens/request/suggestions/my_suggestions_list";
 import { SplashScreen } from "../screens/splash/splash_screen";
 import { ForgotPasswordPage } from "../screens/user/authentication/forgot_password_page";
 import { LoginPage } from "../screens/user/authentication/login_page";
@@ -29,22 +37,22 @@ export const routeTable: RouteTable = {
   "/verify": VerifyPage,
   "/splash": SplashScreen,
   // "/countries": CountriesPage,
-  // "/request_list": RequestListPage,
-  // "/request_detail_all_page": RequestDetailPage,
-  // "/my_requests": MyRequestListPage,
+  "/request_list": RequestListPage,
+  "/request_detail_all_page": RequestDetailPage,
+  "/my_requests": MyRequestListPage,
   // "/about": AboutPage,
   // "/contact": ContactPage,
   "/user_information": UserInformationPage,
-  // "/received_requests": ReceivedRequestsPage,
+  "/received_requests": ReceivedRequestsPage,
   // "/wallet": WalletPage,
-  // "/my_request_detail": MyRequestDetailPage,
+  "/my_request_detail": MyRequestDetailPage,
   "/user_profile": UserProfilePage,
   // "/card_list": CardListPage,
   "/submit_request": SubmitRequestPage,
   "/forgot_password": ForgotPasswordPage,
-  // "/my_suggestions": MySuggestionsList,
-  // "/my_request_detail_page": RequestSuggestionDetailPage,
-  // "/request_suggestions_page": RequestSuggestionsPage,
+  "/my_suggestions": MySuggestionsList,
+  "/my_request_detail_page": RequestSuggestionDetailPage,
+  "/request_suggestions_page": RequestSuggestionsPage,
   // "/faq_page": FaqPage,
   // "/content_page": ContentPage,
 };

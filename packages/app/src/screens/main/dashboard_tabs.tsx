@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { RequestListPage } from "../request/requests/request_list_page";
 import { ProfilePage } from "./profile_page";
 
 export type TabIndex = 0 | 1 | 3 | 4;
@@ -9,7 +10,7 @@ export type TabIndex = 0 | 1 | 3 | 4;
  */
 export const dashboardTabs: Partial<Record<TabIndex, ComponentType>> = {
   // 0: HomePage,
-  // 1: RequestListPage,
+  1: RequestListPage,
   // 3: NotificationPage,
   4: ProfilePage,
 };

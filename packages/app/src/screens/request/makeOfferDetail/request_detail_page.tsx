@@ -1,0 +1,93 @@
+import type { RequestsModel } from "@zelmora/contract";
+import { Banknote, CalendarDays, Coins, Landmark } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { RequestDetailController } from "../../../controllers/requests/detail/request_detail_controller";
+import { useController, useNavigator, useRouteArg } from "../../../routing/route_view";
+import { tr } from "../../../services/localize/tr";
+import { DateUtil } from "../../../utils/date_util";
+import { showInternet } from "../../../widgets/box/internet_netwok";
+import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
+import { Captioned, RequestFrame, Spinner } from "../requests/request_frame";
+import { MakeOfferSheet } from "./make_offer_sheet";
+
+/** A public request: amount, date, way, the requester's country; "Make an offer" opens the sheet. */
+export const RequestDetailPage = observer(function RequestDetailPage() {
+  const c = useController(RequestDetailController, () => new RequestDetailController());
+  const requestModel = useRouteArg<RequestsModel>();
+  const navigator = useNavigator();
+  const [offerOpen, setOfferOpen] = useState(false);
+  const id = requestModel?.id ?? "";
+  useEffect(() => {
+    void c.detail(id);
+  }, [c, id]);
+  const reply = c.requestDetail;
+  const request = reply?.data?.request;
+  // A refused detail leaves the screen without a message.
+  const refused = !c.isLoading && reply !== undefined && reply.success !== true;
+  useEffect(() => {
+    if (refused) navigator.back();
+  }, [refused, navigator]);
+
+  let panel: React.ReactNode;
+  if (c.isLoading) panel = <Spinner />;
+  else if (!reply || (!refused && !request))
+    panel = <div className="h-[240px]">{showInternet(() => void c.detail(id))}</div>;
+  else if (refused || !request) panel = null;
+  else
+    panel = (
+      <div className="flex flex-col gap-4">
+        <div className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
+          <div className="rounded-[16px] bg-[#F1F5F8] p-4">
+            <span className="flex items-center gap-2 text-[14px] text-[#212121]">
+              <Banknote size={20} aria-hidden /> {tr("amount")}
+            </span>
+            <span data-testid="detail-price" className="text-[28px] font-bold text-black">
+              $ {plainAmount(request.price)}
+            </span>
+          </div>
+          <div className="flex gap-3">
+            <Captioned
+              caption={tr("publish_date")}
+              icon={<CalendarDays size={18} aria-hidden />}
+              value={
+                <span className="text-[#B0B3BC]">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>
+              }
+              testId="detail-date"
+            />
+            <Captioned
+              caption={tr("payment_way")}
+              icon={<Coins size={18} aria-hidden />}
+              value={paymentWayOf(request)}
+              testId="detail-way"
+            />
+          </div>
+          <div className="flex gap-3">
+            <Captioned
+              caption={tr("destination")}
+              icon={<NetImage src={request.user?.country?.icon} width={18} height={23} />}
+              value={request.user?.country?.title ?? ""}
+              testId="detail-destination"
+            />
+            <Captioned
+              caption={tr("currency")}
+              icon={<Landmark size={18} aria-hidden />}
+              value={request.user?.country?.currencyCode ?? ""}
+              testId="detail-currency"
+            />
+          </div>
+        </div>
+        <SubmitButton label={tr("make_offer")} onTap={() => setOfferOpen(true)} testId="make-offer" />
+      </div>
+    );
+
+  return (
+    <RequestFrame title={tr("detail")} testId="request-detail-page">
+      {panel}
+      {offerOpen ? (
+        <MakeOfferSheet controller={c} request={requestModel} onClose={() => setOfferOpen(false)} />
+      ) : null}
+    </RequestFrame>
+  );
+});

@@ -1,0 +1,203 @@
+import type { RequestsModel } from "@zelmora/contract";
+import { Banknote, CalendarDays, ChevronRight, Coins, Landmark, LoaderCircle, XCircle } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { MyRequestController } from "../../../controllers/requests/my_requests/my_request_controller";
+import { useController, useNavigator, useRouteArg } from "../../../routing/route_view";
+import { tr, trAny } from "../../../services/localize/tr";
+import { DateUtil } from "../../../utils/date_util";
+import { showInternet } from "../../../widgets/box/internet_netwok";
+import { fullName, NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
+import { progressBox } from "../../../widgets/requests/request_status";
+import { Captioned, RequestFrame, Spinner } from "../requests/request_frame";
+import { ConfirmPaidSheet } from "./confirm_paid_sheet";
+import { ReviewSheet } from "./review_sheet";
+
+const gradient = "linear-gradient(135deg, #54EEC4, #2FBE6A)";
+const unactivated = (status: string | undefined) => status === "pending" || status === "draft";
+
+function OutlineButton({
+  label,
+  onTap,
+  testId,
+  busy,
+  icon,
+}: {
+  label: string;
+  onTap: () => void;
+  testId: string;
+  busy: boolean;
+  icon?: React.ReactNode;
+}) {
+  return busy ? (
+    <span
+      data-testid={`${testId}-loading`}
+      role="progressbar"
+      className="flex flex-1 items-center justify-center"
+    >
+      <LoaderCircle size={28} className="animate-spin text-[#22326A]" />
+    </span>
+  ) : (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      className="flex flex-1 items-center justify-center gap-2 rounded-[32px] border-2 border-dotted border-[#22326A] text-[14px] text-[#22326A]"
+    >
+      {icon}
+      {label}
+    </button>
+  );
+}
+
+/** The blocks of one own request, switched by its status and stage; the timeline opens the sheets. */
+const RequestBlocks = observer(function RequestBlocks({
+  c,
+  r,
+  openSheet,
+}: {
+  c: MyRequestController;
+  r: RequestsModel;
+  openSheet: (sheet: "paid" | "review") => void;
+}) {
+  const navigator = useNavigator();
+  const progress = r.progress ?? 0;
+  return (
+    <div className="flex flex-col gap-2">
+      {unactivated(r.status) ? (
+        <div data-testid="unactivated-actions" className="flex h-[50px] gap-3">
+          <OutlineButton
+            label={tr("cancel_request")}
+            icon={<XCircle size={18} aria-hidden />}
+            onTap={() => void c.cancelRule()}
+            testId="cancel-request"
+            busy={c.isActionLoading}
+          />
+          <OutlineButton
+            label={tr("submit")}
+            onTap={() => navigator.to("/submit_request", r)}
+            testId="submit-request"
+            busy={c.isActionLoading}
+          />
+        </div>
+      ) : null}
+      {progress <= 3 ? (
+        <button
+          type="button"
+          data-testid="offer-list-card"
+          onClick={() => navigator.to("/received_requests", r)}
+          className="flex h-[10dvh] min-h-[64px] w-full items-center justify-between rounded-[16px] px-4 text-left text-white"
+          style={{ background: gradient }}
+        >
+          <span className="flex flex-col">
+            <span className="text-[18px]">{tr("offer_list")}</span>
+            <span data-testid="offer-count" className="text-[14px]">
+              {r.suggestionsCount ?? 0} Offer received
+            </span>
+          </span>
+          <span className="flex h-[36px] w-[36px] items-center justify-center rounded-[10px] bg-white">
+            <ChevronRight size={22} color="#2FBE6A" aria-hidden />
+          </span>
+        </button>
+      ) : null}
+      {progress < 2 ? (
+        <div data-testid="receiver-amount" className="flex h-[10dvh] min-h-[64px] gap-3">
+          <div className="flex flex-1 flex-col justify-center rounded-[16px] bg-white px-4">
+            <span className="text-[14px] text-[#959499]">{tr("send_to")}</span>
+            <span className="truncate text-[14px]">{fullName(r.receiver)}</span>
+          </div>
+          <div className="flex flex-1 flex-col justify-center rounded-[16px] bg-white px-4">
+            <span className="text-[14px] text-[#959499]">{tr("amount")}</span>
+            <span className="text-[20px] font-bold text-black">{plainAmount(r.price)}</span>
+          </div>
+        </div>
+      ) : null}
+      {progress >= 2 ? (
+        <>
+          <div data-testid="from-to" className="flex h-[12dvh] min-h-[72px] gap-3">
+            <div className="flex flex-1 flex-col justify-center gap-1 rounded-[16px] bg-white px-4">
+              <span className="text-[14px] text-[#959499]">{tr("from")}</span>
+              <span className="flex items-center gap-2 text-[14px]">
+                <NetImage src={r.user?.photo} width={32} height={32} rounded={4} />
+                <span className="truncate">{fullName(r.user)}</span>
+              </span>
+            </div>
+            <div className="flex flex-1 flex-col justify-center gap-1 rounded-[16px] bg-white px-4">
+              {/* "to" has no entry in the table and is shown as is. */}
+              <span className="text-[14px] text-[#959499]">{trAny("to")}</span>
+              <span className="h-px w-full bg-[#DDE0E9]" />
+              <span className="truncate text-[14px]">{fullName(r.receiver)}</span>
+            </div>
+          </div>
+          <div
+            data-testid="offer-summary"
+            className="flex h-[110px] flex-col justify-center rounded-[16px] bg-white px-4"
+          >
+            <span className="flex items-center gap-2 text-[18px] text-[#959499]">
+              <Banknote size={20} aria-hidden /> {tr("your_offer")}
+            </span>
+            <span>
+              <span className="text-[30px] font-bold text-black">$ {plainAmount(r.price)}</span>{" "}
+              <span className="text-[20px] font-bold text-[#2CC299]">+ {plainAmount(r.commission)}</span>
+            </span>
+          </div>
+        </>
+      ) : null}
+      <div data-testid="details-box" className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
+        <div className="flex gap-3">
+          <Captioned
+            caption={tr("publish_date")}
+            icon={<CalendarDays size={18} aria-hidden />}
+            value={DateUtil.dateConvertor(r.createdAt ?? "")}
+            testId="my-detail-date"
+          />
+          <Captioned
+            caption={tr("payment_way")}
+            icon={<Coins size={18} aria-hidden />}
+            value={paymentWayOf(r)}
+          />
+        </div>
+        <div className="flex gap-3">
+          <Captioned
+            caption={tr("destination")}
+            icon={<NetImage src={r.country?.icon} width={18} height={23} />}
+            value={r.country?.title ?? ""}
+          />
+          <Captioned
+            caption={tr("currency")}
+            icon={<Landmark size={18} aria-hidden />}
+            value={r.country?.currencyCode ?? ""}
+          />
+        </div>
+      </div>
+      {progressBox(r, { onConfirmPaid: () => openSheet("paid"), onReview: () => openSheet("review") })}
+    </div>
+  );
+});
+
+/** One of the user's own requests; loaded afresh each time the screen is opened. */
+export const MyRequestDetailPage = observer(function MyRequestDetailPage() {
+  const c = useController(MyRequestController, () => new MyRequestController());
+  const arg = useRouteArg<RequestsModel>();
+  const id = arg?.id;
+  const [sheet, setSheet] = useState<"paid" | "review" | undefined>(undefined);
+  useEffect(() => {
+    if (id !== undefined) void c.getRequest(id);
+  }, [c, id]);
+  const r = c.request;
+  return (
+    <RequestFrame title={tr("request_detail")} testId="my-request-detail-page">
+      {c.isLoading ? (
+        <Spinner />
+      ) : !r ? (
+        <div className="h-[240px]">
+          {showInternet(() => (id !== undefined ? void c.getRequest(id) : undefined))}
+        </div>
+      ) : (
+        <RequestBlocks c={c} r={r} openSheet={setSheet} />
+      )}
+      <ConfirmPaidSheet controller={c} open={sheet === "paid"} onClose={() => setSheet(undefined)} />
+      <ReviewSheet controller={c} open={sheet === "review"} onClose={() => setSheet(undefined)} />
+    </RequestFrame>
+  );
+});

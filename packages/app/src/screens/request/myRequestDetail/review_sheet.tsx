@@ -1,0 +1,78 @@
+import { Angry, Frown, Laugh, type LucideIcon, Meh, Smile } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import type { MyRequestController } from "../../../controllers/requests/my_requests/my_request_controller";
+import { tr } from "../../../services/localize/tr";
+import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { BottomSheet } from "../../../widgets/sheets/bottom_sheet";
+import { SheetHeader } from "../requests/request_frame";
+
+// Left to right: the pictures for five down to one.
+const rates: readonly [number, LucideIcon][] = [
+  [5, Laugh],
+  [4, Smile],
+  [3, Meh],
+  [2, Frown],
+  [1, Angry],
+];
+
+/** The review of a paid request: a rate and an optional text, both kept while the screen lives. */
+export const ReviewSheet = observer(function ReviewSheet({
+  controller: c,
+  open,
+  onClose,
+}: {
+  controller: MyRequestController;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const send = async () => {
+    if (await c.reviewRule()) onClose();
+  };
+  return (
+    <BottomSheet open={open} onClose={onClose} height="70dvh" title={tr("review")} testId="review-sheet">
+      <SheetHeader title={tr("review")} onClose={onClose} testId="review-sheet" />
+      <div className="flex flex-col gap-4 p-5">
+        <p className="text-[16px] text-black">{tr("rate_review")}</p>
+        <div className="flex flex-col gap-3 rounded-[16px] bg-white p-4">
+          <div className="flex justify-between">
+            {rates.map(([rate, Icon]) => (
+              <button
+                key={rate}
+                type="button"
+                aria-label={`${rate}`}
+                data-testid={`rate-${rate}`}
+                onClick={() => c.setRate(rate)}
+                className="flex h-[48px] w-[48px] items-center justify-center"
+              >
+                <Icon size={40} color="#F5A524" aria-hidden />
+              </button>
+            ))}
+          </div>
+          <div
+            data-testid="rate-label"
+            className="flex h-[40px] items-center justify-center rounded-[16px] text-[14px]"
+            style={{ background: "rgba(44, 194, 153, 0.4)" }}
+          >
+            {c.rateLabel}
+          </div>
+        </div>
+        <label className="flex flex-col gap-1 rounded-[16px] bg-white/70 px-4 py-3">
+          <span className="text-[14px] text-[#959499]">{tr("description")}</span>
+          <textarea
+            data-testid="review-text"
+            rows={3}
+            value={c.reviewText}
+            onChange={(e) => c.setReviewText(e.target.value)}
+            className="w-full bg-transparent text-[16px] outline-none"
+          />
+        </label>
+        <SubmitButton
+          label={tr("add_review")}
+          onTap={() => void send()}
+          loading={c.isReviewLoading}
+          testId="add-review"
+        />
+      </div>
+    </BottomSheet>
+  );
+});

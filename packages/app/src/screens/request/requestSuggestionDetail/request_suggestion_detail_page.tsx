@@ -1,0 +1,95 @@
+import type { RequestSuggestionModel } from "@zelmora/contract";
+import { Banknote, CalendarDays, Coins, Landmark, Mail, Phone, UserRound, Wallet } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { SuggestionController } from "../../../controllers/requests/suggestion/suggestion_controller";
+import { useController, useRouteArg } from "../../../routing/route_view";
+import { tr } from "../../../services/localize/tr";
+import { DateUtil } from "../../../utils/date_util";
+import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { fullName, NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
+import { Captioned, RequestFrame } from "../requests/request_frame";
+import { UploadDocumentSheet } from "./upload_document_sheet";
+
+/** One own offer with the receiver's payment details, all from the item itself; nothing is loaded. */
+export const RequestSuggestionDetailPage = observer(function RequestSuggestionDetailPage() {
+  const c = useController(SuggestionController, () => new SuggestionController());
+  const suggestionModel = useRouteArg<RequestSuggestionModel>();
+  const item = suggestionModel ?? {};
+  const [uploadOpen, setUploadOpen] = useState(false);
+  return (
+    <RequestFrame title={tr("detail_suggestion")} testId="suggestion-detail-page">
+      <div className="flex flex-col gap-4">
+        <div className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
+          <div className="rounded-[16px] bg-[#F1F5F8] p-4">
+            <span className="flex items-center gap-2 text-[14px] text-[#212121]">
+              <Banknote size={20} aria-hidden /> {tr("amount")}
+            </span>
+            <span data-testid="suggestion-price" className="text-[28px] font-bold text-black">
+              $ {plainAmount(item.price)}
+            </span>
+          </div>
+          <div className="flex gap-3">
+            <Captioned
+              caption={tr("publish_date")}
+              icon={<CalendarDays size={18} aria-hidden />}
+              value={DateUtil.dateConvertor(item.createdAt ?? "")}
+            />
+            <Captioned
+              caption={tr("payment_way")}
+              icon={<Coins size={18} aria-hidden />}
+              value={paymentWayOf(item)}
+            />
+          </div>
+          <div className="flex gap-3">
+            <Captioned
+              caption={tr("destination")}
+              icon={<NetImage src={item.country?.icon} width={18} height={23} />}
+              value={item.country?.title ?? ""}
+            />
+            <Captioned
+              caption={tr("currency")}
+              icon={<Landmark size={18} aria-hidden />}
+              value={item.country?.currencyCode ?? ""}
+            />
+          </div>
+          <div className="flex gap-3">
+            <Captioned
+              caption={tr("receiver")}
+              icon={<UserRound size={18} aria-hidden />}
+              value={item.receiver ? fullName(item.receiver) : ""}
+              testId="suggestion-receiver"
+            />
+            <Captioned
+              caption={tr("email")}
+              icon={<Mail size={18} aria-hidden />}
+              value={item.receiver?.email ?? ""}
+              testId="suggestion-email"
+            />
+          </div>
+          <div className="flex gap-3">
+            <Captioned
+              caption={tr("mobile")}
+              icon={<Phone size={18} aria-hidden />}
+              value={item.receiver ? `${item.receiver.mobile ?? ""} ` : ""}
+              testId="suggestion-mobile"
+            />
+            <Captioned
+              caption={tr("bank_number")}
+              icon={<Wallet size={18} aria-hidden />}
+              value={item.receiver?.bankNumber ?? ""}
+              testId="suggestion-bank-number"
+            />
+          </div>
+        </div>
+        <SubmitButton label={tr("upload_document")} onTap={() => setUploadOpen(true)} testId="open-upload" />
+      </div>
+      <UploadDocumentSheet
+        controller={c}
+        item={suggestionModel}
+        open={uploadOpen}
+        onClose={() => setUploadOpen(false)}
+      />
+    </RequestFrame>
+  );
+});

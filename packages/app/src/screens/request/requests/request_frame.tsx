@@ -1,0 +1,90 @@
+import { ArrowLeft, Bell, LoaderCircle } from "lucide-react";
+import type { ReactNode } from "react";
+import { useNavigator } from "../../../routing/route_view";
+
+/** The navy frame of the marketplace screens: header with optional back arrow, light panel below. */
+export function RequestFrame({
+  title,
+  back = true,
+  children,
+  testId,
+}: {
+  title: string;
+  back?: boolean;
+  children: ReactNode;
+  testId: string;
+}) {
+  const navigator = useNavigator();
+  return (
+    <div data-testid={testId} className="flex min-h-dvh flex-col bg-[#22326A]">
+      <header className="flex h-[72px] items-center gap-3 px-5 text-white">
+        {back ? (
+          <button type="button" aria-label="Back" data-testid="back" onClick={() => navigator.back()}>
+            <ArrowLeft size={24} />
+          </button>
+        ) : null}
+        <h1 className="flex-1 truncate text-[20px] font-bold" style={{ fontFamily: "Poppins, sans-serif" }}>
+          {title}
+        </h1>
+        <Bell size={22} aria-hidden />
+      </header>
+      <main className="flex-1 rounded-t-[48px] bg-[#F3F6F9] p-5 pb-24">{children}</main>
+    </div>
+  );
+}
+
+/** A centred progress indicator. */
+export function Spinner({ testId = "loading" }: { testId?: string }) {
+  return (
+    <div data-testid={testId} role="progressbar" className="flex justify-center py-10">
+      <LoaderCircle size={36} className="animate-spin text-[#2FBE6A]" />
+    </div>
+  );
+}
+
+/** The header row of a sheet: a back arrow that closes it, and the title. */
+export function SheetHeader({
+  title,
+  onClose,
+  testId,
+  size = 22,
+}: {
+  title: string;
+  onClose: () => void;
+  testId: string;
+  size?: number;
+}) {
+  return (
+    <div className="flex items-center gap-3 px-5 pt-3">
+      <button type="button" aria-label="Close" data-testid={`${testId}-close`} onClick={onClose}>
+        <ArrowLeft size={24} />
+      </button>
+      <h2 className="font-bold text-black" style={{ fontSize: size }}>
+        {title}
+      </h2>
+    </div>
+  );
+}
+
+/** A caption above an icon and a value, as the detail boxes show them. */
+export function Captioned({
+  caption,
+  icon,
+  value,
+  testId,
+}: {
+  caption: string;
+  icon?: ReactNode;
+  value: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <div className="flex min-w-0 flex-1 flex-col gap-1">
+      <span className="text-[14px] text-[#959499]">{caption}</span>
+      <span data-testid={testId} className="flex min-w-0 items-center gap-2 text-[14px] text-black">
+        {icon}
+        <span className="truncate">{value}</span>
+      </span>
+    </div>
+  );
+}

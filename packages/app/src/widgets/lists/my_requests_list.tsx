@@ -1,0 +1,87 @@
+import type { RequestsModel } from "@zelmora/contract";
+import { Banknote } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import logo from "../../assets/images/logo.svg";
+import { useNavigator } from "../../routing/route_view";
+import { tr } from "../../services/localize/tr";
+import { buildStatus } from "../requests/request_status";
+import { fullName, NetImage, plainAmount } from "./row_parts";
+
+/** The user's own requests, in server order; a row opens the request's detail. */
+export const MyRequestsList = observer(function MyRequestsList({
+  requests,
+}: {
+  requests: readonly RequestsModel[];
+}) {
+  const navigator = useNavigator();
+  return (
+    <ul data-testid="my-requests-list" className="flex max-h-[70dvh] flex-col gap-[10px] overflow-y-auto">
+      {requests.map((request, index) => (
+        <li key={request.id ?? index}>
+          <button
+            type="button"
+            data-testid={`my-request-row-${index}`}
+            data-id={request.id}
+            onClick={() => navigator.to("/my_request_detail", request)}
+            className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-[16px] bg-white px-4 text-left"
+          >
+            <span className="flex items-center justify-between">
+              <span className="text-[14px] text-[#959499]">{tr("send_to")}</span>
+              {buildStatus(request.status)}
+            </span>
+            <span className="truncate text-[14px]">{fullName(request.receiver)}</span>
+            <span className="flex items-center gap-2">
+              <Banknote size={20} aria-hidden />
+              <span className="text-[20px] font-bold text-black">$ {plainAmount(request.price)}</span>
+            </span>
+            <span className="h-px w-full bg-[#DDE0E9]" />
+            <span className="text-[14px] text-black">
+              {request.suggestionsCount ?? 0} {tr("offer_received")}
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+/**
+ * The home screen's strip of the user's own requests. Self-contained: give it the home reply's
+ * `data.my_request`; a card opens the request's detail.
+ */
+export const MyRequestsRowList = observer(function MyRequestsRowList({
+  requests = [],
+}: {
+  requests?: readonly RequestsModel[];
+}) {
+  const navigator = useNavigator();
+  return (
+    <ul data-testid="my-requests-row-list" className="flex h-[120px] gap-3 overflow-x-auto">
+      {requests.map((request, index) => (
+        <li key={request.id ?? index} className="h-full shrink-0" style={{ width: "calc(100% - 100px)" }}>
+          <button
+            type="button"
+            data-testid={`my-requests-row-${index}`}
+            data-id={request.id}
+            onClick={() => navigator.to("/my_request_detail", request)}
+            className="flex h-full w-full flex-col justify-center gap-2 rounded-[16px] bg-white px-4 text-left"
+          >
+            <span className="flex items-center justify-between">
+              <span className="text-[14px] text-[#959499]">{tr("send_to")}</span>
+              <span className="inline-flex h-[25px] w-[80px] items-center justify-center rounded-[8px] bg-[#E1F6F1] text-[12px] text-[#2CC299]">
+                {tr("new_offer")}
+              </span>
+            </span>
+            <span className="flex items-center gap-2 text-[14px]">
+              <NetImage src={request.user?.photo} width={17} height={23} fallback={logo} />
+              <span className="truncate">{fullName(request.receiver)}</span>
+            </span>
+            <span className="flex items-center gap-2 text-[14px]">
+              <Banknote size={18} aria-hidden /> {request.total ?? ""}
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});

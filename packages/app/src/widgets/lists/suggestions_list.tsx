@@ -1,0 +1,85 @@
+import type { RequestSuggestionModel } from "@zelmora/contract";
+import { observer } from "mobx-react-lite";
+import ukFlag from "../../assets/images/main/uk.svg";
+import { useNavigator } from "../../routing/route_view";
+import { DateUtil } from "../../utils/date_util";
+import { buildStatus } from "../requests/request_status";
+import { fullName, NetImage, paymentWayOf, plainAmount, WayPill } from "./row_parts";
+
+/** The user's own offers, in server order; a card opens the offer's detail. */
+export const SugesstionsList = observer(function SugesstionsList({
+  items,
+}: {
+  items: readonly RequestSuggestionModel[];
+}) {
+  const navigator = useNavigator();
+  return (
+    <ul data-testid="suggestions-list" className="flex flex-col gap-[10px] py-[10px]">
+      {items.map((item, index) => (
+        <li key={item.id ?? index}>
+          <button
+            type="button"
+            data-testid={`suggestion-row-${index}`}
+            data-id={item.id}
+            onClick={() => navigator.to("/my_request_detail_page", item)}
+            className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-[16px] bg-white px-4 text-left"
+          >
+            <span className="flex items-center justify-between gap-2">
+              <span>
+                <span className="text-[24px] font-bold text-black">${plainAmount(item.price)}</span>{" "}
+                <span className="text-[14px] font-bold text-[#2FBE6A]">+${plainAmount(item.commission)}</span>
+              </span>
+              <WayPill text={paymentWayOf(item)} width={110} />
+            </span>
+            <span className="flex items-center justify-between">
+              <span className="text-[12px] text-[#959499]">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
+              {buildStatus(item.status)}
+            </span>
+            <span className="truncate text-[14px] text-black">{fullName(item.receiver)}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+/**
+ * The home screen's strip of the user's own offers. Self-contained: give it the home reply's
+ * `data.my_suggestion`; a card opens the offer's detail.
+ */
+export const SugesstionsRowList = observer(function SugesstionsRowList({
+  items = [],
+}: {
+  items?: readonly RequestSuggestionModel[];
+}) {
+  const navigator = useNavigator();
+  return (
+    <ul data-testid="suggestions-row-list" className="flex h-[150px] gap-3 overflow-x-auto">
+      {items.map((item, index) => (
+        <li key={item.id ?? index} className="h-[150px] w-[200px] shrink-0">
+          <button
+            type="button"
+            data-testid={`suggestions-row-${index}`}
+            data-id={item.id}
+            onClick={() => navigator.to("/my_request_detail_page", item)}
+            className="flex h-full w-full flex-col justify-center gap-1 rounded-[16px] bg-white px-3 text-left"
+          >
+            <span className="flex items-center justify-between gap-1">
+              <span className="text-[20px] font-bold text-black">{plainAmount(item.price)}</span>
+              <WayPill text={paymentWayOf(item)} width={80} size={12} />
+            </span>
+            <span className="text-[12px] text-[#959499]">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
+            <span className="flex items-center gap-2 text-[14px]">
+              <NetImage src={item.country?.icon} width={17} height={23} fallback={ukFlag} />
+              <span className="truncate">{item.country?.title ?? ""}</span>
+            </span>
+            <span className="flex items-center gap-2 text-[14px]">
+              <NetImage src={item.user?.photo} width={17} height={23} fallback={ukFlag} />
+              <span className="truncate">{fullName(item.user)}</span>
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
