@@ -1,0 +1,108 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { runInAction } from "mobx";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MyApp } from "../../src/app";
+import { UserInfoController } from "../../src/controllers/auth/user_info_controller";
+import { Navigator } from "../../src/routing/navigator";
+import { ControllerRegistry } from "../../src/routing/registry";
+import { ProfilePage } from "../../src/screens/main/profile_page";
+import { UserInformationPage } from "../../src/screens/user/profile/user_information_page";
+import { Toasts } from "../../src/utils/toasts";
+import { jsonReply, okEnvelope, startRecordingServer } from "../network/recording_server";
+import { accountWorld } from "./support";
+
+afterEach(cleanup);
+
+const profileReply = {
+  ...okEnvelope,
+  data: {
+    user: {
+      id: 7,
+      code: "ZL-7",
+      first_name: "Ada",
+      last_name: "Lovelace",
+      email: "ada@example.com",
+      mobile: "123",
+      balance: "100",
+      request_count: 2,
+      suggestion_count: 5,
+    },
+  },
+};
+
+/** The profile tab on a dashboard entry, its controller loading from a fixed-reply server. */
+async function profileScreen(reply: ReturnType<typeof jsonReply>) {
+  const server = await startRecordingServer();
+  server.respond = () => reply;
+  const world = accountWorld(server.apiUrl);
+  const navigator = new Navigator();
+  const registry = new ControllerRegistry(navigator);
+  const routes = {
+    "/dashboard": ProfilePage,
+    "/user_information": UserInformationPage,
+    "/wallet": ProfilePage,
+  };
+  navigator.define(Object.keys(routes));
+  navigator.offAll("/dashboard");
+  const controller = registry.put(
+    UserInfoController,
+    () => new UserInfoController(world.deps),
+    navigator.current!.key,
+  );
+  render(
+    <MyApp
+      navigator={navigator}
+      registry={registry}
+      routes={routes}
+      bindBack={false}
+      initialRoute="/dashboard"
+    />,
+  );
+  await act(() => vi.waitFor(() => expect(controller.isLoading).toBe(false)));
+  return { server, world, navigator, controller, user: userEvent.setup() };
+}
+
+describe("the profile tab", () => {
+  it("shows the balance right after the dollar sign, the counters, and follows a new balance", async () => {
+    const { server, controller } = await profileScreen(jsonReply(profileReply));
+    expect(screen.getByTestId("profile-balance-value").textContent).toBe("$100");
+    act(() => runInAction(() => (controller.balance = "150.50")));
+    expect(screen.getByTestId("profile-balance-value").textContent).toBe("$150.50");
+    expect(screen.getByTestId("profile-name").textContent).toBe("Ada Lovelace");
+    expect(screen.getByTestId("profile-tile-requests-count").textContent).toBe("2");
+    expect(screen.getByTestId("profile-tile-suggestions-count").textContent).toBe("5");
+    await server.close();
+  });
+
+  it("Support Ticket only shows its banner; User Information opens with the same controller", async () => {
+    const { server, navigator, controller, user } = await profileScreen(jsonReply(profileReply));
+    const banner = vi.spyOn(Toasts, "showMessages");
+    await user.click(screen.getByTestId("profile-row-support"));
+    expect(banner).toHaveBeenCalledWith(
+      "Support Ticket",
+      "In new app version, you can send support ticket",
+      1,
+    );
+    expect(navigator.stack).toHaveLength(1);
+    await user.click(screen.getByTestId("profile-row-user-information"));
+    expect(navigator.current?.name).toBe("/user_information");
+    expect((screen.getByTestId("user-information-first-name") as HTMLInputElement).value).toBe("Ada");
+    expect(screen.getByTestId("user-information-code").textContent).toBe("ZL-7");
+    expect(server.requests).toHaveLength(1);
+    await user.clear(screen.getByTestId("user-information-first-name"));
+    await user.type(screen.getByTestId("user-information-first-name"), "Augusta");
+    expect(controller.firstName).toBe("Augusta");
+    await server.close();
+  });
+
+  it("a failed first load shows the server-error box, whose retry loads again", async () => {
+    const { server, user } = await profileScreen(jsonReply({}, 500));
+    expect(screen.getByTestId("server-error")).toBeTruthy();
+    server.respond = () => jsonReply(profileReply);
+    await user.click(screen.getByRole("button", { name: "Try again" }));
+    await vi.waitFor(() => expect(screen.getByTestId("profile-name").textContent).toBe("Ada Lovelace"));
+    expect(server.requests).toHaveLength(2);
+    await server.close();
+  });
+});
