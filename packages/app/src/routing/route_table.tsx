@@ -1,4 +1,10 @@
+import { AboutPage } from "../screens/app/about_page";
+import { ContactPage } from "../screens/app/contact_page";
+import { ContentPage } from "../screens/app/content_page";
+import { FaqPage } from "../screens/app/faq_page";
+import { CountriesPage } from "../screens/countries/countries_page";
 import { DashboardScreen } from "../screens/main/dashboard_screen";
+import { HomePage } from "../screens/main/home_page";
 import { ProfilePage } from "../screens/main/profile_page";
 import { RequestRegistrationFirst } from "../screens/request/addRequest/request_registration_first";
 import { RequestRegistrationSecond } from "../screens/request/addRequest/request_registration_second";
@@ -17,8 +23,10 @@ import { ForgotPasswordPage } from "../screens/user/authentication/forgot_passwo
 import { LoginPage } from "../screens/user/authentication/login_page";
 import { RegisterPage } from "../screens/user/authentication/register_page";
 import { VerifyPage } from "../screens/user/authentication/verify_page";
+import { CardListPage } from "../screens/user/card/card_list_page";
 import { UserInformationPage } from "../screens/user/profile/user_information_page";
 import { UserProfilePage } from "../screens/user/userProfile/user_profile_page";
+import { WalletPage } from "../screens/user/wallet/wallet_page";
 import type { RouteTable } from "./route_view";
 
 /**
@@ -26,7 +34,7 @@ import type { RouteTable } from "./route_view";
  * a name left out is simply not reachable yet, and navigating to it only logs.
  */
 export const routeTable: RouteTable = {
-  // "/home": HomePage,
+  "/home": HomePage,
   "/dashboard": DashboardScreen,
   "/profile": ProfilePage,
   "/request_first": RequestRegistrationFirst,
@@ -36,23 +44,23 @@ export const routeTable: RouteTable = {
   "/register": RegisterPage,
   "/verify": VerifyPage,
   "/splash": SplashScreen,
-  // "/countries": CountriesPage,
+  "/countries": CountriesPage,
   "/request_list": RequestListPage,
   "/request_detail_all_page": RequestDetailPage,
   "/my_requests": MyRequestListPage,
-  // "/about": AboutPage,
-  // "/contact": ContactPage,
+  "/about": AboutPage,
+  "/contact": ContactPage,
   "/user_information": UserInformationPage,
   "/received_requests": ReceivedRequestsPage,
-  // "/wallet": WalletPage,
+  "/wallet": WalletPage,
   "/my_request_detail": MyRequestDetailPage,
   "/user_profile": UserProfilePage,
-  // "/card_list": CardListPage,
+  "/card_list": CardListPage,
   "/submit_request": SubmitRequestPage,
   "/forgot_password": ForgotPasswordPage,
   "/my_suggestions": MySuggestionsList,
   "/my_request_detail_page": RequestSuggestionDetailPage,
   "/request_suggestions_page": RequestSuggestionsPage,
-  // "/faq_page": FaqPage,
-  // "/content_page": ContentPage,
+  "/faq_page": FaqPage,
+  "/content_page": ContentPage,
 };

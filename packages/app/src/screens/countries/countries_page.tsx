@@ -1,0 +1,25 @@
+import { observer } from "mobx-react-lite";
+import { CountriesController } from "../../controllers/countries_controller";
+import { useController } from "../../routing/route_view";
+import { tr } from "../../services/localize/tr";
+import { LoadingBox, PageFrame } from "../../widgets/box/page_frame";
+import { CountriesRow } from "../../widgets/lists/countries";
+
+/** Every destination country; a failed load shows an empty grid, as the page has no error box. */
+export const CountriesPage = observer(function CountriesPage() {
+  const c = useController(CountriesController, () => new CountriesController());
+  return (
+    <PageFrame title={tr("destinations")} testId="countries">
+      {c.isLoading ? (
+        <LoadingBox testId="countries-loading" />
+      ) : (
+        <div className="flex flex-col gap-4">
+          <p data-testid="countries-count" className="text-[16px] font-bold">
+            {`${c.countries.length} ${tr("destination")}`}
+          </p>
+          <CountriesRow countries={c.countries} />
+        </div>
+      )}
+    </PageFrame>
+  );
+});

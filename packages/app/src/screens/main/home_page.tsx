@@ -1,0 +1,137 @@
+import { Bell } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import logo from "../../assets/images/logo.svg";
+import { HomeController } from "../../controllers/home/home_controller";
+import { useController, useNavigator } from "../../routing/route_view";
+import { tr } from "../../services/localize/tr";
+import { showInternet } from "../../widgets/box/internet_netwok";
+import { LoadingBox, orNull } from "../../widgets/box/page_frame";
+import { SendRequest } from "../../widgets/box/send_request";
+import { NetworkImage } from "../../widgets/images/network_image";
+import { CountriesListRow } from "../../widgets/lists/countries";
+import { MyRequestsRowList } from "../../widgets/lists/my_requests_list";
+import { RequestsRowList } from "../../widgets/lists/requests_list";
+import { SugesstionsRowList } from "../../widgets/lists/suggestions_list";
+
+/** The dark top of both the home and the notification tab: its left part and the idle bell. */
+export function TabTop({ children }: { children: ReactNode }) {
+  return (
+    <div className="flex h-[20dvh] items-center justify-between px-5">
+      {children}
+      <span className="flex h-11 w-11 items-center justify-center rounded-[14px] bg-white/15 text-white">
+        <Bell size={22} aria-hidden />
+      </span>
+    </div>
+  );
+}
+
+/** The light rounded panel filling the lower part of a tab. */
+export function TabPanel({ children }: { children: ReactNode }) {
+  return (
+    <div className="flex min-h-[80dvh] flex-col rounded-t-[32px] bg-[#F3F6F9] px-5 pt-6 pb-8">{children}</div>
+  );
+}
+
+function Section({
+  title,
+  route,
+  color = "#2FBE6A",
+  testId,
+  children,
+}: {
+  title: string;
+  route: string;
+  color?: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <section data-testid={testId} className="mt-6 flex flex-col gap-3">
+      <div className="flex items-center justify-between">
+        <h2 className="text-[20px] font-bold text-black">{title}</h2>
+        <button
+          type="button"
+          data-testid={`${testId}-see-all`}
+          onClick={() => navigator.to(route)}
+          className="text-[14px]"
+          style={{ color }}
+        >
+          {tr("see")}
+        </button>
+      </div>
+      {children}
+    </section>
+  );
+}
+
+const Greeting = observer(function Greeting({ c }: { c: HomeController }) {
+  const data = c.homeModel?.data;
+  const profile = data?.profile;
+  return (
+    <div data-testid="home-greeting" className="flex items-center gap-3 rounded-[20px] bg-white p-4">
+      <NetworkImage
+        url={profile?.photo ?? ""}
+        size={50}
+        alt=""
+        testId="home-photo"
+        rounded="rounded-[12px]"
+      />
+      <div className="flex min-w-0 flex-col text-[14px] text-[#212121]">
+        <span data-testid="home-hi">{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
+        <span className="flex gap-2">
+          {tr("total_balance")}
+          <b data-testid="home-balance">{`$${orNull(data?.balance)}`}</b>
+        </span>
+      </div>
+    </div>
+  );
+});
+
+/** The home tab: greeting and balance, the new-request banner and the strips, each with "See All". */
+export const HomePage = observer(function HomePage() {
+  const c = useController(HomeController, () => new HomeController());
+  let panel: ReactNode;
+  if (c.isLoading) panel = <LoadingBox testId="home-loading" />;
+  else if (!c.homeModel) {
+    panel = (
+      <div className="flex h-[240px] items-center justify-center">{showInternet(() => void c.getHome())}</div>
+    );
+  } else {
+    panel = (
+      <div data-testid="home-content" className="flex flex-col">
+        <Greeting c={c} />
+        <div className="mt-4">
+          <SendRequest />
+        </div>
+        {c.myRequests.length > 0 ? (
+          <Section title={tr("my_request")} route="/my_requests" testId="home-my-requests">
+            <MyRequestsRowList requests={c.myRequests} />
+          </Section>
+        ) : null}
+        {c.requests.length > 0 ? (
+          <Section title={tr("request_list")} route="/request_list" testId="home-requests">
+            <RequestsRowList requests={c.requests} />
+          </Section>
+        ) : null}
+        {c.mySuggestions.length > 0 ? (
+          <Section title={tr("my_suggestions")} route="/my_suggestions" testId="home-my-suggestions">
+            <SugesstionsRowList items={c.mySuggestions} />
+          </Section>
+        ) : null}
+        <Section title={tr("destinations")} route="/countries" color="#5FB671" testId="home-destinations">
+          <CountriesListRow destinations={c.destinations} />
+        </Section>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="home-page" className="min-h-full bg-[#22326A]">
+      <TabTop>
+        <img src={logo} alt="Zelmora" className="h-10" />
+      </TabTop>
+      <TabPanel>{panel}</TabPanel>
+    </div>
+  );
+});

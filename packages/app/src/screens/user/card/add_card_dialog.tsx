@@ -1,0 +1,121 @@
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import type { CardController } from "../../../controllers/card/card_controller";
+import { useOverlay } from "../../../routing/route_view";
+import { tr } from "../../../services/localize/tr";
+import { CardUtil } from "../../../utils/card_util";
+import { SubmitButton } from "../../../widgets/buttons/submit_button";
+
+interface AddCardDialogProps {
+  controller: CardController;
+  onClose: () => void;
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  testId: string;
+  maxLength?: number;
+  numeric?: boolean;
+  placeholder?: string;
+}
+
+function Field({ label, value, onChange, testId, maxLength, numeric = true, placeholder }: FieldProps) {
+  return (
+    <label className="flex flex-col gap-1">
+      <span className="text-[13px] text-[#7A8194]">{label}</span>
+      <input
+        data-testid={testId}
+        aria-label={label}
+        value={value}
+        maxLength={maxLength}
+        inputMode={numeric ? "numeric" : "text"}
+        placeholder={placeholder}
+        onChange={(event) => onChange(event.target.value)}
+        className="h-[46px] rounded-[10px] border border-[#DDE3F0] px-3 text-[16px] outline-none focus:border-[#2FBE6A]"
+      />
+      {maxLength ? (
+        <span className="self-end text-[11px] text-[#959499]">{`${value.length}/${maxLength}`}</span>
+      ) : null}
+    </label>
+  );
+}
+
+/**
+ * The add-card dialog; mounted afresh at each opening, so its inputs start empty while the
+ * controller keeps the values the checks read.
+ */
+export const AddCardDialog = observer(function AddCardDialog({ controller: c, onClose }: AddCardDialogProps) {
+  useOverlay(true, onClose);
+  const [shownNumber, setShownNumber] = useState("");
+  const [form, setForm] = useState({ expYear: "", expMonth: "", cvc: "", title: "" });
+  const [busy, setBusy] = useState(false);
+  const edit = (key: keyof typeof form, write: (text: string) => void) => (text: string) => {
+    setForm((f) => ({ ...f, [key]: text }));
+    write(text);
+  };
+  const submit = async () => {
+    setBusy(true);
+    const added = await c.submitAddCard({ cardNumber: shownNumber.replaceAll(" ", ""), ...form });
+    setBusy(false);
+    if (added) onClose();
+  };
+  return (
+    <div className="fixed inset-0 z-40 flex items-center justify-center bg-black/40 px-5">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="add-card-title"
+        data-testid="add-card-dialog"
+        className="flex max-h-[90dvh] w-full max-w-[420px] flex-col gap-3 overflow-y-auto rounded-[20px] bg-white p-5"
+      >
+        <h2 id="add-card-title" className="text-[18px] font-bold">
+          {tr("card_information")}
+        </h2>
+        <Field
+          label={tr("card_information")}
+          testId="add-card-number"
+          placeholder="XXXX XXXX XXXX XXXX"
+          maxLength={19}
+          value={shownNumber}
+          onChange={(typed) => setShownNumber(CardUtil.formatCardNumber(typed))}
+        />
+        <Field
+          label={tr("expiration_year")}
+          testId="add-card-year"
+          maxLength={4}
+          value={form.expYear}
+          onChange={edit("expYear", c.setExpYear)}
+        />
+        <Field
+          label={tr("expiration_month")}
+          testId="add-card-month"
+          maxLength={2}
+          value={form.expMonth}
+          onChange={edit("expMonth", c.setExpMonth)}
+        />
+        <Field
+          label={tr("cvv")}
+          testId="add-card-cvc"
+          maxLength={4}
+          value={form.cvc}
+          onChange={edit("cvc", c.setCvc)}
+        />
+        <Field
+          label={tr("card_title")}
+          testId="add-card-title"
+          numeric={false}
+          value={form.title}
+          onChange={edit("title", c.setCardTitle)}
+        />
+        <SubmitButton
+          label={tr("add_cart")}
+          testId="add-card-submit"
+          loading={busy}
+          onTap={() => void submit()}
+        />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,40 @@
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { CardController } from "../../../controllers/card/card_controller";
+import { useController } from "../../../routing/route_view";
+import { tr } from "../../../services/localize/tr";
+import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox, PageFrame } from "../../../widgets/box/page_frame";
+import { brandGradient } from "../../../widgets/buttons/gradient";
+import { CardRow } from "../../../widgets/lists/card_row";
+import { AddCardDialog } from "./add_card_dialog";
+
+/** The saved cards, the add-card dialog and deleting a card after a confirmation. */
+export const CardListPage = observer(function CardListPage() {
+  const c = useController(CardController, () => new CardController());
+  const [adding, setAdding] = useState(false);
+  const rows = c.cardRows;
+  return (
+    <PageFrame title={tr("card")} testId="card-list">
+      <div className="flex flex-col gap-5 overflow-y-auto">
+        <button
+          type="button"
+          data-testid="card-list-add"
+          onClick={() => setAdding(true)}
+          className="h-[60px] w-full rounded-[32px] text-[20px] font-bold text-[#22326A]"
+          style={{ background: brandGradient }}
+        >
+          {tr("add_cart")}
+        </button>
+        {c.isLoading ? (
+          <LoadingBox testId="card-list-loading" height="50dvh" />
+        ) : rows === undefined ? (
+          showInternet(() => void c.cardList())
+        ) : (
+          <CardRow cards={rows} onDelete={(card) => void c.deleteCardFlow(card)} />
+        )}
+      </div>
+      {adding ? <AddCardDialog controller={c} onClose={() => setAdding(false)} /> : null}
+    </PageFrame>
+  );
+});

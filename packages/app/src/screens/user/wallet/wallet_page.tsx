@@ -1,0 +1,115 @@
+import type { TransactionModel } from "@zelmora/contract";
+import { ArrowDownLeft, ArrowRight, ArrowUpRight, Plus, WalletMinimal } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useState } from "react";
+import { UserInfoController } from "../../../controllers/auth/user_info_controller";
+import { TransactionsController } from "../../../controllers/card/transactions_controller";
+import { HomeController } from "../../../controllers/home/home_controller";
+import { useController } from "../../../routing/route_view";
+import { tr, trAny } from "../../../services/localize/tr";
+import { DateUtil } from "../../../utils/date_util";
+import { showEmptyData } from "../../../widgets/box/empty_data";
+import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox, orNull, PageFrame } from "../../../widgets/box/page_frame";
+import { DepositSheet } from "../../../widgets/sheets/deposit_sheet";
+
+/**
+ * The wallet: balance, movements and the deposit sheet. The profile and home controllers are
+ * taken from the tabs when they exist and made here otherwise, so the route opens from anywhere.
+ */
+export const WalletPage = observer(function WalletPage() {
+  const userInfo = useController(UserInfoController, () => new UserInfoController());
+  const home = useController(HomeController, () => new HomeController());
+  const c = useController(TransactionsController, () => new TransactionsController({ userInfo, home }));
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const list = c.transactions?.data?.transactions;
+  let body: ReactNode;
+  if (c.isLoading) body = <LoadingBox testId="wallet-loading" />;
+  else if (!c.transactions) body = showInternet(() => void c.transactionsList());
+  else if (!list || list.length === 0) body = showEmptyData(() => void c.transactionsList());
+  else {
+    body = (
+      <>
+        <BalanceCard
+          balance={userInfo.balance}
+          onDeposit={() => {
+            c.openDeposit();
+            setSheetOpen(true);
+          }}
+        />
+        <h2 className="mt-6 mb-3 text-[20px] font-bold">{tr("transactions")}</h2>
+        <ul data-testid="transactions" className="flex h-[50dvh] flex-col gap-3 overflow-y-auto">
+          {list.map((item, index) => (
+            <TransactionRow key={item.id ?? index} item={item} index={index} />
+          ))}
+        </ul>
+      </>
+    );
+  }
+  return (
+    <PageFrame title={tr("wallet")} testId="wallet">
+      {body}
+      <DepositSheet source={c} open={sheetOpen} onClose={() => setSheetOpen(false)} />
+    </PageFrame>
+  );
+});
+
+function BalanceCard({ balance, onDeposit }: { balance: string; onDeposit: () => void }) {
+  return (
+    <div
+      className="flex flex-col gap-3 rounded-[24px] p-5 text-white"
+      style={{ background: "linear-gradient(135deg, #2FBE6A, #1E8F4E)" }}
+    >
+      <div className="flex items-center gap-2 text-[18px]">
+        <WalletMinimal size={24} aria-hidden />
+        {tr("total_balance")}
+      </div>
+      <div data-testid="wallet-balance" className="text-[40px] font-bold">
+        {`$ ${balance}`}
+      </div>
+      <button
+        type="button"
+        data-testid="wallet-deposit"
+        onClick={onDeposit}
+        className="flex h-[52px] items-center gap-3 rounded-[14px] bg-white px-4 text-[18px] text-[#212121]"
+      >
+        <Plus size={22} aria-hidden />
+        <span className="flex-1 text-left">{tr("deposit_wallet")}</span>
+        <ArrowRight size={22} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+function TransactionRow({ item, index }: { item: TransactionModel; index: number }) {
+  const icon =
+    item.type === "deposit" ? (
+      <ArrowDownLeft data-testid={`transaction-${index}-deposit`} className="text-[#2FBE6A]" size={28} />
+    ) : item.type === "withdraw" ? (
+      <ArrowUpRight data-testid={`transaction-${index}-withdraw`} className="text-[#E6273E]" size={28} />
+    ) : null;
+  return (
+    <li data-testid={`transaction-${index}`} className="flex flex-col gap-2 rounded-[16px] bg-white p-4">
+      <div className="flex items-center gap-3">
+        <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-[#F3F6F9]">
+          {icon}
+        </span>
+        <div className="min-w-0 flex-1">
+          <div data-testid={`transaction-${index}-type`} className="text-[14px] font-bold">
+            {orNull(item.type)}
+          </div>
+          <div className="text-[14px] text-[#959499]">{DateUtil.dateDetail(item.createdAt ?? "")}</div>
+        </div>
+        <div data-testid={`transaction-${index}-amount`} className="text-[22px] font-bold">
+          {`$ ${orNull(item.amount)}`}
+        </div>
+      </div>
+      <hr className="border-[#EEF1F5]" />
+      <div className="flex items-center justify-between text-[14px]">
+        {/* "to" is not a key of the table on purpose: it shows as written. */}
+        <span className="text-[#959499]">{trAny("to")}</span>
+        <b>{orNull(item.meta?.description)}</b>
+      </div>
+    </li>
+  );
+}

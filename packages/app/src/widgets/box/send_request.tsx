@@ -1,0 +1,31 @@
+import arrowForward from "../../assets/images/home/arrow_forward.svg";
+import illustration from "../../assets/images/home/send_request.svg";
+import { useNavigator } from "../../routing/route_view";
+import { tr } from "../../services/localize/tr";
+
+/** The home banner that starts a new request. */
+export function SendRequest() {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      data-testid="send-request"
+      onClick={() => navigator.to("/request_first")}
+      className="flex h-[100px] w-full items-center gap-4 rounded-[20px] px-4 text-left text-white"
+      style={{ background: "#161853" }}
+    >
+      <span className="flex h-[68px] w-[68px] shrink-0 items-center justify-center rounded-[16px] bg-white/15">
+        <img src={illustration} alt="" className="h-12 w-12" />
+      </span>
+      <span className="flex flex-col text-[18px] font-bold">
+        <span>{tr("send_your")}</span>
+        <span className="flex items-center gap-2">
+          {tr("request")}
+          <img src={arrowForward} alt="" className="h-6 w-6" />
+        </span>
+      </span>
+    </button>
+  );
+}
+
+export const sendRequest = () => <SendRequest />;
