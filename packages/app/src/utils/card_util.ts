@@ -14,12 +14,4 @@ export const CardUtil = {
       .filter((group) => group !== undefined)
       .join(" ");
   },
-
-  /** A saved card's number on a tile: the first four pieces of four characters, joined by "-". */
-  tileNumber(cardNumber: string): string {
-    const pieces: string[] = [];
-    for (let i = 0; i < cardNumber.length && pieces.length < 4; i += 4)
-      pieces.push(cardNumber.slice(i, i + 4));
-    return pieces.join("-");
-  },
 };

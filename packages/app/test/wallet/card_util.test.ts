@@ -18,14 +18,3 @@ describe("CardUtil.formatCardNumber", () => {
     expect(CardUtil.formatCardNumber("4000 0000 0000 0002")).toHaveLength(19);
   });
 });
-
-describe("CardUtil.tileNumber", () => {
-  it.each([
-    ["a masked sixteen-character number", "XXXXXXXXXXXX4242", "XXXX-XXXX-XXXX-4242"],
-    ["a short number", "123456", "1234-56"],
-    ["characters past the fourth piece", "12345678901234567890", "1234-5678-9012-3456"],
-    ["an empty number", "", ""],
-  ])("%s", (_, number, shown) => {
-    expect(CardUtil.tileNumber(number)).toBe(shown);
-  });
-});

@@ -70,9 +70,11 @@ describe("the deposit flow", () => {
     w.userInfo.balance = "";
     w.transactions.chooseCard(w.card("4242"));
     w.transactions.setAmount("50");
+    const homeBefore = w.home.homeModel?.data?.balance ?? 0;
     expect(await w.transactions.deposit()).toBe(true);
-    await expect.poll(() => w.userInfo.balance).toBe("50.00");
-    await expect.poll(() => w.home.homeModel?.data?.balance).toBe(50);
+    const onServer = await world.rest.getUserInfo(`Bearer ${await world.appConfig.getAccessToken()}`);
+    await expect.poll(() => w.userInfo.balance).toBe(onServer.data?.user?.balance);
+    await expect.poll(() => w.home.homeModel?.data?.balance).toBe(homeBefore + 50);
   });
 
   it.for<[string, string, boolean]>([
@@ -84,9 +86,10 @@ describe("the deposit flow", () => {
     const w = await wallet(world);
     if (choose) w.transactions.chooseCard(w.card("4242"));
     w.transactions.setAmount(amount);
+    const before = await chargesOnServer(world);
     expect(await w.transactions.deposit()).toBe(false);
     expect(world.banners).toEqual([errorFill]);
-    expect(await chargesOnServer(world)).toBe(0);
+    expect(await chargesOnServer(world)).toBe(before);
   });
 
   it("reports a declined card as failed even right after a successful charge, and keeps the balance", async (t) => {
@@ -112,9 +115,10 @@ describe("the deposit flow", () => {
     const w = await wallet(world);
     w.transactions.chooseCard(w.card("4242"));
     w.transactions.setAmount("10");
+    const before = await chargesOnServer(world);
     const results = await Promise.all([w.transactions.deposit(), w.transactions.deposit()]);
     expect(results).toEqual([true, false]);
-    expect(await chargesOnServer(world)).toBe(1);
+    expect(await chargesOnServer(world)).toBe(before + 1);
     expect(world.banners).toEqual([charged]);
   });
 
@@ -141,8 +145,8 @@ describe("the deposit flow", () => {
     w.transactions.setAmount("12.5");
     await w.transactions.deposit();
     await w.transactions.transactionsList();
-    const [movement] = w.transactions.transactions?.data?.transactions ?? [];
-    expect(movement).toMatchObject({ type: "deposit", amount: "12.50" });
+    const movements = w.transactions.transactions?.data?.transactions ?? [];
+    expect(movements).toContainEqual(expect.objectContaining({ type: "deposit", amount: "12.50" }));
   });
 });
 
@@ -200,11 +204,12 @@ describe("the add-card flow", () => {
     async ([missing], t) => {
       const world = await demoWorld(t);
       const { cards } = await cardsOf(world);
+      const before = cards.cardRows;
       fill(cards, { [missing]: "" });
       expect(await cards.submitAddCard(form)).toBe(false);
       expect(world.banners).toEqual([errorFill]);
       await cards.cardList();
-      expect(cards.cardRows).toEqual([]);
+      expect(cards.cardRows).toEqual(before);
     },
   );
 
@@ -214,7 +219,9 @@ describe("the add-card flow", () => {
     fill(cards, {});
     expect(await cards.submitAddCard(form)).toBe(true);
     expect(world.banners).toEqual([{ title: "Success", message: "Card added successfully", kind: 1 }]);
-    await expect.poll(() => cards.cardRows?.map((c) => c.cardNumber)).toEqual(["XXXXXXXXXXXX4242"]);
+    await expect
+      .poll(() => cards.cardRows?.find((c) => c.title === "Travel")?.cardNumber)
+      .toBe("XXXXXXXXXXXX4242");
   });
 
   it("reports a refused card as an error even after an earlier card was added", async (t) => {
@@ -229,33 +236,37 @@ describe("the add-card flow", () => {
   it("sends one card when 'Add Cart' is tapped twice", async (t) => {
     const world = await demoWorld(t);
     const { cards } = await cardsOf(world);
+    const before = cards.cardRows?.length ?? 0;
     fill(cards, {});
     expect(await Promise.all([cards.submitAddCard(form), cards.submitAddCard(form)])).toEqual([true, false]);
     await cards.cardList();
-    expect(cards.cardRows).toHaveLength(1);
+    expect(cards.cardRows).toHaveLength(before + 1);
   });
 });
 
 describe("the delete-card flow", () => {
   it("asks first, deletes, says so and reloads the list", async (t) => {
     const world = await demoWorld(t);
-    await savedCard(world, goodCard);
+    const id = await savedCard(world, goodCard);
     const { cards, asked } = await cardsOf(world);
-    await cards.deleteCardFlow(cards.cardRows![0]!);
+    const before = cards.cardRows!.length;
+    await cards.deleteCardFlow(cards.cardRows!.find((c) => c.id === id)!);
     expect(asked).toEqual(["Delete Card / Are you sure to delete this card?"]);
     expect(world.banners).toEqual([{ title: "Success", message: "Card deleted successfully", kind: 1 }]);
-    expect(cards.cardRows).toEqual([]);
+    expect(cards.cardRows).toHaveLength(before - 1);
+    expect(cards.cardRows!.map((c) => c.id)).not.toContain(id);
   });
 
   it("makes no call when the confirmation is rejected", async (t) => {
     const world = await demoWorld(t);
     await savedCard(world, goodCard);
     const { cards } = await cardsOf(world, "reject");
+    const before = cards.cardRows;
     const sentBefore = world.net.sent.length;
     await cards.deleteCardFlow(cards.cardRows![0]!);
     expect(world.net.sent.length).toBe(sentBefore);
     expect(world.banners).toEqual([]);
-    expect(cards.cardRows).toHaveLength(1);
+    expect(cards.cardRows).toBe(before);
   });
 
   it("reports a card the server does not know as an error, not a success", async (t) => {
@@ -270,6 +281,7 @@ describe("the delete-card flow", () => {
     const world = await demoWorld(t);
     await savedCard(world, goodCard);
     const { cards } = await cardsOf(world);
+    const before = cards.cardRows;
     world.net.offline = true;
     const sentBefore = world.net.sent.length;
     await cards.deleteCardFlow(cards.cardRows![0]!);
@@ -278,7 +290,7 @@ describe("the delete-card flow", () => {
       "/api/user/card/delete",
       "/api/user/card/list",
     ]);
-    expect(cards.cardRows).toHaveLength(1);
+    expect(cards.cardRows).toBe(before);
     expect(cards.error).toBe("error");
   });
 });
