@@ -122,9 +122,10 @@ describe("cancel", () => {
     const { app, a, b } = await twoUsers(t);
     await fund(app, a.userId, "105");
     const id = await openRequest(app, a.token);
-    await decide(app, a.token, id, await makeOffer(app, b.token, id), "confirm");
+    const accepted = await decide(app, a.token, id, await makeOffer(app, b.token, id), "confirm");
+    expect(accepted.code, accepted.message).toBe(200);
     const reply = await call(app, a.token, MyRequestResponseModel, "POST", `request/cancel/${id}`, {});
-    expect(reply.code).toBe(422);
+    expect(reply.code, reply.message).toBe(422);
     expect(await accountBalance(app.db.kysely, escrowAccount(id))).toBe(10500);
   });
 });
