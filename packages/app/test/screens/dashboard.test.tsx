@@ -28,7 +28,10 @@ function renderDashboard() {
 
 const iconOf = (index: number) => screen.getByTestId(`tab-${index}`).querySelector("img")!.dataset.icon;
 
+const restoreTabs: (() => void)[] = [];
+
 afterEach(() => {
+  for (const restore of restoreTabs.splice(0)) restore();
   delete dashboardTabs[1];
   delete dashboardTabs[4];
 });
@@ -65,6 +68,9 @@ describe("DashboardScreen", () => {
   });
 
   it("shows an empty body for a tab whose screen is not there", async () => {
+    const notificationTab = dashboardTabs[3];
+    delete dashboardTabs[3];
+    restoreTabs.push(() => (dashboardTabs[3] = notificationTab));
     renderDashboard();
     await userEvent.setup().click(screen.getByRole("button", { name: "Notification" }));
     expect(screen.getByTestId("dashboard-body").dataset.tab).toBe("3");
