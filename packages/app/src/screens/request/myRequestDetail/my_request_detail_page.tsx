@@ -70,13 +70,13 @@ const RequestBlocks = observer(function RequestBlocks({
             label={tr("cancel_request")}
             icon={<XCircle size={18} aria-hidden />}
             onTap={() => void c.cancelRule()}
-            testId="cancel-request"
+            testId="detail-cancel"
             busy={c.isActionLoading}
           />
           <OutlineButton
             label={tr("submit")}
             onTap={() => navigator.to("/submit_request", r)}
-            testId="submit-request"
+            testId="detail-submit"
             busy={c.isActionLoading}
           />
         </div>

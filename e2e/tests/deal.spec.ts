@@ -1,0 +1,211 @@
+import { type APIRequestContext, type Browser, devices, expect, type Page, test } from "@playwright/test";
+import { baseURL } from "../playwright.config";
+
+const demoPassword = process.env.DEMO_PASSWORD || "zelmora-demo";
+const requester = "bruno@demo.zelmora";
+const offerer = "ava@demo.zelmora";
+const topPage = (page: Page) => page.locator('section[data-top="true"]');
+const banner = (page: Page) => page.getByTestId("banner").last();
+
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL,
+  });
+  return context.newPage();
+}
+
+async function signIn(page: Page, email: string) {
+  await page.goto("/");
+  await expect(topPage(page)).toHaveAttribute("data-route", "/login");
+  await page.getByTestId("login-email").fill(email);
+  await page.getByTestId("login-password").fill(demoPassword);
+  await page.getByTestId("login-submit").tap();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
+}
+
+async function api(
+  request: APIRequestContext,
+  token: string,
+  method: "get" | "post",
+  path: string,
+  form?: Record<string, string>,
+) {
+  const reply = await request[method](`/api/${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+    form,
+  });
+  expect(reply.status()).toBe(200);
+  return reply.json();
+}
+
+async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
+  const reply = await request.post("/api/auth/login", {
+    form: { email, password: demoPassword, fmc_token: "", onesignal_token: "" },
+  });
+  return (await reply.json()).data.access_token;
+}
+
+/** A's active request, made through the API: funded from a sandbox card, created, activated. */
+async function activeRequest(request: APIRequestContext, token: string) {
+  const card = await api(request, token, "post", "user/card/add", {
+    card_number: "4242424242424242",
+    exp_year: "2031",
+    exp_month: "12",
+    cvc: "123",
+    title: "Deal card",
+  });
+  await api(request, token, "post", "user/wallet/charge", { amount: "50", card_id: card.data.card.id });
+  const created = await api(request, token, "post", "request/create", {
+    price: "20",
+    description: "Deal journey",
+    method: "cf2c8a2e-54ed-43ff-9512-d90dd027396f",
+    wallet: "",
+    receiver_first_name: "Rosa",
+    receiver_last_name: "Diaz",
+    receiver_mobile: "+981234567890",
+    receiver_email: "rosa@example.com",
+    receiver_user_id: "",
+    receiver_city: " saghez",
+    bank_number: "DE89370400440532013000",
+    bank_detail: "Deal journey",
+    currency_id: "1",
+    country_id: "3",
+  });
+  const { id, sku } = created.data.request;
+  expect((await api(request, token, "post", `request/active/${id}`)).code).toBe(200);
+  return { id: id as string, sku: sku as string };
+}
+
+const inTwoDays = () => {
+  const d = new Date();
+  d.setDate(d.getDate() + 2);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+/** Opens A's own request from the home strip's "see all" list, loading it afresh. */
+async function openOwnRequest(page: Page, id: string) {
+  await page.getByTestId("home-my-requests-see-all").tap();
+  await page.getByTestId("my-request-list-page").locator(`[data-id="${id}"]`).tap();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/my_request_detail");
+  await expect(topPage(page).getByTestId("progress-box")).toBeVisible();
+  return topPage(page);
+}
+
+/** Back to the dashboard from anywhere in the stack. */
+async function backHome(page: Page) {
+  while ((await topPage(page).getAttribute("data-route")) !== "/dashboard") await page.goBack();
+}
+
+test("a whole deal between two phones: offer, accept, proof, payment, review", async ({
+  browser,
+  request,
+}) => {
+  const tokenA = await tokenOf(request, requester);
+  const tokenB = await tokenOf(request, offerer);
+  const deal = await activeRequest(request, tokenA);
+  const a = await phone(browser);
+  const b = await phone(browser);
+  await signIn(a, requester);
+  await signIn(b, offerer);
+
+  // B finds the request in the public list and makes an offer.
+  await b.getByTestId("tab-1").tap();
+  await b.getByTestId("request-list-page").locator(`[data-id="${deal.id}"]`).tap();
+  const detail = topPage(b);
+  await expect(detail.getByTestId("detail-price")).toHaveText("$ 20.0");
+  await detail.getByTestId("make-offer").tap();
+  const sheet = b.getByTestId("offer-sheet");
+  await sheet.getByTestId("offer-way-bank").tap();
+  await sheet.getByTestId("offer-price").fill("18");
+  await sheet.getByTestId("offer-description").fill("Same-day bank transfer");
+  await sheet.getByTestId("offer-send").tap();
+  await expect(banner(b)).toContainText("Fill all fields:");
+  await sheet.getByTestId("offer-date").fill(inTwoDays());
+  await sheet.getByTestId("offer-send").tap();
+  await expect(banner(b)).toContainText("Your suggestion successfully sent");
+  await expect(sheet).toHaveCount(0);
+  await expect(topPage(b)).toHaveAttribute("data-route", "/request_detail_all_page");
+
+  // A sees one offer and accepts it; the card keeps its badge until the screen is opened again.
+  let own = await openOwnRequest(a, deal.id);
+  await expect(own.getByTestId("offer-count")).toHaveText("1 Offer received");
+  await own.getByTestId("offer-list-card").tap();
+  const offers = topPage(a);
+  await expect(offers.getByTestId("offer-card-0")).toContainText("Ava Moreau");
+  await expect(offers.getByTestId("offer-card-0").getByTestId("status-badge")).toHaveText("pending");
+  await offers.getByTestId("offer-accept-0").tap();
+  await a.getByTestId("decision-send").tap();
+  await expect(banner(a)).toContainText("Suggestion confirmed");
+  await expect(a.getByTestId("decision-dialog")).toHaveCount(0);
+  await expect(offers.getByTestId("offer-card-0").getByTestId("status-badge")).toHaveText("pending");
+  await a.goBack();
+  await own.getByTestId("offer-list-card").tap();
+  await expect(topPage(a).getByTestId("offer-card-0").getByTestId("status-badge")).toHaveText("confirm");
+
+  // B opens the accepted offer: the receiver's bank details are there now. A 6 MB file is refused.
+  const mine = await api(request, tokenB, "get", "request/pub/send-list?page=/1");
+  const offerId = mine.data.requests.find((o: { sku: string }) => o.sku === deal.sku).id as string;
+  await backHome(b);
+  await b.getByTestId("tab-4").tap();
+  await b.getByTestId("profile-tile-suggestions").tap();
+  const row = b.getByTestId("my-suggestions-page").locator(`[data-id="${offerId}"]`);
+  await expect(row.getByTestId("status-badge")).toHaveText("confirm");
+  await row.tap();
+  await expect(topPage(b).getByTestId("suggestion-bank-number")).toHaveText("DE89370400440532013000");
+  await topPage(b).getByTestId("open-upload").tap();
+  const upload = b.getByTestId("upload-sheet");
+  const pick = async (name: string, buffer: Buffer, mimeType: string) => {
+    const chooser = b.waitForEvent("filechooser");
+    await upload.getByTestId("add-file").tap();
+    await (await chooser).setFiles({ name, mimeType, buffer });
+    await expect(upload.getByTestId("picked-file")).toHaveText(name);
+  };
+  await pick(
+    "scan.pdf",
+    Buffer.concat([Buffer.from("%PDF-1.4\n"), Buffer.alloc(6 * 1024 * 1024)]),
+    "application/pdf",
+  );
+  await upload.getByTestId("upload").tap();
+  await expect(banner(b)).toContainText("Error sending document to serer,try again");
+  await expect(upload).toBeVisible();
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64, 1),
+  ]);
+  await pick("receipt.png", png, "image/png");
+  await upload.getByTestId("upload").tap();
+  await expect(banner(b)).toContainText("Document sent successfully to server");
+  await expect(upload).toHaveCount(0);
+
+  // A, reopening the request, confirms payment from "Upload documents"; the open screen stays as loaded.
+  await backHome(a);
+  own = await openOwnRequest(a, deal.id);
+  await expect(own.getByTestId("offer-list-card")).toHaveCount(0);
+  await own.getByTestId("progress-step-4").tap();
+  await a.getByTestId("confirm-paid").tap();
+  await expect(banner(a)).toContainText("confirmation completeded fully.");
+  await expect(a.getByTestId("confirm-paid-sheet")).toHaveCount(0);
+  await expect(own.locator("button[data-testid=progress-step-5]")).toHaveCount(0);
+
+  // Opened again, the request is paid: "Request completed" opens the review.
+  await backHome(a);
+  own = await openOwnRequest(a, deal.id);
+  await own.getByTestId("progress-step-5").tap();
+  const review = a.getByTestId("review-sheet");
+  await review.getByTestId("add-review").tap();
+  await expect(banner(a)).toContainText("Please select a rate for sending review");
+  await review.getByTestId("rate-4").tap();
+  await expect(review.getByTestId("rate-label")).toHaveText("It was good");
+  await review.getByTestId("review-text").fill("Quick and friendly");
+  await review.getByTestId("add-review").tap();
+  await expect(banner(a)).toContainText("Your review successfully sent to server");
+  await expect(review).toHaveCount(0);
+
+  const profile = await api(request, tokenA, "get", `request/details/${deal.id}`);
+  expect(profile.data.request).toMatchObject({ status: "completed", progress: 5, is_paid: true });
+});
