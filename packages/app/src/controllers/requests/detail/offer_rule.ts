@@ -54,6 +54,10 @@ export class OfferSheetState {
     makeAutoObservable(this, { request: false, openedAt: false });
   }
 
+  type(field: "price" | "description" | "wallet" | "bankNumber", text: string): void {
+    this[field] = text;
+  }
+
   /** A cleared or dismissed date input leaves no date picked. */
   pickDate(value: string): void {
     this.pickedDate = parseDateInput(value);

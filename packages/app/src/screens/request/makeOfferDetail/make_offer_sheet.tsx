@@ -75,7 +75,7 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
   const way = useHolder(RequestStepProvider);
   const [currencyOpen, setCurrencyOpen] = useState(false);
   const type = (field: "price" | "description" | "wallet" | "bankNumber") => (text: string) => {
-    sheet[field] = text;
+    sheet.type(field, text);
     c.mirror(field, text);
   };
   const openCurrencies = async () => {
