@@ -286,7 +286,8 @@ async function loadRefs(db: Db, userIds: number[], offerIds: string[], requestId
           .orderBy("created_at")
           .execute()
       : [],
-    requestIds.length
+    // Reviews only show on offers.
+    offerIds.length && requestIds.length
       ? db.selectFrom("reviews").selectAll().where("request_id", "in", requestIds).execute()
       : [],
   ]);
