@@ -1,8 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./support/chromium";
-
-const port = Number(process.env.E2E_PORT ?? 8181);
-export const baseURL = `http://127.0.0.1:${port}`;
+import { baseURL, serverPort } from "./support/ports";
 
 export default defineConfig({
   testDir: "tests",
@@ -35,7 +33,7 @@ export default defineConfig({
   webServer: {
     command: "node --import tsx support/start_server.ts",
     url: `${baseURL}/api/health`,
-    env: { PORT: String(port), PUBLIC_URL: baseURL, SMTP_URL: process.env.E2E_SMTP_URL ?? "" },
+    env: { PORT: String(serverPort), PUBLIC_URL: baseURL },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: "pipe",

@@ -1,17 +1,29 @@
-// A loopback SMTP server for the journeys that need a mailed code. The server under test is told
-// its address through E2E_SMTP_URL (forwarded as SMTP_URL), so it must listen on that port.
+// A loopback SMTP server that keeps the mails the server under test sends, so journeys can read a
+// sign-up code. It runs inside the e2e server process and answers look-ups over HTTP.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { SMTPServer } from "smtp-server";
 
-export interface MailCatcher {
-  /** The 5-digit code of the latest mail to `email`, waiting for it to arrive. */
-  codeFor(email: string): Promise<string>;
-  close(): Promise<void>;
+interface Mail {
+  to: string[];
+  raw: string;
 }
 
-export async function startMailCatcher(smtpUrl: string): Promise<MailCatcher> {
-  const { hostname, port } = new URL(smtpUrl);
-  const mails: { to: string[]; raw: string }[] = [];
-  const server = new SMTPServer({
+/** The body text of a mail, with quoted-printable soft line breaks undone. */
+function bodyOf(mail: Mail): string {
+  return mail.raw
+    .replace(/=\r?\n/g, "")
+    .split(/\r?\n\r?\n/)
+    .slice(1)
+    .join("\n");
+}
+
+/** Starts the SMTP side on a free port and the look-up side on `lookupPort`; returns the SMTP URL. */
+export async function startMailCatcher(
+  lookupPort: number,
+): Promise<{ smtpUrl: string; close(): Promise<void> }> {
+  const mails: Mail[] = [];
+  const smtp = new SMTPServer({
     authOptional: true,
     disabledCommands: ["STARTTLS", "AUTH"],
     logger: false,
@@ -28,24 +40,26 @@ export async function startMailCatcher(smtpUrl: string): Promise<MailCatcher> {
     },
   });
   await new Promise<void>((resolve, reject) => {
-    server.on("error", reject);
-    server.listen(Number(port), hostname, resolve);
+    smtp.once("error", reject);
+    smtp.listen(0, "127.0.0.1", resolve);
   });
+  const smtpPort = (smtp.server.address() as AddressInfo).port;
+
+  // GET /code?email=... → the 5-digit code of the latest mail to that address, or 404.
+  const lookup = http.createServer((req, res) => {
+    const email = new URL(req.url ?? "/", "http://x").searchParams.get("email")?.toLowerCase() ?? "";
+    const mail = mails.findLast((m) => m.to.includes(email));
+    const code = mail ? bodyOf(mail).match(/code is (\d{5})/)?.[1] : undefined;
+    res.writeHead(code ? 200 : 404, { "content-type": "application/json" });
+    res.end(JSON.stringify(code ? { code } : {}));
+  });
+  await new Promise<void>((resolve) => lookup.listen(lookupPort, "127.0.0.1", resolve));
+
   return {
-    async codeFor(email) {
-      for (let waited = 0; waited < 10_000; waited += 50) {
-        const mail = mails.findLast((m) => m.to.includes(email.toLowerCase()));
-        const body = mail?.raw
-          .replace(/=\r?\n/g, "")
-          .split(/\r?\n\r?\n/)
-          .slice(1)
-          .join("\n");
-        const code = body?.match(/code is (\d{5})/)?.[1];
-        if (code) return code;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      throw new Error(`no sign-up code reached ${email}`);
+    smtpUrl: `smtp://127.0.0.1:${smtpPort}`,
+    close: async () => {
+      await new Promise<void>((resolve) => smtp.close(() => resolve()));
+      await new Promise<void>((resolve) => lookup.close(() => resolve()));
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -1,7 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type MailCatcher, startMailCatcher } from "../support/mail_catcher";
+import { codeFor } from "../support/mail";
 
-const smtpUrl = process.env.E2E_SMTP_URL;
 const topPage = (page: Page) => page.locator('section[data-top="true"]');
 const pages = (page: Page) => page.locator("section.route-page");
 const banner = (page: Page) => page.getByTestId("banner");
@@ -13,16 +12,6 @@ const png = Buffer.from(
 );
 
 test.describe("the account journey", () => {
-  test.skip(!smtpUrl, "needs E2E_SMTP_URL (e.g. smtp://127.0.0.1:2526) to read the sign-up code");
-
-  let mail: MailCatcher;
-  test.beforeAll(async () => {
-    mail = await startMailCatcher(smtpUrl!);
-  });
-  test.afterAll(async () => {
-    await mail?.close();
-  });
-
   test("sign up with the mailed code, sign out, sign in, change the photo and the name", async ({ page }) => {
     const email = `ada.${Date.now()}@mail.example.com`;
     const password = "analytical-engine";
@@ -40,7 +29,7 @@ test.describe("the account journey", () => {
     await expect(topPage(page)).toHaveAttribute("data-route", "/verify");
     await expect(page.getByTestId("verify-email")).toHaveText(email);
 
-    const code = await mail.codeFor(email);
+    const code = await codeFor(email);
     await page.getByTestId("verify-code").tap();
     await page.keyboard.type(code);
     await page.getByTestId("verify-submit").tap();

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Browser, devices, expect, type Page, test } from "@playwright/test";
-import { baseURL } from "../playwright.config";
+import { baseURL } from "../support/ports";
 
 const demoPassword = process.env.DEMO_PASSWORD || "zelmora-demo";
 const requester = "bruno@demo.zelmora";

@@ -1,12 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { ava, signIn } from "../support/session";
 
 const currentRoute = (page: Page) => page.locator("[data-current-route]");
 const topPage = (page: Page) => page.locator('section[data-top="true"]');
-
-async function signedInOnLaunch(page: Page) {
-  // Where the preference store's web fallback keeps the signed-in flag.
-  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.isLogin", "true"));
-}
 
 test("a first launch shows the splash, then the login route after about a second", async ({ page }) => {
   const started = Date.now();
@@ -18,17 +14,19 @@ test("a first launch shows the splash, then the login route after about a second
   await expect(page.getByTestId("splash")).toHaveCount(0);
 });
 
-test("with the stored flag true the splash leads to the dashboard on the home tab", async ({ page }) => {
-  await signedInOnLaunch(page);
-  await page.goto("/");
+test("after a sign-in the next launch passes the splash to the dashboard on the home tab", async ({
+  page,
+}) => {
+  await signIn(page, ava);
+  await page.reload();
+  await expect(page.getByTestId("splash")).toBeVisible();
   await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard", { timeout: 5000 });
   await expect(page.getByTestId("dashboard-body")).toHaveAttribute("data-tab", "0");
   await expect(page.getByTestId("tab-0").locator("img")).toHaveAttribute("data-icon", "ic_home_activate");
 });
 
 test("the bar buttons switch the tab and flip the icons", async ({ page }) => {
-  await signedInOnLaunch(page);
-  await page.goto("/");
+  await signIn(page, ava);
   await page.getByRole("button", { name: "Request List" }).tap();
   await expect(page.getByTestId("dashboard-body")).toHaveAttribute("data-tab", "1");
   await expect(page.getByTestId("tab-1").locator("img")).toHaveAttribute("data-icon", "ic_requests_activate");
@@ -42,8 +40,7 @@ test("the bar buttons switch the tab and flip the icons", async ({ page }) => {
 test("the plus button opens the wizard on top, and browser back returns to the selected tab", async ({
   page,
 }) => {
-  await signedInOnLaunch(page);
-  await page.goto("/");
+  await signIn(page, ava);
   await page.getByRole("button", { name: "Notification" }).tap();
   await page.getByTestId("dashboard-new-request").tap();
   await expect(topPage(page)).toHaveAttribute("data-route", "/request_first");
@@ -59,8 +56,7 @@ test("the plus button opens the wizard on top, and browser back returns to the s
 
 test("the app sits in a phone-width column on a wide screen", async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signedInOnLaunch(page);
-  await page.goto("/");
+  await signIn(page, ava);
   await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
   const box = await currentRoute(page).boundingBox();
   expect(box?.width).toBe(480);
