@@ -1,0 +1,92 @@
+// Opening and closing a public request's detail 50 times: heap growth after the first time, and
+// whether the detail's controllers are still alive once their route has closed.
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { printFigure } from "../support/stats";
+import { phoneContext, waitFor, waitForRoute } from "./pages";
+
+type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+// Minified class names say nothing, so a detail controller is told by the fields it alone has.
+const detailControllerFields = ["isCurrencySelected", "suggestionResponse", "requestDetail"];
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: [string[]] } };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+async function countObjectsWith(cdp: CDPSession, fields: readonly string[]): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const heap = JSON.parse(chunks.join("")) as Snapshot;
+  const { node_fields, edge_fields, edge_types } = heap.snapshot.meta;
+  const nodeSize = node_fields.length;
+  const edgeSize = edge_fields.length;
+  const edgeCountAt = node_fields.indexOf("edge_count");
+  const typeAt = edge_fields.indexOf("type");
+  const nameAt = edge_fields.indexOf("name_or_index");
+  const property = edge_types[0].indexOf("property");
+  const wanted = new Set(fields);
+  let count = 0;
+  let edge = 0;
+  for (let node = 0; node < heap.nodes.length; node += nodeSize) {
+    const edges = heap.nodes[node + edgeCountAt]!;
+    let found = 0;
+    for (let e = 0; e < edges; e++, edge += edgeSize) {
+      if (heap.edges[edge + typeAt] === property && wanted.has(heap.strings[heap.edges[edge + nameAt]!]!))
+        found++;
+    }
+    if (found === wanted.size) count++;
+  }
+  return count;
+}
+
+async function openAndClose(page: Page): Promise<void> {
+  await page.getByTestId("request-row-0").click();
+  await waitForRoute(page, "/request_detail_all_page");
+  await waitFor(page, "detail-price");
+  await page.goBack();
+  await waitForRoute(page, "/dashboard");
+}
+
+export async function memoryFigure(browser: Browser, origin: string, state: StorageState, times = 50) {
+  const context = await phoneContext(browser, { storageState: state });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.goto(origin);
+    await waitForRoute(page, "/dashboard");
+    await page.getByTestId("tab-1").click();
+    await waitFor(page, "request-row-0");
+    await openAndClose(page);
+    const first = await heapAfterGc(cdp);
+    for (let i = 1; i < times; i++) await openAndClose(page);
+    const last = await heapAfterGc(cdp);
+    const closedAlive = await countObjectsWith(cdp, detailControllerFields);
+    await page.getByTestId("request-row-0").click();
+    await waitFor(page, "detail-price");
+    const openAlive = await countObjectsWith(cdp, detailControllerFields);
+    const mb = (bytes: number) => bytes / 1024 / 1024;
+    printFigure({
+      name: `heap after opening and closing the request detail ${times} times`,
+      value: mb(last),
+      anchor: mb(first),
+      unit: "MB",
+      goal: "≤ 1.10× (growth ≤ 10 %)",
+      digits: 2,
+      note: `detail controllers alive after the last close: ${closedAlive} (while one is open: ${openAlive})`,
+    });
+  } finally {
+    await context.close();
+  }
+}
