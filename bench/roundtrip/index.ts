@@ -1,0 +1,80 @@
+// One serial API round trip (GET data/currencies through fetch, on a kept-alive connection) against
+// a one-byte TCP ping-pong on loopback, interleaved in rounds. The multiple is reported, not judged.
+import { connect, createServer, type Socket } from "node:net";
+import { RestClient } from "../../packages/app/src/network/rest_client";
+import { serve, signUp } from "../support/servers";
+import { median, printFigure } from "../support/stats";
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+const pings = 2000;
+const calls = 300;
+
+const echo = createServer((socket) => socket.on("data", (chunk) => socket.write(chunk)));
+await new Promise<void>((resolve) => echo.listen(0, "127.0.0.1", resolve));
+const client: Socket = connect((echo.address() as { port: number }).port, "127.0.0.1");
+client.setNoDelay(true);
+await new Promise<void>((resolve) => client.once("connect", resolve));
+
+const ping = new Uint8Array([1]);
+function pingPong(): Promise<void> {
+  return new Promise((resolve) => {
+    client.once("data", () => resolve());
+    client.write(ping);
+  });
+}
+
+const server = await serve("");
+const account = await signUp(server, "roundtrip");
+const url = `${server.apiUrl}data/currencies`;
+const headers = { authorization: account.authorization };
+const rest = new RestClient(server.apiUrl);
+
+async function perCall(times: number, once: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < times; i++) await once();
+  return ((performance.now() - start) / times) * 1000;
+}
+
+const fetchOnce = async () => {
+  const response = await fetch(url, { headers });
+  await response.json();
+};
+const restOnce = () => rest.getCurrencies(account.authorization);
+
+const tcp: number[] = [];
+const plain: number[] = [];
+const decoded: number[] = [];
+try {
+  // Warm-up: JIT, the connection pool, the server's first query.
+  await perCall(500, pingPong);
+  await perCall(100, fetchOnce);
+  await perCall(100, restOnce);
+  for (let round = 0; round < rounds; round++) {
+    tcp.push(await perCall(pings, pingPong));
+    plain.push(await perCall(calls, fetchOnce));
+    decoded.push(await perCall(calls, restOnce));
+  }
+  printFigure({
+    name: "one serial round trip: GET data/currencies through fetch",
+    value: median(plain),
+    anchor: median(tcp),
+    unit: "µs",
+    goal: "report the multiple",
+    digits: 0,
+    valueRounds: plain,
+    anchorRounds: tcp,
+  });
+  printFigure({
+    name: "the same through the app's RestClient (decoded with the contract)",
+    value: median(decoded),
+    anchor: median(tcp),
+    unit: "µs",
+    digits: 0,
+    valueRounds: decoded,
+    anchorRounds: tcp,
+  });
+} finally {
+  client.destroy();
+  echo.close();
+  await server.close();
+}
