@@ -43,7 +43,7 @@ describe("HomeController on the real server", () => {
 });
 
 describe("HomeController on replies the server never sends", () => {
-  it.for([
+  it.for<[string, object]>([
     ["a home reply without data", { ...okEnvelope }],
     ["a home reply with data but no lists", { ...okEnvelope, data: { balance: 3 } }],
   ])("%s leaves every strip empty", async ([, body], t) => {
@@ -62,6 +62,6 @@ describe("HomeController on replies the server never sends", () => {
       home.notifications,
     ]).toEqual([[], [], [], [], []]);
     home.setBalance(12.9);
-    expect(home.homeModel?.data?.balance).toBe(body.data ? 12 : undefined);
+    expect(home.homeModel?.data?.balance).toBe("data" in body ? 12 : undefined);
   });
 });
