@@ -33,7 +33,8 @@ export default defineConfig({
   webServer: {
     command: "node --import tsx support/start_server.ts",
     url: `${baseURL}/api/health`,
-    env: { PORT: String(serverPort), PUBLIC_URL: baseURL },
+    // One machine plays every user of the journeys, so the per-address limits are raised.
+    env: { PORT: String(serverPort), PUBLIC_URL: baseURL, RATE_LIMIT_SCALE: "50" },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: "pipe",

@@ -27,6 +27,8 @@ export interface Settings {
   logLevel: string;
   /** Proxies whose X-Forwarded-For is believed: "loopback", addresses or CIDRs, comma separated. */
   trustProxy: string;
+  /** Multiplies every rate limit; raised only where one machine plays many users (browser journeys). */
+  rateLimitScale: number;
 }
 
 export class SettingsError extends Error {}
@@ -98,6 +100,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const appDir =
     env.APP_DIR === "" ? undefined : path.resolve(env.APP_DIR ?? path.join(repoRoot, "packages/app/dist"));
 
+  const rateLimitScale = int("RATE_LIMIT_SCALE", 1, 1, 1000);
+
   if (problems.length > 0) throw new SettingsError(`Bad settings:\n  ${problems.join("\n  ")}`);
 
   return {
@@ -120,5 +124,6 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     logLevel: env.LOG_LEVEL || "info",
     trustProxy: env.TRUST_PROXY || "loopback",
+    rateLimitScale,
   };
 }

@@ -35,7 +35,7 @@ export default fp(
       const counters = limits.map((limit) => ({
         limit,
         check: app.createRateLimit({
-          max: limit.max,
+          max: limit.max * app.settings.rateLimitScale,
           timeWindow: limit.windowMs,
           keyGenerator: (request) => limit.key(request) ?? "",
         }),
