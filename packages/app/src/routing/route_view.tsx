@@ -1,11 +1,31 @@
 import { observer } from "mobx-react-lite";
-import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+import {
+  type ComponentType,
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+} from "react";
 import { appNavigator, appRegistry } from "./app_routing";
 import type { Navigator, RouteEntry } from "./navigator";
 import type { ControllerRegistry, ControllerType } from "./registry";
 
 /** Route name → the screen drawn for it; each entry of the stack gets a screen of its own. */
 export type RouteTable = Readonly<Record<string, ComponentType>>;
+
+/** A screen whose code is fetched when its route first opens, keeping it out of the start-up bundle. */
+export function lazyScreen<K extends string, M extends Record<K, ComponentType>>(
+  load: () => Promise<M>,
+  name: K,
+): ComponentType {
+  return lazy(async () => {
+    const screen: ComponentType = (await load())[name];
+    return { default: screen };
+  });
+}
 
 interface Routing {
   readonly navigator: Navigator;
@@ -80,7 +100,8 @@ export const RouteStack = observer(function RouteStack({ routes }: { routes: Rou
               hidden={!isTop}
               aria-hidden={!isTop}
             >
-              {Screen ? <Screen /> : null}
+              {/* Per page, so a page still loading its code leaves the ones under it as they are. */}
+              <Suspense fallback={null}>{Screen ? <Screen /> : null}</Suspense>
             </section>
           </RouteEntryContext.Provider>
         );
