@@ -70,7 +70,12 @@ export async function memoryFigure(browser: Browser, origin: string, state: Stor
     await waitFor(page, "request-row-0");
     await openAndClose(page);
     const first = await heapAfterGc(cdp);
-    for (let i = 1; i < times; i++) await openAndClose(page);
+    // Checkpoints tell a one-off cache (flat after a few) from a leak (growing with every opening).
+    const checkpoints = new Map<number, number>();
+    for (let i = 2; i <= times; i++) {
+      await openAndClose(page);
+      if (i === 10 || i === 25) checkpoints.set(i, await heapAfterGc(cdp));
+    }
     const last = await heapAfterGc(cdp);
     const closedAlive = await countObjectsWith(cdp, detailControllerFields);
     await page.getByTestId("request-row-0").click();
@@ -84,7 +89,9 @@ export async function memoryFigure(browser: Browser, origin: string, state: Stor
       unit: "MB",
       goal: "≤ 1.10× (growth ≤ 10 %)",
       digits: 2,
-      note: `detail controllers alive after the last close: ${closedAlive} (while one is open: ${openAlive})`,
+      note:
+        `after 10: ${mb(checkpoints.get(10) ?? 0).toFixed(2)} MB, after 25: ${mb(checkpoints.get(25) ?? 0).toFixed(2)} MB; ` +
+        `detail controllers alive after the last close: ${closedAlive} (while one is open: ${openAlive})`,
     });
   } finally {
     await context.close();
