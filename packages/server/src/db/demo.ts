@@ -117,15 +117,13 @@ async function seedDemoMarket(db: Kysely<Database>, ava: number, bruno: number, 
     [ava, 100_000],
     [bruno, 20_000],
   ] as const) {
-    await db
-      .transaction()
-      .execute((trx) =>
-        post(trx, {
-          kind: "credit",
-          description: "Welcome credit of the demo",
-          moves: [{ from: CARD_FUNDING_ACCOUNT, to: walletAccount(userId), amount }],
-        }),
-      );
+    await db.transaction().execute((trx) =>
+      post(trx, {
+        kind: "credit",
+        description: "Welcome credit of the demo",
+        moves: [{ from: CARD_FUNDING_ACCOUNT, to: walletAccount(userId), amount }],
+      }),
+    );
   }
   await createRequest(db, ava, demoRequest(12_000, "Tuition for the spring term", "Lena"), feeRate);
   const withOffer = await createRequest(
