@@ -16,32 +16,19 @@ export interface CallOwner {
   readonly session?: Session;
 }
 
-/** Keys of `owner` that can hold a reply of type R. */
-type ReplySlot<C, R> = { [K in keyof C]: R extends C[K] ? K : never }[keyof C];
-
 const inFlight = new WeakMap<object, number>();
 
 /**
- * The one call pattern: loading flag on, "Bearer " + token, call, store the reply in `slot`; on any
- * failure log it, set `error` to "error" and keep the previous reply; flag off when the last call
- * ends. Returns what this call produced — the reply, or undefined when it failed — so a rule judges
- * its own call and not an earlier one. HTTP 401 on a call that carried a token signs the user out.
+ * The one call pattern: loading flag on, "Bearer " + token, call, hand the reply to `store`; on any
+ * failure log it, set `error` to "error" and store nothing, so the previous reply stays; flag off
+ * when the last call ends. Returns what this call produced — the reply, or undefined when it failed
+ * — so a rule judges its own call and not an earlier one. HTTP 401 on a call that carried a token
+ * signs the user out.
  */
-export function callApi<C extends CallOwner, R>(
-  owner: C,
-  slot: NoInfer<ReplySlot<C, R>> | undefined,
+export async function callApi<R>(
+  owner: CallOwner,
   send: (authorization: string) => Promise<R>,
-): Promise<R | undefined>;
-// Lets the reply type follow from the slot when `send` is an arrow taking the authorization.
-export function callApi<C extends CallOwner, K extends keyof C>(
-  owner: C,
-  slot: K,
-  send: (authorization: string) => Promise<NonNullable<C[K]>>,
-): Promise<NonNullable<C[K]> | undefined>;
-export async function callApi<C extends CallOwner, R>(
-  owner: C,
-  slot: PropertyKey | undefined,
-  send: (authorization: string) => Promise<R>,
+  store?: (reply: R) => void,
 ): Promise<R | undefined> {
   runInAction(() => {
     inFlight.set(owner, (inFlight.get(owner) ?? 0) + 1);
@@ -50,9 +37,7 @@ export async function callApi<C extends CallOwner, R>(
   try {
     const authorization = owner.appConfig ? `Bearer ${await owner.appConfig.getAccessToken()}` : "";
     const reply = await send(authorization);
-    runInAction(() => {
-      if (slot !== undefined) (owner as Record<PropertyKey, unknown>)[slot] = reply;
-    });
+    if (store) runInAction(() => store(reply));
     debugLog(owner.constructor.name, "reply", maskTokens(reply));
     return reply;
   } catch (error) {
@@ -71,6 +56,43 @@ export async function callApi<C extends CallOwner, R>(
       owner.isLoading = left > 0;
     });
   }
+}
+
+type FlagKey<C> = { [K in keyof C]: C[K] extends boolean ? K : never }[keyof C];
+
+interface FlagHost {
+  error: string;
+  readonly appConfig: AppConfig;
+  readonly session?: Session;
+}
+
+/**
+ * A call owner whose loading flag is one named flag of `host`, for controllers that keep one flag
+ * per call kind (detail, currencies, sending). Make one per flag and keep it, so that calls sharing
+ * a flag clear it only when the last of them ends.
+ */
+export function flagOwner<C extends FlagHost>(host: C, flag: FlagKey<C>): CallOwner {
+  const target = host as unknown as Record<PropertyKey, unknown>;
+  return {
+    get isLoading() {
+      return target[flag] === true;
+    },
+    set isLoading(value: boolean) {
+      target[flag] = value;
+    },
+    get error() {
+      return host.error;
+    },
+    set error(value: string | undefined) {
+      host.error = value ?? "";
+    },
+    get appConfig() {
+      return host.appConfig;
+    },
+    get session() {
+      return host.session;
+    },
+  };
 }
 
 const busy = new WeakSet<object>();

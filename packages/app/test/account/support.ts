@@ -52,7 +52,7 @@ export function accountWorld(apiUrl: string, options: { pushToken?: string; fetc
   const restClient = new RestClient(apiUrl, options.fetchImpl);
   const session = new Session(stores.appConfig, navigator, notify);
   const deps: AccountDeps = {
-    restClient,
+    rest: restClient,
     appConfig: stores.appConfig,
     navigator,
     notify,

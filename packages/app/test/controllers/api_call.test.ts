@@ -37,6 +37,13 @@ class ProbeController {
   }
 }
 
+/** The store callback a controller method would pass: the reply goes into `reply`. */
+function keepReply(controller: ProbeController): (reply: Reply) => void {
+  return (reply) => {
+    controller.reply = reply;
+  };
+}
+
 function probe(token = "tok") {
   const session = { expired: vi.fn() } as unknown as Session & { expired: ReturnType<typeof vi.fn> };
   return { controller: new ProbeController(fakeConfig(token), session), session };
@@ -47,11 +54,15 @@ describe("callApi against the real server", () => {
     const { apiUrl } = await startServer(t);
     const { controller } = probe("tok-42");
     const seen: string[] = [];
-    const reply = await callApi(controller, "reply", (authorization) => {
-      seen.push(authorization);
-      expect(controller.isLoading).toBe(true);
-      return getJson(apiUrl, "health", authorization);
-    });
+    const reply = await callApi(
+      controller,
+      (authorization) => {
+        seen.push(authorization);
+        expect(controller.isLoading).toBe(true);
+        return getJson(apiUrl, "health", authorization);
+      },
+      keepReply(controller),
+    );
     expect(seen).toEqual(["Bearer tok-42"]);
     expect(reply).toEqual({ code: 200, path: "health" });
     expect(controller.reply).toEqual(reply);
@@ -63,18 +74,26 @@ describe("callApi against the real server", () => {
     const { apiUrl } = await startServer(t);
     const { controller } = probe("");
     let sent = "unset";
-    await callApi(controller, "reply", (authorization) => {
-      sent = authorization;
-      return getJson(apiUrl, "health", authorization);
-    });
+    await callApi(
+      controller,
+      (authorization) => {
+        sent = authorization;
+        return getJson(apiUrl, "health", authorization);
+      },
+      keepReply(controller),
+    );
     expect(sent).toBe("Bearer ");
   });
 
   it("keeps the previous reply on a failure but returns undefined for the failed call", async (t) => {
     const { apiUrl } = await startServer(t);
     const { controller, session } = probe();
-    const good = await callApi(controller, "reply", (auth) => getJson(apiUrl, "health", auth));
-    const failed = await callApi(controller, "reply", (auth) => getJson(apiUrl, "no/such/path", auth));
+    const good = await callApi(controller, (auth) => getJson(apiUrl, "health", auth), keepReply(controller));
+    const failed = await callApi(
+      controller,
+      (auth) => getJson(apiUrl, "no/such/path", auth),
+      keepReply(controller),
+    );
     expect(failed).toBeUndefined();
     expect(controller.reply).toEqual(good);
     expect(good).toBeDefined();
@@ -86,7 +105,11 @@ describe("callApi against the real server", () => {
   it("signs the user out when the server refuses the token with HTTP 401", async (t) => {
     const { apiUrl } = await startServer(t);
     const { controller, session } = probe("revoked-token");
-    const reply = await callApi(controller, "reply", (auth) => getJson(apiUrl, "user/info", auth));
+    const reply = await callApi(
+      controller,
+      (auth) => getJson(apiUrl, "user/info", auth),
+      keepReply(controller),
+    );
     expect(reply).toBeUndefined();
     expect(session.expired).toHaveBeenCalledOnce();
   });
@@ -95,7 +118,7 @@ describe("callApi against the real server", () => {
     const { apiUrl } = await startServer(t);
     const session = { expired: vi.fn() } as unknown as Session;
     const controller = new ProbeController(undefined, session);
-    await callApi(controller, "reply", (auth) => getJson(apiUrl, "user/info", auth));
+    await callApi(controller, (auth) => getJson(apiUrl, "user/info", auth), keepReply(controller));
     expect(session.expired).not.toHaveBeenCalled();
     expect(controller.error).toBe("error");
   });
@@ -105,8 +128,12 @@ describe("callApi with concurrent calls", () => {
   it("each call returns its own reply; the flag stays on until the last one ends", async () => {
     const { controller } = probe();
     let releaseSlow!: (r: Reply) => void;
-    const slow = callApi(controller, "reply", () => new Promise<Reply>((r) => (releaseSlow = r)));
-    const fast = callApi(controller, "reply", async () => ({ code: 422, path: "fast" }));
+    const slow = callApi(
+      controller,
+      () => new Promise<Reply>((r) => (releaseSlow = r)),
+      keepReply(controller),
+    );
+    const fast = callApi(controller, async () => ({ code: 422, path: "fast" }), keepReply(controller));
     expect(await fast).toEqual({ code: 422, path: "fast" });
     expect(controller.isLoading).toBe(true);
     releaseSlow({ code: 200, path: "slow" });
@@ -116,9 +143,13 @@ describe("callApi with concurrent calls", () => {
 
   it("a reply that fails to decode counts as a failure", async () => {
     const { controller } = probe();
-    const reply = await callApi(controller, "reply", async () => {
-      throw new ApiError("decode", "reply does not decode: code");
-    });
+    const reply = await callApi(
+      controller,
+      async () => {
+        throw new ApiError("decode", "reply does not decode: code");
+      },
+      keepReply(controller),
+    );
     expect(reply).toBeUndefined();
     expect(controller.error).toBe("error");
   });
@@ -136,7 +167,7 @@ describe("callApi on replies the real server never sends", () => {
     onTestFinished(() => void server.close());
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
     const { controller } = probe();
-    const reply = await callApi(controller, "reply", (auth) => getJson(url, "health", auth));
+    const reply = await callApi(controller, (auth) => getJson(url, "health", auth), keepReply(controller));
     expect(reply).toBeUndefined();
     expect(controller.error).toBe("error");
   });

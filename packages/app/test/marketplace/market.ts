@@ -15,7 +15,7 @@ import { startServer } from "../../../server/src/testing";
 import { call, cardForm, offerForm, requestForm } from "../../../server/test/support/market";
 import { type SignedUp, signUp } from "../../../server/test/support/users";
 import { AppConfig } from "../../src/config/app_config";
-import type { MarketplaceDeps } from "../../src/controllers/requests/call_flags";
+import type { NotifyingDeps } from "../../src/controllers/controller_deps";
 import { RestClient } from "../../src/network/rest_client";
 
 interface Finishing {
@@ -59,11 +59,11 @@ export function depsFor(apiUrl: string, user: SignedUp) {
     });
     return fetch(input, init);
   };
-  const deps: MarketplaceDeps = {
+  const deps: NotifyingDeps = {
     rest: new RestClient(apiUrl, recording),
     appConfig: configWith(user.token),
     notify: (title, message, kind) => banners.push([title, message, kind]),
-    session: { expired: () => {}, signOut: () => {} } as unknown as MarketplaceDeps["session"],
+    session: { expired: () => {}, signOut: () => {} } as unknown as NotifyingDeps["session"],
   };
   return { deps, banners, sent };
 }

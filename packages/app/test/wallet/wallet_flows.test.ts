@@ -30,7 +30,7 @@ async function savedCard(world: World, number: string): Promise<string> {
 async function wallet(world: World) {
   const session = new Session(world.appConfig, world.navigator, world.notify);
   const deps = { rest: world.rest, appConfig: world.appConfig, notify: world.notify, session };
-  const userInfo = new UserInfoController({ restClient: world.rest, ...deps });
+  const userInfo = new UserInfoController(deps);
   const home = new HomeController(deps);
   await Promise.all([userInfo.getUserInfo(), home.getHome()]);
   const transactions = new TransactionsController({ ...deps, userInfo, home });
@@ -159,7 +159,7 @@ describe("the deposit balance rule on a reply the server never sends", () => {
     server.respond = (request) => jsonReply(request.url.includes("home") ? home : charge);
     const world = await worldAt(server.apiUrl, "token");
     const deps = { rest: world.rest, appConfig: world.appConfig, notify: world.notify };
-    const userInfo = new UserInfoController({ restClient: world.rest, ...deps });
+    const userInfo = new UserInfoController(deps);
     const homeController = new HomeController(deps);
     await homeController.getHome();
     userInfo.balance = "100";

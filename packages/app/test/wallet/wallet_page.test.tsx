@@ -17,7 +17,7 @@ describe("WalletPage", () => {
     const registry = new ControllerRegistry(navigator);
     const deps = { rest: world.rest, appConfig: world.appConfig, notify: world.notify };
     // The registry holds nothing yet: the page makes all three, here aimed at the test server.
-    const userInfo = new UserInfoController({ restClient: world.rest, ...deps });
+    const userInfo = new UserInfoController(deps);
     const home = new HomeController(deps);
     const made = new Map<unknown, () => object>([
       [UserInfoController, () => userInfo],

@@ -3,24 +3,21 @@ import { makeAutoObservable } from "mobx";
 import type { AppConfig } from "../../config/app_config";
 import type { RestClient } from "../../network/rest_client";
 import { callApi } from "../api_call";
+import { type ControllerDeps, wiring, wiringAnnotations } from "../controller_deps";
 import type { Session } from "../session";
-import { type InfoDeps, infoAnnotations, infoDeps } from "./info_deps";
 
 /** The support contact details of the contact page. */
 export class ContactController {
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
-  readonly session?: Session;
+  readonly session: Session;
   contact: ContactModel | undefined = undefined;
   error = "";
   isLoading = false;
 
-  constructor(deps: InfoDeps = {}) {
-    const d = infoDeps(deps);
-    this.rest = d.rest;
-    this.appConfig = d.appConfig;
-    this.session = d.session;
-    makeAutoObservable(this, infoAnnotations, { autoBind: true });
+  constructor(deps: ControllerDeps = {}) {
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    makeAutoObservable(this, wiringAnnotations, { autoBind: true });
   }
 
   onInit(): void {
@@ -28,8 +25,12 @@ export class ContactController {
   }
 
   getContact(): Promise<ContactModel | undefined> {
-    return callApi<ContactController, ContactModel>(this, "contact", (authorization) =>
-      this.rest.getContact(authorization),
+    return callApi(
+      this,
+      (authorization) => this.rest.getContact(authorization),
+      (reply) => {
+        this.contact = reply;
+      },
     );
   }
 }

@@ -3,29 +3,30 @@ import { makeAutoObservable } from "mobx";
 import type { AppConfig } from "../../config/app_config";
 import type { RestClient } from "../../network/rest_client";
 import { callApi } from "../api_call";
+import { type ControllerDeps, wiring, wiringAnnotations } from "../controller_deps";
 import type { Session } from "../session";
-import { type InfoDeps, infoAnnotations, infoDeps } from "./info_deps";
 
 /** One server-provided page (about, privacy); the page asks for it by id. */
 export class ContentController {
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
-  readonly session?: Session;
+  readonly session: Session;
   content: ContentResponseModel | undefined = undefined;
   error = "";
   isLoading = false;
 
-  constructor(deps: InfoDeps = {}) {
-    const d = infoDeps(deps);
-    this.rest = d.rest;
-    this.appConfig = d.appConfig;
-    this.session = d.session;
-    makeAutoObservable(this, infoAnnotations, { autoBind: true });
+  constructor(deps: ControllerDeps = {}) {
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    makeAutoObservable(this, wiringAnnotations, { autoBind: true });
   }
 
   getContent(id: number): Promise<ContentResponseModel | undefined> {
-    return callApi<ContentController, ContentResponseModel>(this, "content", (authorization) =>
-      this.rest.getContent(authorization, id),
+    return callApi(
+      this,
+      (authorization) => this.rest.getContent(authorization, id),
+      (reply) => {
+        this.content = reply;
+      },
     );
   }
 }

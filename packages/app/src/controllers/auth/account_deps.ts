@@ -1,37 +1,26 @@
-import { AppConfig } from "../../config/app_config";
-import { apiBaseUrl } from "../../config/settings";
-import { RestClient } from "../../network/rest_client";
+import type { AppConfig } from "../../config/app_config";
 import { appNavigator } from "../../routing/app_routing";
 import type { Navigator } from "../../routing/navigator";
 import { FirebaseMessagingService } from "../../services/firebase/firebase_messaging_service";
-import { Toasts } from "../../utils/toasts";
-import { appSession, type Session } from "../session";
-
-/** The outcome banner: kind 1 is a success, anything else a failure. */
-export type Notify = (title: string, message: string, kind: number) => void;
+import { debugLog } from "../../utils/log";
+import { type NotifyingDeps, showBanner, type Wiring, wiring } from "../controller_deps";
 
 /** Where the sign-in flows get the device's push token. */
 export type PushTokens = Pick<FirebaseMessagingService, "getToken">;
 
-/** What the account controllers are built from; a test passes its own server, stores and fakes. */
-export interface AccountDeps {
-  restClient?: RestClient;
-  appConfig?: AppConfig;
+/** What the account controllers take besides the common parts; a test passes its own fakes. */
+export interface AccountDeps extends NotifyingDeps {
   navigator?: Navigator;
-  notify?: Notify;
   messaging?: PushTokens;
-  session?: Session;
 }
 
 /** The app's own parts for whatever a caller left out. */
-export function accountDeps(deps: AccountDeps = {}): Required<AccountDeps> {
+export function accountDeps(deps: AccountDeps = {}): Required<AccountDeps> & Wiring {
   return {
-    restClient: deps.restClient ?? new RestClient(apiBaseUrl),
-    appConfig: deps.appConfig ?? new AppConfig(),
+    ...wiring(deps),
     navigator: deps.navigator ?? appNavigator,
-    notify: deps.notify ?? Toasts.showMessages,
+    notify: deps.notify ?? showBanner,
     messaging: deps.messaging ?? new FirebaseMessagingService(),
-    session: deps.session ?? appSession,
   };
 }
 
@@ -51,11 +40,24 @@ export async function pushTokenOf(messaging: PushTokens): Promise<string> {
   return (await messaging.getToken()) ?? "";
 }
 
+/** What the password sign-in and the code verification both answer. */
+interface SignInReply {
+  code?: number | null;
+  data?: { accessToken?: string | null } | null;
+}
+
 /**
- * The sign-in store's two writes, started without waiting (flag, then token); a write that fails
- * is logged, since the screen has already moved on.
+ * Ends a sign-in call: a code-200 reply stores the flag, then the token, without waiting (a write
+ * that fails is logged, since the screen has already moved on). A 200 without a token throws, so
+ * the call counts as failed.
  */
-export function storeSignIn(appConfig: AppConfig, token: string, log: (...parts: unknown[]) => void): void {
-  appConfig.setLoginState(true).catch((error: unknown) => log("Storing the signed-in flag failed", error));
-  appConfig.setAccessToken(token).catch((error: unknown) => log("Storing the token failed", error));
+export function keepSignIn<R extends SignInReply>(appConfig: AppConfig, reply: R, kind: string): R {
+  if (reply.code !== 200) return reply;
+  const token = reply.data?.accessToken;
+  if (!token) throw new Error(`The ${kind} reply carries no access token`);
+  appConfig
+    .setLoginState(true)
+    .catch((error: unknown) => debugLog("Storing the signed-in flag failed", error));
+  appConfig.setAccessToken(token).catch((error: unknown) => debugLog("Storing the token failed", error));
+  return reply;
 }

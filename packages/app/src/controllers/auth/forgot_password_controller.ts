@@ -3,24 +3,26 @@ import { makeAutoObservable, observableRef } from "mobx";
 import type { RestClient } from "../../network/rest_client";
 import { tr, trAny } from "../../services/localize/tr";
 import { callApi } from "../api_call";
-import { type AccountDeps, accountDeps, emailPattern, isFilled, type Notify } from "./account_deps";
+import type { Notify, NotifyingDeps } from "../controller_deps";
+import { accountDeps, emailPattern, isFilled } from "./account_deps";
 
 /** Request for a new password by e-mail. */
 export class ForgotPasswordController {
-  readonly restClient: RestClient;
+  readonly rest: RestClient;
   forgotResponse: ForgotPasswordModel | undefined = undefined;
   error = "";
   isLoading = false;
   email = "";
   private readonly notify: Notify;
 
-  constructor(deps: AccountDeps = {}) {
+  // No sign-in store: the reset call carries no token, so a refusal of it signs nobody out.
+  constructor(deps: NotifyingDeps = {}) {
     const d = accountDeps(deps);
-    this.restClient = d.restClient;
+    this.rest = d.rest;
     this.notify = d.notify;
     makeAutoObservable<ForgotPasswordController, "notify">(this, {
       forgotResponse: observableRef,
-      restClient: false,
+      rest: false,
       notify: false,
     });
   }
@@ -30,8 +32,12 @@ export class ForgotPasswordController {
   }
 
   forgotPassword(email: string): Promise<ForgotPasswordModel | undefined> {
-    return callApi<ForgotPasswordController, ForgotPasswordModel>(this, "forgotResponse", () =>
-      this.restClient.forgotPassword(email),
+    return callApi(
+      this,
+      () => this.rest.forgotPassword(email),
+      (reply) => {
+        this.forgotResponse = reply;
+      },
     );
   }
 

@@ -4,22 +4,21 @@ import type { AppConfig } from "../../config/app_config";
 import type { RestClient } from "../../network/rest_client";
 import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
-import { debugLog } from "../../utils/log";
 import { callApi, exclusive } from "../api_call";
+import { type Notify, wiringAnnotations } from "../controller_deps";
 import type { Session } from "../session";
 import {
   type AccountDeps,
   accountDeps,
   isFilled,
-  type Notify,
+  keepSignIn,
   type PushTokens,
   pushTokenOf,
-  storeSignIn,
 } from "./account_deps";
 
 /** Sign-in with e-mail and password. */
 export class LoginController {
-  readonly restClient: RestClient;
+  readonly rest: RestClient;
   readonly appConfig: AppConfig;
   loginResponse: LoginDataModel | undefined = undefined;
   error = "";
@@ -33,17 +32,13 @@ export class LoginController {
 
   constructor(deps: AccountDeps = {}) {
     const d = accountDeps(deps);
-    this.restClient = d.restClient;
-    this.appConfig = d.appConfig;
-    this.session = d.session;
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = d);
     this.navigator = d.navigator;
     this.notify = d.notify;
     this.messaging = d.messaging;
     makeAutoObservable<LoginController, "navigator" | "notify" | "messaging">(this, {
+      ...wiringAnnotations,
       loginResponse: observableRef,
-      restClient: false,
-      appConfig: false,
-      session: false,
       navigator: false,
       notify: false,
       messaging: false,
@@ -60,15 +55,13 @@ export class LoginController {
 
   /** Signs in; a code-200 reply stores the flag and the token. A 200 without a token is a failure. */
   login(email: string, password: string, pushToken: string): Promise<LoginDataModel | undefined> {
-    return callApi<LoginController, LoginDataModel>(this, "loginResponse", async () => {
-      const reply = await this.restClient.login(email, password, pushToken);
-      if (reply.code === 200) {
-        const token = reply.data?.accessToken;
-        if (!token) throw new Error("The login reply carries no access token");
-        storeSignIn(this.appConfig, token, debugLog);
-      }
-      return reply;
-    });
+    return callApi(
+      this,
+      async () => keepSignIn(this.appConfig, await this.rest.login(email, password, pushToken), "login"),
+      (reply) => {
+        this.loginResponse = reply;
+      },
+    );
   }
 
   /** The login button: a second tap while the call runs is ignored. */

@@ -4,21 +4,15 @@ import type { RestClient } from "../../network/rest_client";
 import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
 import { callApi, exclusive } from "../api_call";
-import {
-  type AccountDeps,
-  accountDeps,
-  emailPattern,
-  isFilled,
-  minPasswordLength,
-  type Notify,
-} from "./account_deps";
+import type { Notify } from "../controller_deps";
+import { type AccountDeps, accountDeps, emailPattern, isFilled, minPasswordLength } from "./account_deps";
 
 /** The "/verify" route's argument: the sign-up reply, then the address the code went to. */
 export type VerifyArgs = [{ register: RegisterResponseModel }, { email: string }];
 
 /** Creation of an account; the code it mails is confirmed on "/verify". */
 export class RegisterController {
-  readonly restClient: RestClient;
+  readonly rest: RestClient;
   registerResponse: RegisterResponseModel | undefined = undefined;
   isLoading = false;
   firstName = "";
@@ -28,14 +22,15 @@ export class RegisterController {
   private readonly navigator: Navigator;
   private readonly notify: Notify;
 
+  // No sign-in store: the sign-up call carries no token, so a refusal of it signs nobody out.
   constructor(deps: AccountDeps = {}) {
     const d = accountDeps(deps);
-    this.restClient = d.restClient;
+    this.rest = d.rest;
     this.navigator = d.navigator;
     this.notify = d.notify;
     makeAutoObservable<RegisterController, "navigator" | "notify">(this, {
       registerResponse: observableRef,
-      restClient: false,
+      rest: false,
       navigator: false,
       notify: false,
     });
@@ -63,8 +58,12 @@ export class RegisterController {
     email: string,
     password: string,
   ): Promise<RegisterResponseModel | undefined> {
-    return callApi<RegisterController, RegisterResponseModel>(this, "registerResponse", () =>
-      this.restClient.register(firstName, lastName, email, password),
+    return callApi(
+      this,
+      () => this.rest.register(firstName, lastName, email, password),
+      (reply) => {
+        this.registerResponse = reply;
+      },
     );
   }
 

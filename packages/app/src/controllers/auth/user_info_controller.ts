@@ -5,8 +5,9 @@ import type { RestClient } from "../../network/rest_client";
 import { tr } from "../../services/localize/tr";
 import { debugLog } from "../../utils/log";
 import { callApi } from "../api_call";
+import { type Notify, type NotifyingDeps, showBanner, wiring, wiringAnnotations } from "../controller_deps";
 import type { Session } from "../session";
-import { type AccountDeps, accountDeps, isFilled, type Notify } from "./account_deps";
+import { isFilled } from "./account_deps";
 
 /** The country every profile update sends; the server keeps it as the user's country. */
 export const profileCountryId = "3";
@@ -16,7 +17,7 @@ export type ImagePicker = () => Promise<UploadFile | undefined>;
 
 /** The signed-in user's own profile, its editing and its photo; shared by the profile screens and the wallet. */
 export class UserInfoController {
-  readonly restClient: RestClient;
+  readonly rest: RestClient;
   readonly appConfig: AppConfig;
   userInfo: UserInfoModel | undefined = undefined;
   error = "";
@@ -32,17 +33,12 @@ export class UserInfoController {
   readonly session: Session;
   private readonly notify: Notify;
 
-  constructor(deps: AccountDeps = {}) {
-    const d = accountDeps(deps);
-    this.restClient = d.restClient;
-    this.appConfig = d.appConfig;
-    this.session = d.session;
-    this.notify = d.notify;
+  constructor(deps: NotifyingDeps = {}) {
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    this.notify = deps.notify ?? showBanner;
     makeAutoObservable<UserInfoController, "notify">(this, {
+      ...wiringAnnotations,
       userInfo: observableRef,
-      restClient: false,
-      appConfig: false,
-      session: false,
       notify: false,
     });
   }
@@ -64,24 +60,28 @@ export class UserInfoController {
   }
 
   /** Loads the profile; the texts are filled before `userInfo` is set, so its readers find them. */
-  async getUserInfo(): Promise<UserInfoModel | undefined> {
-    const reply = await callApi<UserInfoController, UserInfoModel>(this, undefined, (authorization) =>
-      this.restClient.getUserInfo(authorization),
+  getUserInfo(): Promise<UserInfoModel | undefined> {
+    return callApi(
+      this,
+      (authorization) => this.rest.getUserInfo(authorization),
+      (reply) => this.fill(reply),
     );
-    if (reply) this.fill(reply);
-    return reply;
   }
 
   updateUserInfo(): Promise<UserInfoModel | undefined> {
     const { firstName, lastName, mobile } = this;
-    return callApi<UserInfoController, UserInfoModel>(this, "userInfo", (authorization) =>
-      this.restClient.userUpdate(authorization, firstName, lastName, mobile),
+    return callApi(
+      this,
+      (authorization) => this.rest.userUpdate(authorization, firstName, lastName, mobile),
+      (reply) => this.keep(reply),
     );
   }
 
   async updatePhoto(file: UploadFile): Promise<UserInfoModel | undefined> {
-    const reply = await callApi<UserInfoController, UserInfoModel>(this, "userInfo", (authorization) =>
-      this.restClient.uploadPhoto(authorization, file),
+    const reply = await callApi(
+      this,
+      (authorization) => this.rest.uploadPhoto(authorization, file),
+      (reply) => this.keep(reply),
     );
     if (reply) this.setPhoto(reply.data?.user?.photo ?? "");
     return reply;
@@ -115,7 +115,7 @@ export class UserInfoController {
   async signOut(): Promise<void> {
     const token = await this.appConfig.getAccessToken().catch(() => "");
     if (token !== "") {
-      this.restClient
+      this.rest
         .logout(`Bearer ${token}`)
         .catch((error: unknown) =>
           debugLog("Signing out on the server failed", error instanceof Error ? error.message : error),
@@ -143,6 +143,10 @@ export class UserInfoController {
   private report(reply: UserInfoModel | undefined, success: string): void {
     if (reply?.code === 200) this.notify(tr("update_success"), success, 1);
     else this.notify(tr("error"), tr("update_error_msg"), 0);
+  }
+
+  private keep(reply: UserInfoModel): void {
+    this.userInfo = reply;
   }
 
   private fill(reply: UserInfoModel): void {

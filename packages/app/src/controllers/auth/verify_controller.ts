@@ -4,17 +4,10 @@ import type { AppConfig } from "../../config/app_config";
 import type { RestClient } from "../../network/rest_client";
 import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
-import { debugLog } from "../../utils/log";
 import { callApi, exclusive } from "../api_call";
+import { type Notify, wiringAnnotations } from "../controller_deps";
 import type { Session } from "../session";
-import {
-  type AccountDeps,
-  accountDeps,
-  type Notify,
-  type PushTokens,
-  pushTokenOf,
-  storeSignIn,
-} from "./account_deps";
+import { type AccountDeps, accountDeps, keepSignIn, type PushTokens, pushTokenOf } from "./account_deps";
 
 /** Sent as `onesignal_token` with every verification; the server keeps only the push token. */
 export const verifyOnesignalToken = "1234";
@@ -41,7 +34,7 @@ export function emailOf(args: unknown): string {
 
 /** Confirms a new account with the mailed code; success signs the user in. */
 export class VerifyController {
-  readonly restClient: RestClient;
+  readonly rest: RestClient;
   readonly appConfig: AppConfig;
   verifyResponse: VerifyResponseModel | undefined = undefined;
   isLoading = false;
@@ -52,17 +45,13 @@ export class VerifyController {
 
   constructor(deps: AccountDeps = {}) {
     const d = accountDeps(deps);
-    this.restClient = d.restClient;
-    this.appConfig = d.appConfig;
-    this.session = d.session;
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = d);
     this.navigator = d.navigator;
     this.notify = d.notify;
     this.messaging = d.messaging;
     makeAutoObservable<VerifyController, "navigator" | "notify" | "messaging">(this, {
+      ...wiringAnnotations,
       verifyResponse: observableRef,
-      restClient: false,
-      appConfig: false,
-      session: false,
       navigator: false,
       notify: false,
       messaging: false,
@@ -71,15 +60,14 @@ export class VerifyController {
 
   /** A code-200 reply stores the flag and the token; a 200 without a token is a failure. */
   verify(reference: string, code: string, pushToken: string): Promise<VerifyResponseModel | undefined> {
-    return callApi<VerifyController, VerifyResponseModel>(this, "verifyResponse", async () => {
-      const reply = await this.restClient.verify(reference, code, pushToken);
-      if (reply.code === 200) {
-        const token = reply.data?.accessToken;
-        if (!token) throw new Error("The verification reply carries no access token");
-        storeSignIn(this.appConfig, token, debugLog);
-      }
-      return reply;
-    });
+    return callApi(
+      this,
+      async () =>
+        keepSignIn(this.appConfig, await this.rest.verify(reference, code, pushToken), "verification"),
+      (reply) => {
+        this.verifyResponse = reply;
+      },
+    );
   }
 
   /**

@@ -1,25 +1,21 @@
 import type { CardModel, CardRemoveModel, CardResponseModel, CardsModel } from "@zelmora/contract";
 import { makeAutoObservable } from "mobx";
-import { AppConfig } from "../../config/app_config";
+import type { AppConfig } from "../../config/app_config";
 import type { RestClient } from "../../network/rest_client";
 import { appNavigator } from "../../routing/app_routing";
 import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
 import { Toasts } from "../../utils/toasts";
 import { callApi, exclusive } from "../api_call";
-import { defaultRest, type Notify, showBanner } from "../requests/call_flags";
+import { type Notify, type NotifyingDeps, showBanner, wiring, wiringAnnotations } from "../controller_deps";
 import type { Session } from "../session";
 
 /** The confirm/reject dialog; either button leaves it open until the flow closes it. */
 export type Confirm = (title: string, message: string, onConfirm: () => void, onReject: () => void) => void;
 
-export interface CardDeps {
-  rest?: RestClient;
-  appConfig?: AppConfig;
-  notify?: Notify;
+export interface CardDeps extends NotifyingDeps {
   confirm?: Confirm;
   navigator?: Navigator;
-  session?: Session;
 }
 
 /** What the add-card dialog's inputs hold when "Add Cart" is tapped. */
@@ -35,7 +31,7 @@ export interface CardForm {
 export class CardController {
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
-  readonly session?: Session;
+  readonly session: Session;
   cards: CardModel | undefined = undefined;
   addCardResponse: CardResponseModel | undefined = undefined;
   removeCardResponse: CardRemoveModel | undefined = undefined;
@@ -51,18 +47,14 @@ export class CardController {
   private readonly adding = {};
 
   constructor(deps: CardDeps = {}) {
-    this.rest = deps.rest ?? defaultRest();
-    this.appConfig = deps.appConfig ?? new AppConfig();
-    this.session = deps.session;
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
     this.notify = deps.notify ?? showBanner;
     this.confirm = deps.confirm ?? Toasts.appDialog;
     this.navigator = deps.navigator ?? appNavigator;
     makeAutoObservable<CardController, "notify" | "confirm" | "navigator" | "adding">(
       this,
       {
-        rest: false,
-        appConfig: false,
-        session: false,
+        ...wiringAnnotations,
         notify: false,
         confirm: false,
         navigator: false,
@@ -83,8 +75,12 @@ export class CardController {
   }
 
   cardList(): Promise<CardModel | undefined> {
-    return callApi<CardController, CardModel>(this, "cards", (authorization) =>
-      this.rest.getCardList(authorization),
+    return callApi(
+      this,
+      (authorization) => this.rest.getCardList(authorization),
+      (reply) => {
+        this.cards = reply;
+      },
     );
   }
 
@@ -95,14 +91,22 @@ export class CardController {
     cvc: string,
     title: string,
   ): Promise<CardResponseModel | undefined> {
-    return callApi<CardController, CardResponseModel>(this, "addCardResponse", (authorization) =>
-      this.rest.addCard(authorization, cardNumber, expYear, expMonth, cvc, title),
+    return callApi(
+      this,
+      (authorization) => this.rest.addCard(authorization, cardNumber, expYear, expMonth, cvc, title),
+      (reply) => {
+        this.addCardResponse = reply;
+      },
     );
   }
 
   removeCard(id: string): Promise<CardRemoveModel | undefined> {
-    return callApi<CardController, CardRemoveModel>(this, "removeCardResponse", (authorization) =>
-      this.rest.deleteCard(authorization, id),
+    return callApi(
+      this,
+      (authorization) => this.rest.deleteCard(authorization, id),
+      (reply) => {
+        this.removeCardResponse = reply;
+      },
     );
   }
 

@@ -1,12 +1,12 @@
 import type { CardModel, CardsModel, ChargeModel, TransactionsModel } from "@zelmora/contract";
 import { makeAutoObservable } from "mobx";
-import { AppConfig } from "../../config/app_config";
+import type { AppConfig } from "../../config/app_config";
 import type { RestClient } from "../../network/rest_client";
 import { tr } from "../../services/localize/tr";
-import { type CallOwner, callApi, exclusive } from "../api_call";
+import { type CallOwner, callApi, exclusive, flagOwner } from "../api_call";
 import type { UserInfoController } from "../auth/user_info_controller";
+import { type Notify, type NotifyingDeps, showBanner, wiring, wiringAnnotations } from "../controller_deps";
 import type { HomeController } from "../home/home_controller";
-import { callStoring, defaultRest, flagOwner, type Notify, showBanner } from "../requests/call_flags";
 import type { Session } from "../session";
 
 /** The two holders of the balance a deposit updates. */
@@ -15,12 +15,7 @@ export interface BalanceHolders {
   home?: Pick<HomeController, "homeModel" | "setBalance" | "getHome">;
 }
 
-export interface TransactionsDeps extends BalanceHolders {
-  rest?: RestClient;
-  appConfig?: AppConfig;
-  notify?: Notify;
-  session?: Session;
-}
+export interface TransactionsDeps extends BalanceHolders, NotifyingDeps {}
 
 /** The stored balance text as a number, or undefined when it is not one (e.g. never loaded). */
 export function parseBalance(text: string): number | undefined {
@@ -38,7 +33,7 @@ export function formatBalance(value: number): string {
 export class TransactionsController {
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
-  readonly session?: Session;
+  readonly session: Session;
   transactions: TransactionsModel | undefined = undefined;
   error = "";
   isLoading = false;
@@ -55,18 +50,14 @@ export class TransactionsController {
   private readonly depositing = {};
 
   constructor(deps: TransactionsDeps) {
-    this.rest = deps.rest ?? defaultRest();
-    this.appConfig = deps.appConfig ?? new AppConfig();
-    this.session = deps.session;
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
     this.notify = deps.notify ?? showBanner;
     this.holders = { userInfo: deps.userInfo, home: deps.home };
     this.cardCalls = flagOwner<TransactionsController>(this, "isCardLoading");
     makeAutoObservable<TransactionsController, "holders" | "notify" | "cardCalls" | "depositing">(
       this,
       {
-        rest: false,
-        appConfig: false,
-        session: false,
+        ...wiringAnnotations,
         holders: false,
         notify: false,
         cardCalls: false,
@@ -81,28 +72,32 @@ export class TransactionsController {
   }
 
   transactionsList(): Promise<TransactionsModel | undefined> {
-    return callApi<TransactionsController, TransactionsModel>(this, "transactions", (authorization) =>
-      this.rest.getTransactions(authorization),
+    return callApi(
+      this,
+      (authorization) => this.rest.getTransactions(authorization),
+      (reply) => {
+        this.transactions = reply;
+      },
     );
   }
 
   cardList(): Promise<CardModel | undefined> {
-    return callStoring<CardModel>(
+    return callApi(
       this.cardCalls,
+      (authorization) => this.rest.getCardList(authorization),
       (reply) => {
         this.cards = reply;
       },
-      (authorization) => this.rest.getCardList(authorization),
     );
   }
 
   chargeCard(amount: string, cardId: string): Promise<ChargeModel | undefined> {
-    return callStoring<ChargeModel>(
+    return callApi(
       this.cardCalls,
+      (authorization) => this.rest.chargeWallet(authorization, amount, cardId),
       (reply) => {
         this.chargeResponse = reply;
       },
-      (authorization) => this.rest.chargeWallet(authorization, amount, cardId),
     );
   }
 

@@ -7,17 +7,11 @@ import type {
   RequestsModel,
 } from "@zelmora/contract";
 import { makeAutoObservable } from "mobx";
-import { AppConfig } from "../../config/app_config";
+import type { AppConfig } from "../../config/app_config";
 import type { RestClient } from "../../network/rest_client";
 import { callApi } from "../api_call";
-import { defaultRest } from "../requests/call_flags";
+import { type ControllerDeps, wiring, wiringAnnotations } from "../controller_deps";
 import type { Session } from "../session";
-
-export interface HomeDeps {
-  rest?: RestClient;
-  appConfig?: AppConfig;
-  session?: Session;
-}
 
 /**
  * The home dashboard reply and the notification list, shared by the home and notification tabs,
@@ -30,13 +24,11 @@ export class HomeController {
   isLoading = false;
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
-  readonly session?: Session;
+  readonly session: Session;
 
-  constructor({ rest = defaultRest(), appConfig = new AppConfig(), session }: HomeDeps = {}) {
-    this.rest = rest;
-    this.appConfig = appConfig;
-    this.session = session;
-    makeAutoObservable(this, { rest: false, appConfig: false, session: false }, { autoBind: true });
+  constructor(deps: ControllerDeps = {}) {
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    makeAutoObservable(this, wiringAnnotations, { autoBind: true });
   }
 
   onInit(): void {
@@ -44,14 +36,22 @@ export class HomeController {
   }
 
   getHome(): Promise<HomeModel | undefined> {
-    return callApi<HomeController, HomeModel>(this, "homeModel", (authorization) =>
-      this.rest.getHome(authorization),
+    return callApi(
+      this,
+      (authorization) => this.rest.getHome(authorization),
+      (reply) => {
+        this.homeModel = reply;
+      },
     );
   }
 
   getNotifications(): Promise<NotificationResponseModel | undefined> {
-    return callApi<HomeController, NotificationResponseModel>(this, "notificationModel", (authorization) =>
-      this.rest.getNotifications(authorization),
+    return callApi(
+      this,
+      (authorization) => this.rest.getNotifications(authorization),
+      (reply) => {
+        this.notificationModel = reply;
+      },
     );
   }
 

@@ -5,20 +5,18 @@ import type {
   SuggestionResponseModel,
 } from "@zelmora/contract";
 import { makeAutoObservable } from "mobx";
-import { AppConfig } from "../../../config/app_config";
+import type { AppConfig } from "../../../config/app_config";
 import type { RestClient } from "../../../network/rest_client";
 import { tr } from "../../../services/localize/tr";
-import type { CallOwner } from "../../api_call";
-import { exclusive } from "../../api_call";
-import type { Session } from "../../session";
+import { type CallOwner, callApi, exclusive, flagOwner } from "../../api_call";
 import {
-  callStoring,
-  defaultRest,
-  flagOwner,
-  type MarketplaceDeps,
   type Notify,
+  type NotifyingDeps,
   showBanner,
-} from "../call_flags";
+  wiring,
+  wiringAnnotations,
+} from "../../controller_deps";
+import type { Session } from "../../session";
 import { checkOffer, type OfferSheetState } from "./offer_rule";
 
 /** One public request, the currencies of the offer sheet, and the offer sent on it. */
@@ -39,28 +37,19 @@ export class RequestDetailController {
 
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
-  readonly session?: Session;
+  readonly session: Session;
   private readonly notify: Notify;
   private readonly detailCalls: CallOwner;
   private readonly currencyCalls: CallOwner;
   private readonly offerCalls: CallOwner;
 
-  constructor({
-    rest = defaultRest(),
-    appConfig = new AppConfig(),
-    session,
-    notify = showBanner,
-  }: MarketplaceDeps = {}) {
-    this.rest = rest;
-    this.appConfig = appConfig;
-    this.session = session;
-    this.notify = notify;
+  constructor(deps: NotifyingDeps = {}) {
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    this.notify = deps.notify ?? showBanner;
     makeAutoObservable<RequestDetailController, "notify" | "detailCalls" | "currencyCalls" | "offerCalls">(
       this,
       {
-        rest: false,
-        appConfig: false,
-        session: false,
+        ...wiringAnnotations,
         notify: false,
         detailCalls: false,
         currencyCalls: false,
@@ -73,22 +62,22 @@ export class RequestDetailController {
   }
 
   detail(id: string): Promise<RequestDetailModel | undefined> {
-    return callStoring(
+    return callApi(
       this.detailCalls,
+      (authorization) => this.rest.getRequestDetail(authorization, id),
       (reply) => {
         this.requestDetail = reply;
       },
-      (authorization) => this.rest.getRequestDetail(authorization, id),
     );
   }
 
   getCurrencies(): Promise<CurrencyModel | undefined> {
-    return callStoring(
+    return callApi(
       this.currencyCalls,
+      (authorization) => this.rest.getCurrencies(authorization),
       (reply) => {
         this.currencies = reply;
       },
-      (authorization) => this.rest.getCurrencies(authorization),
     );
   }
 
@@ -105,13 +94,13 @@ export class RequestDetailController {
     duration: string,
     wallet: string,
   ): Promise<SuggestionResponseModel | undefined> {
-    return callStoring(
+    return callApi(
       this.offerCalls,
+      (authorization) =>
+        this.rest.submitOffer(authorization, id, price, method, description, duration, wallet),
       (reply) => {
         this.suggestionResponse = reply;
       },
-      (authorization) =>
-        this.rest.submitOffer(authorization, id, price, method, description, duration, wallet),
     );
   }
 

@@ -5,19 +5,18 @@ import type {
   RequestsModel,
 } from "@zelmora/contract";
 import { makeAutoObservable } from "mobx";
-import { AppConfig } from "../../../config/app_config";
+import type { AppConfig } from "../../../config/app_config";
 import type { RestClient } from "../../../network/rest_client";
 import { type TranslationKey, tr } from "../../../services/localize/tr";
-import { type CallOwner, exclusive } from "../../api_call";
-import type { Session } from "../../session";
+import { type CallOwner, callApi, exclusive, flagOwner } from "../../api_call";
 import {
-  callStoring,
-  defaultRest,
-  flagOwner,
-  type MarketplaceDeps,
   type Notify,
+  type NotifyingDeps,
   showBanner,
-} from "../call_flags";
+  wiring,
+  wiringAnnotations,
+} from "../../controller_deps";
+import type { Session } from "../../session";
 
 const rateLabels: Readonly<Record<number, TranslationKey>> = {
   1: "satisfactory",
@@ -48,7 +47,7 @@ export class MyRequestController {
 
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
-  readonly session?: Session;
+  readonly session: Session;
   private readonly notify: Notify;
   private readonly detailCalls: CallOwner;
   private readonly actionCalls: CallOwner;
@@ -57,23 +56,14 @@ export class MyRequestController {
   private readonly confirmGuard = {};
   private readonly cancelGuard = {};
 
-  constructor({
-    rest = defaultRest(),
-    appConfig = new AppConfig(),
-    session,
-    notify = showBanner,
-  }: MarketplaceDeps = {}) {
-    this.rest = rest;
-    this.appConfig = appConfig;
-    this.session = session;
-    this.notify = notify;
+  constructor(deps: NotifyingDeps = {}) {
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    this.notify = deps.notify ?? showBanner;
     makeAutoObservable<
       MyRequestController,
       "notify" | "detailCalls" | "actionCalls" | "reviewCalls" | "confirmGuard" | "cancelGuard"
     >(this, {
-      rest: false,
-      appConfig: false,
-      session: false,
+      ...wiringAnnotations,
       notify: false,
       detailCalls: false,
       actionCalls: false,
@@ -96,32 +86,32 @@ export class MyRequestController {
   }
 
   getRequest(id: string): Promise<RequestDetailModel | undefined> {
-    return callStoring(
+    return callApi(
       this.detailCalls,
+      (authorization) => this.rest.getMyRequestDetail(authorization, id),
       (reply) => {
         this.requestDetail = reply;
       },
-      (authorization) => this.rest.getMyRequestDetail(authorization, id),
     );
   }
 
   confirmPaid(id: string): Promise<RequestActiveModel | undefined> {
-    return callStoring(
+    return callApi(
       this.actionCalls,
+      (authorization) => this.rest.confirmActionSuggestionPaid(authorization, id),
       (reply) => {
         this.paidResponse = reply;
       },
-      (authorization) => this.rest.confirmActionSuggestionPaid(authorization, id),
     );
   }
 
   sendReview(id: string, rate: number, description: string): Promise<RequestDetailModel | undefined> {
-    return callStoring(
+    return callApi(
       this.reviewCalls,
+      (authorization) => this.rest.review(authorization, id, description, rate),
       (reply) => {
         this.reviewResponse = reply;
       },
-      (authorization) => this.rest.review(authorization, id, description, rate),
     );
   }
 
@@ -134,12 +124,12 @@ export class MyRequestController {
   }
 
   requestCancel(id: string): Promise<MyRequestResponseModel | undefined> {
-    return callStoring(
+    return callApi(
       this.actionCalls,
+      (authorization) => this.rest.cancelMyRequest(authorization, id),
       (reply) => {
         this.cancelResponse = reply;
       },
-      (authorization) => this.rest.cancelMyRequest(authorization, id),
     );
   }
 

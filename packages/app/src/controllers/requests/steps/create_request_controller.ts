@@ -9,29 +9,29 @@ import type {
   UserInfoModel,
 } from "@zelmora/contract";
 import { type IReactionDisposer, makeAutoObservable, reaction } from "mobx";
-import { AppConfig } from "../../../config/app_config";
-import { apiBaseUrl } from "../../../config/settings";
+import type { AppConfig } from "../../../config/app_config";
 import { PhoneRepository } from "../../../domain/repository/phone_repository";
-import { RestClient } from "../../../network/rest_client";
+import type { RestClient } from "../../../network/rest_client";
 import { appNavigator, appRegistry } from "../../../routing/app_routing";
 import type { Navigator } from "../../../routing/navigator";
 import { tr } from "../../../services/localize/tr";
-import { Toasts } from "../../../utils/toasts";
-import { exclusive } from "../../api_call";
+import { callApi, exclusive } from "../../api_call";
+import {
+  type Notify,
+  type NotifyingDeps,
+  showBanner,
+  wiring,
+  wiringAnnotations,
+} from "../../controller_deps";
 import type { Session } from "../../session";
 import { StorageController } from "../../storage/storage_controller";
-import { callStoring, type Notify } from "../call_flags";
 import { methodIdFor, PaymentWay, WizardKey, wayDisplayName } from "./payment_way";
 import { TextInputController } from "./text_input_controller";
 
-export interface CreateRequestDeps {
-  rest?: RestClient;
-  appConfig?: AppConfig;
+export interface CreateRequestDeps extends NotifyingDeps {
   storage?: StorageController;
   phones?: PhoneRepository;
   navigator?: Navigator;
-  notify?: Notify;
-  session?: Session;
 }
 
 // The common e-mail pattern: a dotted or quoted local part, then a bracketed IPv4 or dotted labels.
@@ -85,20 +85,18 @@ export class CreateRequestController {
   readonly appConfig: AppConfig;
   readonly storage: StorageController;
   readonly phones: PhoneRepository;
-  readonly session: Session | undefined;
+  readonly session: Session;
   private readonly navigator: Navigator;
   private readonly notify: Notify;
   private readonly publishing = {};
   private readonly syncs: IReactionDisposer[];
 
   constructor(deps: CreateRequestDeps = {}) {
-    this.rest = deps.rest ?? new RestClient(apiBaseUrl);
-    this.appConfig = deps.appConfig ?? new AppConfig();
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
     this.storage = deps.storage ?? appRegistry.put(StorageController, () => new StorageController());
     this.phones = deps.phones ?? new PhoneRepository();
     this.navigator = deps.navigator ?? appNavigator;
-    this.notify = deps.notify ?? Toasts.showMessages;
-    this.session = deps.session;
+    this.notify = deps.notify ?? showBanner;
     makeAutoObservable<CreateRequestController, "navigator" | "notify" | "publishing" | "syncs">(
       this,
       {
@@ -106,11 +104,9 @@ export class CreateRequestController {
         lastNameController: false,
         mobileController: false,
         emailController: false,
-        rest: false,
-        appConfig: false,
+        ...wiringAnnotations,
         storage: false,
         phones: false,
-        session: false,
         navigator: false,
         notify: false,
         publishing: false,
@@ -142,32 +138,32 @@ export class CreateRequestController {
   // --- server calls: each returns this call's reply, or undefined when it failed ---
 
   getCurrencies(): Promise<CurrencyModel | undefined> {
-    return callStoring(
+    return callApi(
       this,
+      (auth) => this.rest.getCurrencies(auth),
       (reply) => {
         this.currencies = reply;
       },
-      (auth) => this.rest.getCurrencies(auth),
     );
   }
 
   getCountries(): Promise<CountryResponseModel | undefined> {
-    return callStoring(
+    return callApi(
       this,
+      (auth) => this.rest.getCountries(auth),
       (reply) => {
         this.countries = reply;
       },
-      (auth) => this.rest.getCountries(auth),
     );
   }
 
   findUserById(code: string): Promise<UserInfoModel | undefined> {
-    return callStoring(
+    return callApi(
       this,
+      (auth) => this.rest.getUserByCode(auth, code),
       (reply) => {
         this.userInfo = reply;
       },
-      (auth) => this.rest.getUserByCode(auth, code),
     );
   }
 
@@ -185,11 +181,8 @@ export class CreateRequestController {
     currencyId: string,
     countryId: string,
   ): Promise<RequestResponseModel | undefined> {
-    return callStoring(
+    return callApi(
       this,
-      (reply) => {
-        this.requestResponse = reply;
-      },
       (auth) =>
         this.rest.createRequest(
           auth,
@@ -206,6 +199,9 @@ export class CreateRequestController {
           currencyId,
           countryId,
         ),
+      (reply) => {
+        this.requestResponse = reply;
+      },
     );
   }
 

@@ -6,23 +6,23 @@ import type {
   RequestDetailModel,
 } from "@zelmora/contract";
 import { makeAutoObservable } from "mobx";
-import { AppConfig } from "../../../config/app_config";
-import { apiBaseUrl } from "../../../config/settings";
-import { RestClient } from "../../../network/rest_client";
+import type { AppConfig } from "../../../config/app_config";
+import type { RestClient } from "../../../network/rest_client";
 import { appNavigator } from "../../../routing/app_routing";
 import type { Navigator } from "../../../routing/navigator";
 import { tr } from "../../../services/localize/tr";
-import { Toasts } from "../../../utils/toasts";
-import { type CallOwner, exclusive } from "../../api_call";
+import { type CallOwner, callApi, exclusive, flagOwner } from "../../api_call";
+import {
+  type Notify,
+  type NotifyingDeps,
+  showBanner,
+  wiring,
+  wiringAnnotations,
+} from "../../controller_deps";
 import type { Session } from "../../session";
-import { callStoring, flagOwner, type Notify } from "../call_flags";
 
-export interface SubmitRequestDeps {
-  rest?: RestClient;
-  appConfig?: AppConfig;
+export interface SubmitRequestDeps extends NotifyingDeps {
   navigator?: Navigator;
-  notify?: Notify;
-  session?: Session;
 }
 
 /** What the activation reply means for the user. */
@@ -43,7 +43,7 @@ export class SubmitRequestController {
 
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
-  readonly session: Session | undefined;
+  readonly session: Session;
   private readonly navigator: Navigator;
   private readonly notify: Notify;
   private readonly activating = {};
@@ -52,11 +52,9 @@ export class SubmitRequestController {
   private readonly cardCalls: CallOwner;
 
   constructor(deps: SubmitRequestDeps = {}) {
-    this.rest = deps.rest ?? new RestClient(apiBaseUrl);
-    this.appConfig = deps.appConfig ?? new AppConfig();
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
     this.navigator = deps.navigator ?? appNavigator;
-    this.notify = deps.notify ?? Toasts.showMessages;
-    this.session = deps.session;
+    this.notify = deps.notify ?? showBanner;
     this.cardCalls = flagOwner<SubmitRequestController>(this, "isCardLoading");
     makeAutoObservable<
       SubmitRequestController,
@@ -64,9 +62,7 @@ export class SubmitRequestController {
     >(
       this,
       {
-        rest: false,
-        appConfig: false,
-        session: false,
+        ...wiringAnnotations,
         navigator: false,
         notify: false,
         activating: false,
@@ -78,42 +74,42 @@ export class SubmitRequestController {
   }
 
   getRequest(id: string): Promise<RequestDetailModel | undefined> {
-    return callStoring(
+    return callApi(
       this,
+      (auth) => this.rest.getMyRequestDetail(auth, id),
       (reply) => {
         this.requestDetail = reply;
       },
-      (auth) => this.rest.getMyRequestDetail(auth, id),
     );
   }
 
   submitRequest(id: string): Promise<RequestActiveModel | undefined> {
-    return callStoring(
+    return callApi(
       this,
+      (auth) => this.rest.requestActive(auth, id),
       (reply) => {
         this.activeResponse = reply;
       },
-      (auth) => this.rest.requestActive(auth, id),
     );
   }
 
   cardList(): Promise<CardModel | undefined> {
-    return callStoring(
+    return callApi(
       this.cardCalls,
+      (auth) => this.rest.getCardList(auth),
       (reply) => {
         this.cards = reply;
       },
-      (auth) => this.rest.getCardList(auth),
     );
   }
 
   chargeCard(amount: string, cardId: string): Promise<ChargeModel | undefined> {
-    return callStoring(
+    return callApi(
       this.cardCalls,
+      (auth) => this.rest.chargeWallet(auth, amount, cardId),
       (reply) => {
         this.chargeResponse = reply;
       },
-      (auth) => this.rest.chargeWallet(auth, amount, cardId),
     );
   }
 

@@ -1,11 +1,17 @@
 import type { RequestSuggestionModel, SuggestionStatusModel, SuggestionsModel } from "@zelmora/contract";
 import { makeAutoObservable } from "mobx";
-import { AppConfig } from "../../../config/app_config";
+import type { AppConfig } from "../../../config/app_config";
 import type { RestClient } from "../../../network/rest_client";
 import { tr } from "../../../services/localize/tr";
-import { exclusive } from "../../api_call";
+import { callApi, exclusive } from "../../api_call";
+import {
+  type Notify,
+  type NotifyingDeps,
+  showBanner,
+  wiring,
+  wiringAnnotations,
+} from "../../controller_deps";
 import type { Session } from "../../session";
-import { callStoring, defaultRest, type MarketplaceDeps, type Notify, showBanner } from "../call_flags";
 
 export type OfferDecision = "confirm" | "reject";
 
@@ -21,24 +27,15 @@ export class RequestSuggestionController {
 
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
-  readonly session?: Session;
+  readonly session: Session;
   private readonly notify: Notify;
   private readonly decisionGuard = {};
 
-  constructor({
-    rest = defaultRest(),
-    appConfig = new AppConfig(),
-    session,
-    notify = showBanner,
-  }: MarketplaceDeps = {}) {
-    this.rest = rest;
-    this.appConfig = appConfig;
-    this.session = session;
-    this.notify = notify;
+  constructor(deps: NotifyingDeps = {}) {
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    this.notify = deps.notify ?? showBanner;
     makeAutoObservable<RequestSuggestionController, "notify" | "decisionGuard">(this, {
-      rest: false,
-      appConfig: false,
-      session: false,
+      ...wiringAnnotations,
       notify: false,
       decisionGuard: false,
     });
@@ -66,12 +63,12 @@ export class RequestSuggestionController {
 
   /** `requestId` is read only once the token is in hand: the screen sets it just after registering. */
   getRequestSuggestions(): Promise<SuggestionsModel | undefined> {
-    return callStoring(
+    return callApi(
       this,
+      (authorization) => this.rest.getRequestSuggestions(authorization, this.requestId),
       (reply) => {
         this.listReply = reply;
       },
-      (authorization) => this.rest.getRequestSuggestions(authorization, this.requestId),
     );
   }
 
@@ -80,12 +77,12 @@ export class RequestSuggestionController {
     offerId: string,
     status: OfferDecision,
   ): Promise<SuggestionStatusModel | undefined> {
-    return callStoring(
+    return callApi(
       this,
+      (authorization) => this.rest.suggestionStatus(authorization, requestId, offerId, status),
       (reply) => {
         this.statusResponse = reply;
       },
-      (authorization) => this.rest.suggestionStatus(authorization, requestId, offerId, status),
     );
   }
 

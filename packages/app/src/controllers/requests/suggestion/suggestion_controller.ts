@@ -5,13 +5,19 @@ import type {
   SuggestionsModel,
 } from "@zelmora/contract";
 import { makeAutoObservable } from "mobx";
-import { AppConfig } from "../../../config/app_config";
+import type { AppConfig } from "../../../config/app_config";
 import type { RestClient } from "../../../network/rest_client";
 import type { PickedFile } from "../../../services/file_picker";
 import { tr } from "../../../services/localize/tr";
-import { exclusive } from "../../api_call";
+import { callApi, exclusive } from "../../api_call";
+import {
+  type Notify,
+  type NotifyingDeps,
+  showBanner,
+  wiring,
+  wiringAnnotations,
+} from "../../controller_deps";
 import type { Session } from "../../session";
-import { callStoring, defaultRest, type MarketplaceDeps, type Notify, showBanner } from "../call_flags";
 
 /** The name the upload sheet shows for a path: its last segment, cut to 49 characters from 50 on. */
 export function shownFileName(path: string): string {
@@ -32,23 +38,14 @@ export class SuggestionController {
 
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
-  readonly session?: Session;
+  readonly session: Session;
   private readonly notify: Notify;
 
-  constructor({
-    rest = defaultRest(),
-    appConfig = new AppConfig(),
-    session,
-    notify = showBanner,
-  }: MarketplaceDeps = {}) {
-    this.rest = rest;
-    this.appConfig = appConfig;
-    this.session = session;
-    this.notify = notify;
+  constructor(deps: NotifyingDeps = {}) {
+    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    this.notify = deps.notify ?? showBanner;
     makeAutoObservable<SuggestionController, "notify">(this, {
-      rest: false,
-      appConfig: false,
-      session: false,
+      ...wiringAnnotations,
       notify: false,
       file: false,
     });
@@ -59,12 +56,12 @@ export class SuggestionController {
   }
 
   getMySuggestions(): Promise<SuggestionsModel | undefined> {
-    return callStoring(
+    return callApi(
       this,
+      (authorization) => this.rest.getMySendSuggestions(authorization),
       (reply) => {
         this.mySuggestions = reply;
       },
-      (authorization) => this.rest.getMySendSuggestions(authorization),
     );
   }
 
@@ -82,22 +79,22 @@ export class SuggestionController {
 
   uploadDocument(file: Blob): Promise<DocumentResponseModel | undefined> {
     const named = file instanceof File ? file : new File([file], shownFileName(this.filePath) || "document");
-    return callStoring(
+    return callApi(
       this,
+      (authorization) => this.rest.uploadDocument(authorization, named),
       (reply) => {
         this.documentResponse = reply;
       },
-      (authorization) => this.rest.uploadDocument(authorization, named),
     );
   }
 
   confirmAction(itemId: string, documentIds: readonly string[]): Promise<RequestActiveModel | undefined> {
-    return callStoring(
+    return callApi(
       this,
+      (authorization) => this.rest.confirmActionSuggestionSender(authorization, itemId, documentIds),
       (reply) => {
         this.confirmResponse = reply;
       },
-      (authorization) => this.rest.confirmActionSuggestionSender(authorization, itemId, documentIds),
     );
   }
 
