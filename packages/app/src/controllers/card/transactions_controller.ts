@@ -2,12 +2,12 @@ import type { CardModel, CardsModel, ChargeModel, TransactionsModel } from "@zel
 import { makeAutoObservable } from "mobx";
 import type { AppConfig } from "../../config/app_config";
 import type { RestClient } from "../../network/rest_client";
-import { tr } from "../../services/localize/tr";
-import { type CallOwner, callApi, exclusive, flagOwner } from "../api_call";
+import { type CallOwner, callApi, flagOwner } from "../api_call";
 import type { UserInfoController } from "../auth/user_info_controller";
 import { type Notify, type NotifyingDeps, showBanner, wiring, wiringAnnotations } from "../controller_deps";
 import type { HomeController } from "../home/home_controller";
 import type { Session } from "../session";
+import { depositRule } from "./deposit_rule";
 
 /** The two holders of the balance a deposit updates. */
 export interface BalanceHolders {
@@ -125,24 +125,8 @@ export class TransactionsController {
   }
 
   /** "Deposit": charges the amount to the chosen card; true when the sheet may close. */
-  async deposit(): Promise<boolean> {
-    const charged = await exclusive(this.depositing, async () => {
-      const card = this.selectedCard;
-      if (this.amount === "" || !this.isCardSelected || card?.id === undefined) {
-        this.notify(tr("error"), tr("error_fill"), 0);
-        return false;
-      }
-      const reply = await this.chargeCard(this.amount, card.id);
-      const added = reply?.data?.amount;
-      if (added !== undefined) this.addToBalances(added);
-      if (reply?.code === 200) {
-        this.notify(tr("success"), tr("charge_success"), 1);
-        return true;
-      }
-      this.notify(tr("error"), tr("charge_failed"), 0);
-      return false;
-    });
-    return charged === true;
+  deposit(): Promise<boolean> {
+    return depositRule(this.depositing, this, this.notify, (added) => this.addToBalances(added));
   }
 
   /**

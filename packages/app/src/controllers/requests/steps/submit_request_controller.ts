@@ -12,6 +12,7 @@ import { appNavigator } from "../../../routing/app_routing";
 import type { Navigator } from "../../../routing/navigator";
 import { tr } from "../../../services/localize/tr";
 import { type CallOwner, callApi, exclusive, flagOwner } from "../../api_call";
+import { depositRule } from "../../card/deposit_rule";
 import {
   type Notify,
   type NotifyingDeps,
@@ -159,21 +160,7 @@ export class SubmitRequestController {
   }
 
   /** "Deposit": charges the checked amount to the chosen card; true when the sheet may close. */
-  async deposit(): Promise<boolean> {
-    const charged = await exclusive(this.depositing, async () => {
-      const card = this.selectedCard;
-      if (!this.isAmountValid() || !this.isCardSelected || card?.id === undefined) {
-        this.notify(tr("error"), tr("error_fill"), 0);
-        return false;
-      }
-      const reply = await this.chargeCard(this.amount, card.id);
-      if (reply?.code === 200) {
-        this.notify(tr("success"), tr("charge_success"), 1);
-        return true;
-      }
-      this.notify(tr("error"), tr("charge_failed"), 0);
-      return false;
-    });
-    return charged === true;
+  deposit(): Promise<boolean> {
+    return depositRule(this.depositing, this, this.notify);
   }
 }
