@@ -1,5 +1,10 @@
 // The public request list (200 active requests, page of 20) against a bare Fastify hello route in
 // the same process, measured side by side with autocannon. Goal: req/s ratio >= 0.30 on SQLite.
+// BENCH_DATABASE_URL=postgres://... runs it on PostgreSQL instead.
+//
+// The load generator runs in worker threads (BENCH_WORKERS, 2): on the servers' own thread it takes a
+// share of the event loop that grows with the request rate, so it held the hello route back more
+// than the list. BENCH_WORKERS=0 measures the old way, for comparison.
 
 // @ts-expect-error autocannon ships no types
 import autocannon from "autocannon";
@@ -17,16 +22,20 @@ interface Result {
 }
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const connections = 20;
+const workers = Number(process.env.BENCH_WORKERS ?? 2);
 
-function cannon(url: string, headers: Record<string, string> = {}): Promise<Result> {
+function cannon(url: string, headers: Record<string, string>, duration = seconds): Promise<Result> {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: 20, duration: seconds, headers }, (err: Error | null, result: Result) =>
-      err ? reject(err) : resolve(result),
+    autocannon(
+      { url, connections, duration, headers, ...(workers > 0 ? { workers } : {}) },
+      (err: Error | null, result: Result) => (err ? reject(err) : resolve(result)),
     );
   });
 }
 
+if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
 const app = await build(undefined);
 const db = app.db.kysely;
 const password = "bench-password-123";
@@ -82,25 +91,41 @@ const body = (await check.json()) as { code: number; data: { requests: unknown[]
 if (body.code !== 200 || body.data.total !== 200)
   throw new Error(`unexpected list reply: ${JSON.stringify(body).slice(0, 200)}`);
 
+const auth = { authorization: `Bearer ${token}` };
+// Untimed: the JIT, the statement caches and the connections settle before the first round.
+await cannon(helloUrl, {}, 1);
+await cannon(listUrl, auth, 1);
+
 const list: Result[] = [];
 const bare: Result[] = [];
 // Alternating rounds so drift hits both alike.
 for (let r = 0; r < rounds; r++) {
-  bare.push(await cannon(helloUrl));
-  list.push(await cannon(listUrl, { authorization: `Bearer ${token}` }));
+  bare.push(await cannon(helloUrl, {}));
+  list.push(await cannon(listUrl, auth));
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const rps = (rs: Result[]) => median(rs.map((r) => r.requests.average));
-const p99 = (rs: Result[]) => median(rs.map((r) => r.latency.p99));
-const failures = list.reduce((n, r) => n + r.non2xx + r.errors, 0);
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)] ?? 0;
+const rps = (rs: Result[]) => rs.map((r) => r.requests.average);
+const p99 = (rs: Result[]) => rs.map((r) => r.latency.p99);
+const spread = (xs: number[], digits: number) =>
+  `${sorted(xs)[0]?.toFixed(digits)}–${sorted(xs)[xs.length - 1]?.toFixed(digits)}`;
+const failures = [...bare, ...list].reduce((n, r) => n + r.non2xx + r.errors, 0);
+const row = (name: string, rs: Result[]) =>
+  console.log(
+    `${name.padEnd(16)} ${median(rps(rs)).toFixed(0).padStart(9)} ${spread(rps(rs), 0).padStart(13)} ${median(p99(rs)).toFixed(1).padStart(8)} ${spread(p99(rs), 1).padStart(11)}`,
+  );
 
-console.log(`engine: ${app.db.dialect}; ${rounds} rounds of ${seconds}s, 20 connections`);
-console.log(`                     req/s     p99 ms`);
-console.log(`bare hello       ${rps(bare).toFixed(0).padStart(9)} ${p99(bare).toFixed(1).padStart(10)}`);
-console.log(`request/pub/list ${rps(list).toFixed(0).padStart(9)} ${p99(list).toFixed(1).padStart(10)}`);
-const ratio = rps(list) / rps(bare);
 console.log(
-  `ratio (list/hello) req/s ${ratio.toFixed(2)} (goal >= 0.30)${ratio >= 0.3 ? "" : "  BELOW GOAL"}; p99 ${(p99(list) / Math.max(p99(bare), 0.1)).toFixed(1)}x`,
+  `engine: ${app.db.dialect}; ${rounds} rounds of ${seconds}s, ${connections} connections from ${workers} worker threads`,
+);
+console.log(`                     req/s        spread   p99 ms      spread`);
+row("bare hello", bare);
+row("request/pub/list", list);
+// The ratio of each round pair, so one slow moment on the shared machine does not pick the answer.
+const ratios = list.map((r, i) => r.requests.average / (bare[i]?.requests.average ?? 1));
+const ratio = median(ratios);
+console.log(
+  `ratio (list/hello) req/s ${ratio.toFixed(2)} (rounds ${spread(ratios, 2)}; goal >= 0.30)${ratio >= 0.3 ? "" : "  BELOW GOAL"}; p99 ${(median(p99(list)) / Math.max(median(p99(bare)), 0.1)).toFixed(1)}x`,
 );
 if (failures > 0) console.log(`failed replies: ${failures}`);
 
