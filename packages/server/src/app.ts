@@ -3,7 +3,6 @@ import path from "node:path";
 import type { Writable } from "node:stream";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -17,6 +16,7 @@ import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
 import push from "./plugins/app/push";
 import db from "./plugins/external/db";
+import helmet from "./plugins/external/helmet";
 import { refused } from "./routes/envelope";
 import apiRoutes from "./routes/index";
 import pageRoutes from "./routes/pages/index";
@@ -185,10 +185,23 @@ async function serveApp(app: FastifyInstance, appDir: string | undefined) {
     app.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(404, "Not found.")));
     return;
   }
-  await app.register(fastifyStatic, { root: appDir, prefix: "/", wildcard: false, index: ["index.html"] });
+  // The build ships .br and .gz copies next to each asset; the server picks one by Accept-Encoding.
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: "/",
+    wildcard: false,
+    index: ["index.html"],
+    preCompressed: true,
+    // Built assets carry a content hash in their names, so a browser may keep them for good.
+    setHeaders: (res, filePath) => {
+      if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+        res.header("cache-control", "public, max-age=31536000, immutable");
+      }
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     if (request.method === "GET" && !path.extname(request.url.split("?")[0] ?? "")) {
-      return reply.header("cache-control", "no-cache").sendFile("index.html");
+      return reply.header("cache-control", "no-cache").sendFile("index.html", { cacheControl: false });
     }
     return reply.status(404).send(refused(404, "Not found."));
   });
