@@ -1,4 +1,3 @@
-import net from "node:net";
 import { startServer } from "@zelmora/server/testing";
 import { describe, expect, it, type TestContext } from "vitest";
 import { emailPattern } from "../../src/controllers/auth/account_deps";
@@ -9,18 +8,10 @@ import { UserDetailController } from "../../src/controllers/auth/user_detail_con
 import { UserInfoController } from "../../src/controllers/auth/user_info_controller";
 import { VerifyController } from "../../src/controllers/auth/verify_controller";
 import { jsonReply, okEnvelope, startRecordingServer } from "../network/recording_server";
+import { closedPortUrl } from "../support/loopback";
 import { accountWorld, type MailCatcher, settle, stackNames, startMailCatcher } from "./support";
 
 const password = "secret-pass";
-
-/** A base URL on a loopback port nothing listens on. */
-async function closedPortUrl(): Promise<string> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}/api/`;
-}
 
 async function withMail(t: TestContext) {
   const mail = await startMailCatcher();

@@ -1,5 +1,3 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import { makeAutoObservable } from "mobx";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { startServer } from "../../../server/src/testing";
@@ -7,6 +5,7 @@ import type { AppConfig } from "../../src/config/app_config";
 import { callApi, exclusive } from "../../src/controllers/api_call";
 import type { Session } from "../../src/controllers/session";
 import { ApiError } from "../../src/network/api_error";
+import { answeringEvery } from "../support/loopback";
 
 interface Reply {
   code?: number;
@@ -160,12 +159,7 @@ describe("callApi on replies the real server never sends", () => {
     ["HTTP 500", 500, "application/json", '{"code":500}'],
     ["an HTML page", 200, "text/html", "<html></html>"],
   ])("treats %s as a failure", async (_name, status, type, body) => {
-    const server = http.createServer((_req, res) =>
-      res.writeHead(status, { "content-type": type }).end(body),
-    );
-    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-    onTestFinished(() => void server.close());
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+    const url = await answeringEvery({ onTestFinished }, status, type, body);
     const { controller } = probe();
     const reply = await callApi(controller, (auth) => getJson(url, "health", auth), keepReply(controller));
     expect(reply).toBeUndefined();

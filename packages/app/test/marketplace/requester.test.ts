@@ -1,5 +1,3 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import { SuggestionStatusModel, UserInfoModel } from "@zelmora/contract";
 import { describe, expect, it } from "vitest";
 import {
@@ -10,17 +8,8 @@ import { MyRequestsController } from "../../src/controllers/requests/my_requests
 import { RequestSuggestionController } from "../../src/controllers/requests/suggestion/request_suggestion_controller";
 import { Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
+import { answeringEvery } from "../support/loopback";
 import { depsFor, market, offer, toProofSent } from "./market";
-
-/** A loopback server answering every request with one fixed JSON body. */
-async function fixedReply(t: { onTestFinished(fn: () => unknown): void }, body: unknown): Promise<string> {
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  t.onTestFinished(() => new Promise((resolve) => server.close(resolve)));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
-}
 
 describe("the requester's rules against the real server", () => {
   it("lists A's own request", async (t) => {
@@ -112,7 +101,12 @@ describe("the requester's rules against the real server", () => {
   });
 
   it("a cancel answered with code 403 shows the permission message", async (t) => {
-    const apiUrl = await fixedReply(t, { success: false, code: 403, message: "Forbidden" });
+    const apiUrl = await answeringEvery(
+      t,
+      200,
+      "application/json",
+      JSON.stringify({ success: false, code: 403, message: "Forbidden" }),
+    );
     const { deps, banners } = depsFor(apiUrl, { token: "t" } as never);
     const c = new MyRequestController(deps);
     await c.getRequest("r1");

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiError } from "../../src/network/api_error";
 import { RestClient } from "../../src/network/rest_client";
+import { closedPortUrl } from "../support/loopback";
 import {
   type FixedReply,
   jsonReply,
@@ -133,11 +134,7 @@ describe("a server that cannot be reached", () => {
   let closedUrl: string;
 
   beforeAll(async () => {
-    const probe = http.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
-    closedUrl = `http://127.0.0.1:${port}/api/`;
+    closedUrl = await closedPortUrl();
   });
 
   it("rejects as a transport failure with no status", async () => {
