@@ -1,0 +1,23 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { createRequire } from "node:module";
+import fp from "fastify-plugin";
+import type { HelmetOptions } from "helmet";
+
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: Error) => void) => void;
+
+// helmet is the one @fastify/helmet depends on, so both always agree on the version.
+const helmet: (options: HelmetOptions) => Middleware = createRequire(
+  createRequire(import.meta.url).resolve("@fastify/helmet"),
+)("helmet");
+
+/**
+ * The security headers on every reply. @fastify/helmet builds helmet's middleware again, policy
+ * parsing included, for each request; nothing here varies by request, so it is built once.
+ */
+export default fp<HelmetOptions>(
+  async (app, options) => {
+    const middleware = helmet(options);
+    app.addHook("onRequest", (request, reply, done) => middleware(request.raw, reply.raw, done));
+  },
+  { name: "helmet" },
+);

@@ -1,0 +1,36 @@
+import { expect, it } from "vitest";
+import { build } from "../src/testing";
+
+const expected = {
+  "content-security-policy":
+    "default-src 'self';base-uri 'self';font-src 'self' data:;form-action 'self';frame-ancestors 'none';" +
+    "img-src 'self' data: blob:;object-src 'none';script-src 'self';script-src-attr 'none';" +
+    "style-src 'self' 'unsafe-inline';upgrade-insecure-requests;connect-src 'self'",
+  "cross-origin-opener-policy": "same-origin",
+  "cross-origin-resource-policy": "cross-origin",
+  "origin-agent-cluster": "?1",
+  "referrer-policy": "no-referrer",
+  "strict-transport-security": "max-age=31536000; includeSubDomains",
+  "x-content-type-options": "nosniff",
+  "x-dns-prefetch-control": "off",
+  "x-download-options": "noopen",
+  "x-frame-options": "SAMEORIGIN",
+  "x-permitted-cross-domain-policies": "none",
+  "x-xss-protection": "0",
+};
+
+it.each([
+  ["an API reply", "/api/health"],
+  ["an unknown API path", "/api/nowhere"],
+  ["a page the server serves", "/reset-password?token=nothing"],
+])("sends the security headers on %s, the same on every call", async (_name, url) => {
+  const app = await build(undefined);
+  try {
+    for (let i = 0; i < 2; i++) {
+      const reply = await app.inject({ method: "GET", url });
+      expect(reply.headers).toMatchObject(expected);
+    }
+  } finally {
+    await app.close();
+  }
+});
