@@ -7,7 +7,7 @@ import { FaqController } from "../../controllers/app/faq_controller";
 import { useController } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { LoadingBox, PageFrame } from "../../widgets/box/page_frame";
+import { LoadingBox, orNull, PageFrame } from "../../widgets/box/page_frame";
 
 /** One collapsible section per question, in the order received; each opens on its own. */
 function createFaqs(faqs: readonly FaqModel[]): ReactNode {
@@ -26,7 +26,7 @@ function createFaqs(faqs: readonly FaqModel[]): ReactNode {
               className="group flex w-full items-center justify-between gap-3 px-4 py-4 text-left text-[15px] font-bold text-white"
               style={{ fontFamily: "YekanBakhBold, sans-serif" }}
             >
-              {String(faq.question)}
+              {orNull(faq.question)}
               <ChevronDown
                 size={20}
                 aria-hidden
@@ -39,7 +39,7 @@ function createFaqs(faqs: readonly FaqModel[]): ReactNode {
             className="bg-white px-4 py-3 text-[14px] text-[#999999]"
             style={{ fontFamily: "YekanBakhRegular, sans-serif" }}
           >
-            {String(faq.answer)}
+            {orNull(faq.answer)}
           </Accordion.Content>
         </Accordion.Item>
       ))}

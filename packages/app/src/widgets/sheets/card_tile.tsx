@@ -1,9 +1,12 @@
 import type { CardsModel } from "@zelmora/contract";
 import { tr } from "../../services/localize/tr";
 
-/** The first four groups of four characters, joined by "-"; a shorter number shows what it has. */
+/**
+ * The first four groups of four characters, joined by "-"; a shorter number shows what it has, and
+ * an absent one reads "null" like every other absent value on a card.
+ */
 export function cardNumberGroups(cardNumber: string | undefined): string {
-  const groups = (cardNumber ?? "").match(/.{1,4}/gs) ?? [];
+  const groups = (cardNumber ?? "null").match(/.{1,4}/gs) ?? [];
   return groups.slice(0, 4).join("-");
 }
 
