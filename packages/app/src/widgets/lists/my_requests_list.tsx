@@ -76,8 +76,8 @@ export const MyRequestsRowList = observer(function MyRequestsRowList({
               <NetImage src={request.user?.photo} width={17} height={23} fallback={logo} />
               <span className="truncate">{fullName(request.receiver)}</span>
             </span>
-            <span className="flex items-center gap-2 text-[14px]">
-              <Banknote size={18} aria-hidden /> {request.total ?? ""}
+            <span data-testid="my-requests-row-total" className="flex items-center gap-2 text-[14px]">
+              <Banknote size={18} aria-hidden /> {plainAmount(request.total)}
             </span>
           </button>
         </li>
