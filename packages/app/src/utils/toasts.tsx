@@ -1,9 +1,13 @@
-import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import { action, makeObservable, observableShallow } from "mobx";
 import { observer } from "mobx-react-lite";
-import { Toaster, toast } from "sonner";
+import { lazy, Suspense } from "react";
 import { appNavigator } from "../routing/app_routing";
 import type { Navigator, Overlay } from "../routing/navigator";
+
+// The login screen needs neither library: banners load beside it, the dialog on its first opening.
+const loadBanners = () => import("./banner_host");
+const BannerHost = lazy(async () => ({ default: (await loadBanners()).BannerHost }));
+const AppDialog = lazy(async () => ({ default: (await import("./app_dialog")).AppDialog }));
 
 const bannerMs = 3000;
 // The next banner waits for the leaving one's exit animation, so the two never overlap.
@@ -70,12 +74,15 @@ class ToastCenter {
     this.showing = banner !== undefined;
     if (!banner) return;
     const done = () => setTimeout(() => this.showNext(), exitMs);
-    toast.custom(() => <BannerView {...banner} />, {
-      duration: bannerMs,
-      dismissible: false,
-      onAutoClose: done,
-      onDismiss: done,
-    });
+    // A toast sent before the Toaster listens is shown when it mounts.
+    void loadBanners().then(({ toast }) =>
+      toast.custom(() => <BannerView {...banner} />, {
+        duration: bannerMs,
+        dismissible: false,
+        onAutoClose: done,
+        onDismiss: done,
+      }),
+    );
   }
 }
 
@@ -99,42 +106,16 @@ const DialogHost = observer(function DialogHost({ center }: { center: ToastCente
   const request = center.dialogs[center.dialogs.length - 1];
   if (!request) return null;
   return (
-    <AlertDialog.Root
-      key={request.id}
-      open
-      onOpenChange={(open) => {
-        if (!open) center.dismissDialog(request);
-      }}
-    >
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className="fixed inset-0 z-40 bg-black/40" />
-        <AlertDialog.Content
-          data-testid="app-dialog"
-          className="fixed top-1/2 left-1/2 z-50 w-[min(90vw,400px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5 shadow-xl"
-        >
-          <AlertDialog.Title className="text-[18px] font-bold">{request.title}</AlertDialog.Title>
-          <AlertDialog.Description className="mt-2 text-[14px]">{request.message}</AlertDialog.Description>
-          <div className="mt-4 flex justify-end gap-4">
-            <button
-              type="button"
-              data-testid="app-dialog-confirm"
-              className="font-semibold text-[#22326A]"
-              onClick={request.onConfirm}
-            >
-              Confirm
-            </button>
-            <button
-              type="button"
-              data-testid="app-dialog-reject"
-              className="font-semibold text-[#22326A]"
-              onClick={request.onReject}
-            >
-              Reject
-            </button>
-          </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
+    <Suspense fallback={null}>
+      <AppDialog
+        key={request.id}
+        title={request.title}
+        message={request.message}
+        onConfirm={request.onConfirm}
+        onReject={request.onReject}
+        onDismiss={() => center.dismissDialog(request)}
+      />
+    </Suspense>
   );
 });
 
@@ -151,7 +132,9 @@ export const Toasts = {
 export function ToastHost() {
   return (
     <>
-      <Toaster position="top-center" visibleToasts={1} offset={16} toastOptions={{ unstyled: true }} />
+      <Suspense fallback={null}>
+        <BannerHost />
+      </Suspense>
       <DialogHost center={center} />
     </>
   );

@@ -1,0 +1,51 @@
+import * as AlertDialog from "@radix-ui/react-alert-dialog";
+
+export interface AppDialogProps {
+  readonly title: string;
+  readonly message: string;
+  readonly onConfirm: () => void;
+  readonly onReject: () => void;
+  /** The user closed it (Escape). */
+  readonly onDismiss: () => void;
+}
+
+/** The confirm/reject dialog; its own chunk, fetched when the first dialog opens. */
+export function AppDialog({ title, message, onConfirm, onReject, onDismiss }: AppDialogProps) {
+  return (
+    <AlertDialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) onDismiss();
+      }}
+    >
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className="fixed inset-0 z-40 bg-black/40" />
+        <AlertDialog.Content
+          data-testid="app-dialog"
+          className="fixed top-1/2 left-1/2 z-50 w-[min(90vw,400px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5 shadow-xl"
+        >
+          <AlertDialog.Title className="text-[18px] font-bold">{title}</AlertDialog.Title>
+          <AlertDialog.Description className="mt-2 text-[14px]">{message}</AlertDialog.Description>
+          <div className="mt-4 flex justify-end gap-4">
+            <button
+              type="button"
+              data-testid="app-dialog-confirm"
+              className="font-semibold text-[#22326A]"
+              onClick={onConfirm}
+            >
+              Confirm
+            </button>
+            <button
+              type="button"
+              data-testid="app-dialog-reject"
+              className="font-semibold text-[#22326A]"
+              onClick={onReject}
+            >
+              Reject
+            </button>
+          </div>
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
+  );
+}
