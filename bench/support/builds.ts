@@ -1,5 +1,7 @@
 // The two apps the browser figures compare: ours, built from packages/app into a temp folder (the
 // shared dist stays untouched), and a bare React + Vite app built from the same installed packages.
+
+import { execFileSync } from "node:child_process";
 import {
   mkdirSync,
   mkdtempSync,
@@ -18,6 +20,12 @@ import { build } from "vite";
 export const repoRoot = resolve(import.meta.dirname, "../..");
 const appRoot = join(repoRoot, "packages/app");
 
+// What the app's build does after Vite: brotli and gzip copies, which the server sends by
+// Accept-Encoding. Both apps get them, so the two are served alike.
+function compress(dist: string): void {
+  execFileSync(process.execPath, [join(appRoot, "scripts/compress.mjs"), dist], { stdio: "ignore" });
+}
+
 export async function buildOurApp(outDir: string): Promise<string> {
   await build({
     root: appRoot,
@@ -25,6 +33,7 @@ export async function buildOurApp(outDir: string): Promise<string> {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
   });
+  compress(outDir);
   return outDir;
 }
 
@@ -88,6 +97,7 @@ export async function buildBareApp(workDir: string): Promise<string> {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
+  compress(outDir);
   return outDir;
 }
 

@@ -1,10 +1,10 @@
 // After the build: a brotli and a gzip copy of every text asset, so the server sends them
-// compressed without compressing on each request.
+// compressed without compressing on each request. A folder argument compresses another build.
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 
-const dist = path.resolve(import.meta.dirname, "../dist");
+const dist = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, "../dist"));
 const compressible = new Set([".js", ".css", ".html", ".svg", ".json", ".txt"]);
 
 function walk(dir) {
