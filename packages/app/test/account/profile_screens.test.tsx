@@ -38,10 +38,16 @@ async function profileScreen(reply: ReturnType<typeof jsonReply>) {
   const world = accountWorld(server.apiUrl);
   const navigator = new Navigator();
   const registry = new ControllerRegistry(navigator);
+  const blank = () => null;
   const routes = {
     "/dashboard": ProfilePage,
     "/user_information": UserInformationPage,
     "/wallet": ProfilePage,
+    ...Object.fromEntries(
+      ["/card_list", "/faq_page", "/content_page", "/contact", "/request_first", "/my_suggestions"].map(
+        (name) => [name, blank],
+      ),
+    ),
   };
   navigator.define(Object.keys(routes));
   navigator.offAll("/dashboard");
@@ -93,6 +99,24 @@ describe("the profile tab", () => {
     await user.clear(screen.getByTestId("user-information-first-name"));
     await user.type(screen.getByTestId("user-information-first-name"), "Augusta");
     expect(controller.firstName).toBe("Augusta");
+    await server.close();
+  });
+
+  it.each([
+    ["profile-row-user-information", "/user_information", undefined],
+    ["profile-row-cards", "/card_list", undefined],
+    ["profile-row-faq", "/faq_page", undefined],
+    ["profile-row-privacy", "/content_page", [{ id: 2 }, { title: "Privacy Policy" }]],
+    ["profile-row-about", "/content_page", [{ id: 1 }, { title: "About us" }]],
+    ["profile-row-contact", "/contact", undefined],
+    ["profile-tile-requests", "/request_first", undefined],
+    ["profile-tile-suggestions", "/my_suggestions", undefined],
+    ["profile-balance", "/wallet", "100"],
+  ])("%s opens %s on top of the tab with its argument", async (testId, route, arg) => {
+    const { server, navigator, user } = await profileScreen(jsonReply(profileReply));
+    await user.click(screen.getByTestId(testId));
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(["/dashboard", route]);
+    expect(navigator.current?.arg).toEqual(arg);
     await server.close();
   });
 
