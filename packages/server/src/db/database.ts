@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema";
 
@@ -40,8 +40,40 @@ export function openDatabase(options: OpenOptions): Db {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
+}
+
+const CACHED_STATEMENTS = 500;
+
+/**
+ * Kysely prepares every query it runs, and on SQLite preparing costs more than running the small
+ * queries this server makes. The queries come from a fixed set of builders, so their SQL texts
+ * repeat and each is prepared once. Only one query runs on the connection at a time, so a
+ * statement is never used by two at once.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Map order is the eviction order: the least recently used text goes first.
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value ?? "");
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 function quoteIdent(name: string): string {

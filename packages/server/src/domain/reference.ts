@@ -1,5 +1,42 @@
-import type { Selectable } from "kysely";
+import type { Kysely, Selectable } from "kysely";
+import type { Database } from "../db/schema";
 import type { CountriesTable, CurrenciesTable, PaymentMethodsTable } from "../db/schema_accounts";
+
+export interface ReferenceData {
+  countries: Map<number, Selectable<CountriesTable>>;
+  currencies: Map<number, Selectable<CurrenciesTable>>;
+  methods: Map<string, Selectable<PaymentMethodsTable>>;
+}
+
+const loaded = new WeakMap<Kysely<Database>, Promise<ReferenceData>>();
+
+/**
+ * Countries, currencies and payment methods, read once per database handle: only migrations change
+ * them, and an instance reads them after its own migrations, so the copy holds until its next release.
+ */
+export function referenceData(db: Kysely<Database>): Promise<ReferenceData> {
+  let data = loaded.get(db);
+  if (!data) {
+    data = loadReferenceData(db);
+    loaded.set(db, data);
+    // A failed read is not kept: the next call tries again.
+    data.catch(() => loaded.delete(db));
+  }
+  return data;
+}
+
+async function loadReferenceData(db: Kysely<Database>): Promise<ReferenceData> {
+  const [countries, currencies, methods] = await Promise.all([
+    db.selectFrom("countries").selectAll().execute(),
+    db.selectFrom("currencies").selectAll().execute(),
+    db.selectFrom("payment_methods").selectAll().execute(),
+  ]);
+  return {
+    countries: new Map(countries.map((c) => [c.id, c])),
+    currencies: new Map(currencies.map((c) => [c.id, c])),
+    methods: new Map(methods.map((m) => [m.id, m])),
+  };
+}
 
 /** A country as the app reads it; the flag is one of the server's own drawings. */
 export function countryReply(row: Selectable<CountriesTable>, publicUrl: string) {

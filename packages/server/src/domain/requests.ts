@@ -1,12 +1,11 @@
 import crypto from "node:crypto";
-import type { Kysely, Selectable } from "kysely";
+import { type Kysely, type Selectable, sql } from "kysely";
 import type { Database } from "../db/schema";
-import type { CountriesTable, CurrenciesTable, PaymentMethodsTable } from "../db/schema_accounts";
 import type { OffersTable, RequestsTable } from "../db/schema_marketplace";
 import { commissionOf, escrowAccount, post, toUnits, walletAccount } from "./ledger";
 import * as life from "./lifecycle";
 import { addNotification } from "./notifications";
-import { countryReply, currencyReply, methodReply } from "./reference";
+import { countryReply, currencyReply, methodReply, type ReferenceData, referenceData } from "./reference";
 import { notFound, Refusal } from "./refusal";
 import { type UserRow, userReply } from "./users";
 
@@ -262,22 +261,17 @@ export function declineRequest(db: Db, id: string, adminId?: number) {
 
 // ——— Presentation ———
 
-interface Refs {
+interface Refs extends ReferenceData {
   users: Map<number, UserRow>;
-  countries: Map<number, Selectable<CountriesTable>>;
-  currencies: Map<number, Selectable<CurrenciesTable>>;
-  methods: Map<string, Selectable<PaymentMethodsTable>>;
   docs: Map<string, string[]>;
   reviews: Map<string, { id: string; description: string; rate: number; created_at: string }>;
 }
 
 async function loadRefs(db: Db, userIds: number[], offerIds: string[], requestIds: string[]): Promise<Refs> {
   const ids = [...new Set(userIds)];
-  const [users, countries, currencies, methods, docs, reviews] = await Promise.all([
+  const [users, reference, docs, reviews] = await Promise.all([
     ids.length ? db.selectFrom("users").selectAll().where("id", "in", ids).execute() : [],
-    db.selectFrom("countries").selectAll().execute(),
-    db.selectFrom("currencies").selectAll().execute(),
-    db.selectFrom("payment_methods").selectAll().execute(),
+    referenceData(db),
     offerIds.length
       ? db
           .selectFrom("documents")
@@ -294,16 +288,27 @@ async function loadRefs(db: Db, userIds: number[], offerIds: string[], requestId
   const docMap = new Map<string, string[]>();
   for (const d of docs) if (d.offer_id) docMap.set(d.offer_id, [...(docMap.get(d.offer_id) ?? []), d.id]);
   return {
+    ...reference,
     users: new Map(users.map((u) => [u.id, u])),
-    countries: new Map(countries.map((c) => [c.id, c])),
-    currencies: new Map(currencies.map((c) => [c.id, c])),
-    methods: new Map(methods.map((m) => [m.id, m])),
     docs: docMap,
     reviews: new Map(reviews.map((r) => [r.request_id, r])),
   };
 }
 
+// A page repeats the same few users, countries, currencies and methods: each is drawn once a reply.
+function once<K, V>(drawn: Map<K, V>, key: K, draw: () => V): V {
+  if (drawn.has(key)) return drawn.get(key) as V;
+  const value = draw();
+  drawn.set(key, value);
+  return value;
+}
+
 export class Presenter {
+  private readonly users = new Map<number, ReturnType<typeof userReply> | undefined>();
+  private readonly countries = new Map<number, ReturnType<typeof countryReply> | undefined>();
+  private readonly currencies = new Map<number, ReturnType<typeof currencyReply> | undefined>();
+  private readonly methods = new Map<string, ReturnType<typeof methodReply> | undefined>();
+
   private constructor(
     private readonly refs: Refs,
     private readonly publicUrl: string,
@@ -314,7 +319,7 @@ export class Presenter {
     db: Db,
     publicUrl: string,
     viewerId: number,
-    requests: RequestRow[],
+    requests: ListedRequest[],
     offers: OfferRow[] = [],
   ): Promise<Presenter> {
     const refs = await loadRefs(
@@ -327,25 +332,30 @@ export class Presenter {
   }
 
   private user(id: number) {
-    const user = this.refs.users.get(id);
-    if (!user) return undefined;
-    const country = user.country_id === null ? undefined : this.refs.countries.get(user.country_id);
-    return userReply(user, country, "public", { publicUrl: this.publicUrl });
+    return once(this.users, id, () => {
+      const user = this.refs.users.get(id);
+      if (!user) return undefined;
+      const country = user.country_id === null ? undefined : this.refs.countries.get(user.country_id);
+      return userReply(user, country, "public", { publicUrl: this.publicUrl });
+    });
   }
 
   private method(id: string, wallet: string | undefined, details: string | undefined) {
-    const m = this.refs.methods.get(id);
-    return [{ wallet, details, method: m ? methodReply(m, this.publicUrl) : undefined }];
+    const method = once(this.methods, id, () => {
+      const m = this.refs.methods.get(id);
+      return m ? methodReply(m, this.publicUrl) : undefined;
+    });
+    return [{ wallet, details, method }];
   }
 
   /** Contact and bank details go to the requester and to the offerer whose offer was accepted. */
-  private seesReceiver(r: RequestRow, offerUserId?: number) {
+  private seesReceiver(r: ListedRequest, offerUserId?: number) {
     if (r.user_id === this.viewerId) return true;
     if (!r.accepted_offer_id || offerUserId !== this.viewerId) return false;
     return r.status === "confirm" || r.status === "completed";
   }
 
-  private receiver(r: RequestRow, full: boolean) {
+  private receiver(r: ListedRequest, full: boolean) {
     return {
       first_name: r.receiver_first_name,
       last_name: r.receiver_last_name,
@@ -356,17 +366,21 @@ export class Presenter {
     };
   }
 
-  private place(r: RequestRow) {
-    const country = this.refs.countries.get(r.country_id);
-    const currency = this.refs.currencies.get(r.currency_id);
+  private place(r: ListedRequest) {
     return {
-      country: country ? countryReply(country, this.publicUrl) : undefined,
-      currency: currency ? currencyReply(currency) : undefined,
+      country: once(this.countries, r.country_id, () => {
+        const country = this.refs.countries.get(r.country_id);
+        return country ? countryReply(country, this.publicUrl) : undefined;
+      }),
+      currency: once(this.currencies, r.currency_id, () => {
+        const currency = this.refs.currencies.get(r.currency_id);
+        return currency ? currencyReply(currency) : undefined;
+      }),
     };
   }
 
   /** `acceptedOfferer` is the viewer's accepted offer's author, when the viewer reads their own deal. */
-  request(r: RequestRow, acceptedOfferer?: number) {
+  request(r: ListedRequest, acceptedOfferer?: number) {
     const full = this.seesReceiver(r, acceptedOfferer);
     return {
       id: r.id,
@@ -459,32 +473,65 @@ export async function myRequests(
   return { rows, total: Number(count.n), page };
 }
 
+/** The columns anyone may list; a receiver's contact and bank details are not among them. */
+const OPEN_COLUMNS = [
+  "id",
+  "sku",
+  "user_id",
+  "price",
+  "commission",
+  "total",
+  "description",
+  "status",
+  "progress",
+  "is_paid",
+  "method_id",
+  "receiver_first_name",
+  "receiver_last_name",
+  "currency_id",
+  "country_id",
+  "accepted_offer_id",
+  "suggestions_count",
+  "created_at",
+] as const;
+
+export type OpenRequestRow = Pick<RequestRow, (typeof OPEN_COLUMNS)[number]>;
+
+/** A request as the presenter reads it: a whole row, or an open one without the receiver's secrets. */
+export type ListedRequest = OpenRequestRow & Partial<RequestRow>;
+
 /** Other users' active requests that still take offers, newest first. */
 export async function publicRequests(
   db: Db,
   viewerId: number,
   page: number,
   perPage = PER_PAGE,
-): Promise<Page<RequestRow>> {
-  const base = db
+): Promise<Page<OpenRequestRow>> {
+  // The status is written into the SQL so that both engines match it to the partial index
+  // requests_open, which then answers both the page and its count.
+  const open = db
     .selectFrom("requests")
-    .where("status", "=", "active")
+    .where("status", "=", sql.lit("active"))
     .where("accepted_offer_id", "is", null)
     .where("user_id", "!=", viewerId);
-  const [rows, count] = await Promise.all([
-    base
-      .selectAll()
-      .orderBy("created_at", "desc")
-      .orderBy("id")
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n), page };
+  const count = open.select((eb) => eb.fn.countAll<number>().as("n"));
+  // One query: the count rides along on every row of the page.
+  const rows = await open
+    .select(OPEN_COLUMNS)
+    .select(count.as("open_total"))
+    .orderBy("created_at", "desc")
+    .orderBy("id")
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
+  const first = rows[0];
+  if (first) return { rows, total: Number(first.open_total), page };
+  // Past the last page, or nothing open: the count alone.
+  const total = page > 1 ? Number((await count.executeTakeFirstOrThrow()).n) : 0;
+  return { rows, total, page };
 }
 
-export async function presentRequests(db: Db, publicUrl: string, viewerId: number, rows: RequestRow[]) {
+export async function presentRequests(db: Db, publicUrl: string, viewerId: number, rows: ListedRequest[]) {
   const p = await Presenter.for(db, publicUrl, viewerId, rows);
   const accepted = rows.filter((r) => r.accepted_offer_id);
   const offerers = new Map<string, number>();
