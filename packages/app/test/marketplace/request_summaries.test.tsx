@@ -1,0 +1,85 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import type { ComponentType } from "react";
+import { describe, expect, it } from "vitest";
+import { MyApp } from "../../src/app";
+import { RequestDetailController } from "../../src/controllers/requests/detail/request_detail_controller";
+import { SubmitRequestController } from "../../src/controllers/requests/steps/submit_request_controller";
+import { RestClient } from "../../src/network/rest_client";
+import { Navigator } from "../../src/routing/navigator";
+import { ControllerRegistry } from "../../src/routing/registry";
+import { SubmitRequestPage } from "../../src/screens/request/addRequest/submit_request_page";
+import { RequestDetailPage } from "../../src/screens/request/makeOfferDetail/request_detail_page";
+import { fixedServer, ok } from "./fixed_server";
+import { configWith } from "./market";
+
+const request = {
+  id: "r1",
+  price: 250,
+  status: "draft",
+  created_at: "2024-01-09T08:00:00.000000Z",
+  methods: [{ method: { title: "Bank" } }],
+  receiver: { first_name: "Nima" },
+  user: { country: { title: "Canada", currency_code: "CAD", icon: "" } },
+  country: { title: "Iran", currency_code: "IRR" },
+};
+
+async function open(
+  t: Parameters<typeof fixedServer>[0],
+  route: string,
+  screenType: ComponentType,
+  bodies: Record<string, unknown>,
+) {
+  const server = await fixedServer(t, bodies);
+  const navigator = new Navigator();
+  const registry = new ControllerRegistry(navigator);
+  const deps = { rest: new RestClient(server.apiUrl), appConfig: configWith("tok"), notify: () => {} };
+  registry.put(SubmitRequestController, () => new SubmitRequestController({ ...deps, navigator }));
+  registry.put(RequestDetailController, () => new RequestDetailController(deps));
+  render(
+    <MyApp
+      navigator={navigator}
+      registry={registry}
+      routes={{ "/dashboard": () => <p>home</p>, [route]: screenType }}
+      initialRoute="/dashboard"
+      bindBack={false}
+    />,
+  );
+  act(() => void navigator.to(route, { id: "r1" }));
+  return { navigator, server };
+}
+
+describe("the submit screen's summary", () => {
+  it("writes the price with a decimal, the date, the way, the receiver and the untranslated status caption", async (t) => {
+    await open(t, "/submit_request", SubmitRequestPage, { "request/details/r1": ok({ request }) });
+    expect((await screen.findByTestId("submit-price")).textContent).toBe("$ 250.0");
+    expect(screen.getByTestId("submit-date").textContent).toBe("2024/01/09");
+    expect(screen.getByTestId("submit-way").textContent).toBe("Bank");
+    expect(screen.getByTestId("submit-receiver").textContent).toBe("Nima ");
+    expect(screen.getByTestId("submit-status").textContent).toBe("draft");
+    expect(screen.getByText("status")).toBeDefined();
+  });
+
+  it("shows the server-error box while no detail was loaded", async (t) => {
+    await open(t, "/submit_request", SubmitRequestPage, {});
+    expect(await screen.findByTestId("server-error")).toBeDefined();
+  });
+});
+
+describe("the public request detail", () => {
+  it("shows under Destination and Currency the requester's own country, not the request's", async (t) => {
+    await open(t, "/request_detail_all_page", RequestDetailPage, {
+      "request/pub/details/r1": ok({ request }),
+    });
+    expect((await screen.findByTestId("detail-price")).textContent).toBe("$ 250.0");
+    expect(screen.getByTestId("detail-destination").textContent).toBe("Canada");
+    expect(screen.getByTestId("detail-currency").textContent).toBe("CAD");
+    expect(screen.getByTestId("detail-way").textContent).toBe("Bank");
+  });
+
+  it("leaves at once, without a message, when the detail reply is not a success", async (t) => {
+    const { navigator } = await open(t, "/request_detail_all_page", RequestDetailPage, {
+      "request/pub/details/r1": { success: false, code: 404, message: "Not found", data: {} },
+    });
+    await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(["/dashboard"]));
+  });
+});
