@@ -104,7 +104,7 @@ describe("a received offer's card", () => {
       "accept",
       "offer-accept-0",
       { success: false, code: 500, message: "Server fault" },
-      ["Error:", "Server fault", 0],
+      ["Error:", "Please try again.", 0],
     ],
   ] as const)(
     "%s answered %j shows %j, closes the dialog and keeps the card as it was",

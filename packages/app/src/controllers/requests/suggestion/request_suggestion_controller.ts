@@ -104,7 +104,8 @@ export class RequestSuggestionController {
       } else if (reply?.code === 404) {
         this.notify(tr("error"), tr("suggestion_not_found"), 0);
       } else if (reply) {
-        this.notify(tr("error"), reply.message || tr("internal_server"), 0);
+        // The server's message is for the log only; the user gets a text of the app's own.
+        this.notify(tr("error"), tr("Please_try_again"), 0);
       } else {
         this.notify(tr("error"), tr("error_connect"), 0);
       }
