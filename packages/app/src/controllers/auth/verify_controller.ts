@@ -9,9 +9,6 @@ import { type Notify, wiringAnnotations } from "../controller_deps";
 import type { Session } from "../session";
 import { type AccountDeps, accountDeps, keepSignIn, type PushTokens, pushTokenOf } from "./account_deps";
 
-/** Sent as `onesignal_token` with every verification; the server keeps only the push token. */
-export const verifyOnesignalToken = "1234";
-
 /** `value[key]` when `value` is an object that has it. */
 function member(value: unknown, key: string): unknown {
   return value && typeof value === "object" && key in value
