@@ -20,7 +20,12 @@ export default async function dataRoutes(app: FastifyInstance) {
   app.route({
     ...at(endpoints.getCountries),
     handler: async () => {
-      const rows = await db.selectFrom("countries").selectAll().where("is_activated", "=", 1).orderBy("id").execute();
+      const rows = await db
+        .selectFrom("countries")
+        .selectAll()
+        .where("is_activated", "=", 1)
+        .orderBy("id")
+        .execute();
       return ok({
         countries: rows.map((row) => countryReply(row, publicUrl)),
         total: rows.length,
@@ -50,7 +55,11 @@ export default async function dataRoutes(app: FastifyInstance) {
     ...at(endpoints.getContent),
     schema: { params: idParam },
     handler: async (request) => {
-      const row = await db.selectFrom("contents").selectAll().where("id", "=", request.params.id).executeTakeFirst();
+      const row = await db
+        .selectFrom("contents")
+        .selectAll()
+        .where("id", "=", request.params.id)
+        .executeTakeFirst();
       if (!row) throw notFound("Page not found.");
       return ok({
         content: {
@@ -87,7 +96,12 @@ export default async function dataRoutes(app: FastifyInstance) {
     handler: async (request) => {
       const { rows, total, page, perPage } = await listNotifications(db, request.user.id, request.query.page);
       return ok({
-        contents: rows.map((n) => ({ id: n.id, title: n.title, content: n.description, created_at: n.created_at })),
+        contents: rows.map((n) => ({
+          id: n.id,
+          title: n.title,
+          content: n.description,
+          created_at: n.created_at,
+        })),
         total,
         perPage,
         page,
