@@ -9,7 +9,11 @@ const children = [
     stdio: "inherit",
     env: { DEMO: "1", APP_DIR: "", ...process.env },
   }),
-  spawn("npm", ["run", "dev", "-w", "packages/app"], { cwd: root, stdio: "inherit" }),
+  spawn("npm", ["run", "dev", "-w", "packages/app"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ZELMORA_API: `http://localhost:${process.env.PORT || 8080}`, ...process.env },
+  }),
 ];
 const stop = () => {
   for (const child of children) child.kill("SIGTERM");
