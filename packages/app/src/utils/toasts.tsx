@@ -13,7 +13,7 @@ const bannerMs = 3000;
 // The next banner waits for the leaving one's exit animation, so the two never overlap.
 const exitMs = 250;
 const green = "#2FBE6A";
-const red = "#E5484D";
+const red = "#CC2F35";
 
 interface Banner {
   title: string;

@@ -7,8 +7,8 @@ import { ToastHost, Toasts } from "../../src/utils/toasts";
 describe("Toasts.showMessages", () => {
   it.each([
     [1, "success", "rgb(47, 190, 106)"],
-    [0, "failure", "rgb(229, 72, 77)"],
-    [2, "failure", "rgb(229, 72, 77)"],
+    [0, "failure", "rgb(204, 47, 53)"],
+    [2, "failure", "rgb(204, 47, 53)"],
   ])("kind %d shows a %s banner with its title and message", async (kind, look, colour) => {
     render(<ToastHost />);
     act(() => Toasts.showMessages("Title", `Message ${kind}`, kind));

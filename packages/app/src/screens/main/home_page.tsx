@@ -55,7 +55,7 @@ function Section({
           type="button"
           data-testid={`${testId}-see-all`}
           onClick={() => navigator.to(route)}
-          className="text-[14px]"
+          className="min-h-11 px-2 text-[14px]"
           style={{ color }}
         >
           {tr("see")}

@@ -19,7 +19,7 @@ export function PageFrame({ title, testId, children }: PageFrameProps) {
           aria-label="Back"
           data-testid={`${testId}-back`}
           onClick={() => navigator.back()}
-          className="p-1"
+          className="-ml-2 flex h-11 w-11 items-center justify-center"
         >
           <ArrowLeft size={24} aria-hidden />
         </button>

@@ -23,9 +23,9 @@ export function NetworkImage({ url, size, alt, testId, rounded = "rounded-2xl" }
       {failed ? (
         <div
           data-testid={`${testId}-default`}
-          role="img"
-          aria-label={alt}
-          className="flex h-full w-full items-center justify-center text-[#8A94B0]"
+          // A decorative photo (no alt) stays out of the accessibility tree, as an <img alt=""> would.
+          {...(alt ? { role: "img", "aria-label": alt } : { "aria-hidden": true })}
+          className="flex h-full w-full items-center justify-center text-[#5C6378]"
         >
           <UserRound size={size * 0.6} aria-hidden />
         </div>

@@ -10,8 +10,8 @@ interface InputBoxProps {
   type?: "text" | "email";
 }
 
-const boxClass = "rounded-2xl bg-white/10 px-4 py-3";
-const inputClass = "mt-1 w-full border-0 bg-transparent text-[16px] text-white outline-none";
+const boxClass = "rounded-2xl bg-white/10 px-4 pt-2";
+const inputClass = "h-11 w-full border-0 bg-transparent text-[16px] text-white outline-none";
 
 function BoxLabel({ icon: Icon, label, htmlFor }: { icon: LucideIcon; label: string; htmlFor: string }) {
   return (
@@ -73,7 +73,7 @@ export function PasswordBox({ icon, label, value, onChange, testId, shown, onTog
           aria-label={shown ? "Hide password" : "Show password"}
           aria-pressed={shown}
           onClick={onToggle}
-          className="ml-2 p-1 text-white/80"
+          className="ml-2 flex h-11 w-11 shrink-0 items-center justify-center text-white/80"
         >
           <Icon size={20} aria-hidden />
         </button>

@@ -1,6 +1,7 @@
 import type { CountriesModel } from "@zelmora/contract";
 import { observer } from "mobx-react-lite";
 import fixedFlag from "../../assets/images/main/uk.svg";
+import { tr } from "../../services/localize/tr";
 import { orNull } from "../box/page_frame";
 import { NetImage } from "./row_parts";
 
@@ -11,7 +12,13 @@ export const CountriesListRow = observer(function CountriesListRow({
   destinations: readonly CountriesModel[];
 }) {
   return (
-    <ul data-testid="countries-list-row" className="flex gap-3 overflow-x-auto pb-2">
+    <ul
+      data-testid="countries-list-row"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled strip whose tiles take no focus must take it, or no keyboard can scroll it.
+      tabIndex={0}
+      aria-label={tr("destinations")}
+      className="flex gap-3 overflow-x-auto pb-2"
+    >
       {destinations.map((country, index) => (
         <li
           key={country.id ?? index}
@@ -46,7 +53,7 @@ export const CountriesRow = observer(function CountriesRow({
         >
           <img src={fixedFlag} alt="" className="h-[23px] w-[32px]" />
           <span className="text-[14px] font-bold">{orNull(country.title)}</span>
-          <span className="text-[12px] text-[#7A8194]">84 Offer</span>
+          <span className="text-[12px] text-[#5C6378]">84 Offer</span>
         </li>
       ))}
     </ul>

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Drawer } from "vaul";
 import { useOverlay } from "../../routing/route_view";
+import { useReturnFocus } from "./return_focus";
 
 interface BottomSheetProps {
   open: boolean;
@@ -19,9 +20,12 @@ interface BottomSheetProps {
  */
 export function BottomSheet({ open, onClose, height, title, testId, children }: BottomSheetProps) {
   useOverlay(open, onClose);
+  const focus = useReturnFocus();
   return (
     <Drawer.Root
       open={open}
+      // Focus moves into the sheet when it opens and back to its opener when it closes.
+      autoFocus
       onOpenChange={(next) => {
         if (!next) onClose();
       }}
@@ -31,6 +35,7 @@ export function BottomSheet({ open, onClose, height, title, testId, children }: 
         <Drawer.Content
           data-testid={testId}
           aria-describedby={undefined}
+          {...focus}
           className="fixed right-0 bottom-0 left-0 z-50 mx-auto flex max-w-[480px] flex-col rounded-t-[24px] bg-[#F6F7FB] outline-none"
           style={{ height }}
         >

@@ -14,7 +14,7 @@ interface ChooserProps {
 
 function EmptyList({ testId }: { testId: string }) {
   return (
-    <p data-testid={testId} className="p-6 text-center text-[14px] text-[#7A8194]">
+    <p data-testid={testId} className="p-6 text-center text-[14px] text-[#5C6378]">
       {tr("no_results_found")}
     </p>
   );

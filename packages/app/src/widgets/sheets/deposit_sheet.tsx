@@ -43,7 +43,13 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
       ) : (
         <div className="flex flex-col gap-4 p-5">
           <div className="flex items-center gap-3">
-            <button type="button" aria-label="Back" data-testid="deposit-back" onClick={onClose}>
+            <button
+              type="button"
+              aria-label="Back"
+              data-testid="deposit-back"
+              onClick={onClose}
+              className="-ml-2 flex h-11 w-11 items-center justify-center"
+            >
               <ArrowLeft size={24} />
             </button>
             <h2 className="text-[22px] font-bold">{tr("deposit_wallet")}</h2>
@@ -61,14 +67,14 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
             ))}
           </div>
           <p className="text-[14px]">{tr("deposit_amount")}</p>
-          <label className="flex flex-col gap-1 rounded-[12px] bg-white px-4 py-2">
-            <span className="text-[12px] text-[#7A8194]">{tr("amount")}</span>
+          <label className="flex flex-col rounded-[12px] bg-white px-4 pt-2">
+            <span className="text-[12px] text-[#5C6378]">{tr("amount")}</span>
             <input
               data-testid="deposit-amount"
               inputMode="decimal"
               value={source.amount}
               onChange={(event) => source.setAmount(event.target.value)}
-              className="text-[18px] outline-none"
+              className="h-11 text-[18px] outline-none"
             />
           </label>
           <SubmitButton

@@ -33,14 +33,20 @@ export const FindUserSheet = observer(function FindUserSheet({
     >
       <div className="flex flex-col gap-4 p-5">
         <div className="flex items-center gap-3">
-          <button type="button" aria-label="Back" data-testid="find-user-back" onClick={onClose}>
+          <button
+            type="button"
+            aria-label="Back"
+            data-testid="find-user-back"
+            onClick={onClose}
+            className="-ml-2 flex h-11 w-11 items-center justify-center"
+          >
             <ArrowLeft size={24} />
           </button>
           <h2 className="text-[22px] font-bold">{tr("find_user")}</h2>
         </div>
         <p className="text-[14px] text-[#5B6275]">{tr("find_user_message")}</p>
         <label className="flex flex-col gap-1 rounded-[16px] bg-white p-4">
-          <span className="text-[13px] text-[#7A8194]">{tr("user_code")}</span>
+          <span className="text-[13px] text-[#5C6378]">{tr("user_code")}</span>
           <input
             data-testid="find-user-code"
             value={code}

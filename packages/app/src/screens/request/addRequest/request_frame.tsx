@@ -16,7 +16,13 @@ export function RequestFrame({ title, onBack, strip, testId, children }: Request
     <div data-testid={testId} className="flex min-h-dvh flex-col bg-[#22326A]">
       <header className="flex h-[64px] items-center gap-3 px-5 text-white">
         {onBack ? (
-          <button type="button" aria-label="Back" data-testid={`${testId}-back`} onClick={onBack}>
+          <button
+            type="button"
+            aria-label="Back"
+            data-testid={`${testId}-back`}
+            onClick={onBack}
+            className="-ml-2 flex h-11 w-11 items-center justify-center"
+          >
             <ArrowLeft size={24} />
           </button>
         ) : null}

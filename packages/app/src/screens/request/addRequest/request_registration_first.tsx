@@ -28,11 +28,11 @@ export function TextBox(props: {
   lines?: number;
 }) {
   const { label, value, onChange, testId, inputMode = "text", lines } = props;
-  const className = "w-full bg-transparent text-[16px] outline-none";
+  const className = "min-h-11 w-full bg-transparent text-[16px] outline-none";
   const id = useId();
   return (
-    <div className="flex flex-col gap-1 rounded-[16px] bg-white px-4 py-3">
-      <label htmlFor={id} className="text-[13px] text-[#7A8194]">
+    <div className="flex flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
+      <label htmlFor={id} className="text-[13px] text-[#5C6378]">
         {label}
       </label>
       {lines ? (

@@ -28,8 +28,8 @@ const ReceiverInput = observer(function ReceiverInput(props: {
 }) {
   const { caption, input, onType, c, testId, tracksEditing = true, inputMode = "text" } = props;
   return (
-    <label className="flex min-w-0 flex-1 flex-col gap-1 rounded-[16px] bg-white px-4 py-3">
-      <span className="text-[13px] text-[#7A8194]">{caption}</span>
+    <label className="flex min-w-0 flex-1 flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
+      <span className="text-[13px] text-[#5C6378]">{caption}</span>
       <input
         data-testid={testId}
         inputMode={inputMode}
@@ -45,7 +45,7 @@ const ReceiverInput = observer(function ReceiverInput(props: {
         onBlur={() => {
           if (tracksEditing) c.setEditing(false);
         }}
-        className="w-full bg-transparent text-[22px] font-bold outline-none"
+        className="min-h-11 w-full bg-transparent text-[22px] font-bold outline-none"
       />
     </label>
   );

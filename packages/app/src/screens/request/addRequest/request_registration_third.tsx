@@ -21,7 +21,7 @@ export const RequestRegistrationThird = observer(function RequestRegistrationThi
         data-testid="review-card"
         className="flex flex-col items-center gap-2 rounded-[24px] bg-white bg-[radial-gradient(circle_at_top,#E1F6F1,transparent_60%)] px-5 py-6 text-center"
       >
-        <p className="text-[#7A8194]">{tr("send_money_to")}</p>
+        <p className="text-[#5C6378]">{tr("send_money_to")}</p>
         <p data-testid="review-name" className="flex justify-center gap-2 text-[18px] font-bold">
           <span>{c.firstName}</span>
           <span>{c.lastName}</span>

@@ -30,7 +30,7 @@ function Block({
 }) {
   return (
     <div className="flex min-w-0 flex-1 flex-col gap-1">
-      <span className="text-[13px] text-[#7A8194]">{caption}</span>
+      <span className="text-[13px] text-[#5C6378]">{caption}</span>
       <span className="flex items-center gap-2 text-[14px] text-black">
         <Icon aria-hidden size={18} className="shrink-0 text-[#2FBE6A]" />
         <span data-testid={testId} className="truncate">
@@ -62,7 +62,7 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
       <div className="flex flex-1 flex-col justify-between gap-6">
         <section data-testid="submit-summary" className="flex flex-col gap-5 rounded-[24px] bg-white p-5">
           <div className="flex flex-col gap-1">
-            <span className="flex items-center gap-2 text-[#7A8194]">
+            <span className="flex items-center gap-2 text-[#5C6378]">
               <BadgeDollarSign aria-hidden size={20} className="text-[#2FBE6A]" />
               {tr("amount")}
             </span>
@@ -107,7 +107,7 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
               c.openDeposit();
               setDepositOpen(true);
             }}
-            className="flex items-center gap-2 self-start text-[14px] font-bold text-[#2FBE6A]"
+            className="flex min-h-11 items-center gap-2 self-start text-[14px] font-bold text-[#2FBE6A]"
           >
             <Zap aria-hidden size={18} />
             {tr("charge_credit")}

@@ -32,10 +32,10 @@ function Field({
   testId: string;
   lines?: number;
 }) {
-  const className = "w-full bg-transparent text-[16px] outline-none";
+  const className = "min-h-11 w-full bg-transparent text-[16px] outline-none";
   const id = useId();
   return (
-    <label htmlFor={id} className="flex flex-col gap-1 rounded-[16px] bg-white px-4 py-3">
+    <label htmlFor={id} className="flex flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
       <span className="text-[12px] text-[#959499]">{label}</span>
       {lines > 1 ? (
         <textarea
@@ -97,7 +97,7 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
               inputMode="decimal"
               value={sheet.price}
               onChange={(e) => type("price")(e.target.value)}
-              className="w-full bg-transparent text-[20px] font-bold outline-none"
+              className="min-h-11 w-full bg-transparent text-[20px] font-bold outline-none"
             />
           </label>
           <button

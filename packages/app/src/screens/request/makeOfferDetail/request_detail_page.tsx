@@ -52,7 +52,7 @@ export const RequestDetailPage = observer(function RequestDetailPage() {
               caption={tr("publish_date")}
               icon={<CalendarDays size={18} aria-hidden />}
               value={
-                <span className="text-[#B0B3BC]">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>
+                <span className="text-[#5C6378]">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>
               }
               testId="detail-date"
             />

@@ -13,6 +13,7 @@ import { showEmptyData } from "../../../widgets/box/empty_data";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { fullName, NetImage, plainAmount } from "../../../widgets/lists/row_parts";
 import { buildStatus } from "../../../widgets/requests/request_status";
+import { useReturnFocus } from "../../../widgets/sheets/return_focus";
 import { RequestFrame, Spinner } from "../requests/request_frame";
 
 /** One received offer: the offerer, price and commission, its status, and Skip / Reject / Accept. */
@@ -64,7 +65,7 @@ export function OfferCard({
         <button
           type="button"
           data-testid={`offer-skip-${index}`}
-          className="text-[16px] font-bold text-[#22326A]"
+          className="min-h-11 min-w-11 text-[16px] font-bold text-[#22326A]"
         >
           {tr("skip")}
         </button>
@@ -72,7 +73,7 @@ export function OfferCard({
           type="button"
           data-testid={`offer-reject-${index}`}
           onClick={() => onDecide("reject")}
-          className="flex items-center gap-1 text-[16px] font-bold text-[#E6273E]"
+          className="flex min-h-11 items-center gap-1 text-[16px] font-bold text-[#E6273E]"
         >
           <CircleX size={18} aria-hidden /> {tr("reject")}
         </button>
@@ -80,7 +81,7 @@ export function OfferCard({
           type="button"
           data-testid={`offer-accept-${index}`}
           onClick={() => onDecide("confirm")}
-          className="flex items-center gap-1 text-[16px] font-bold text-[#2CC299]"
+          className="flex min-h-11 items-center gap-1 text-[16px] font-bold text-[#2CC299]"
         >
           <CircleCheck size={18} aria-hidden /> {tr("accept")}
         </button>
@@ -108,6 +109,7 @@ const DecisionDialog = observer(function DecisionDialog({
 }) {
   useOverlay(pending !== undefined, onClose);
   const accept = pending?.status === "confirm";
+  const focus = useReturnFocus();
   return (
     <AlertDialog.Root
       open={pending !== undefined}
@@ -123,6 +125,7 @@ const DecisionDialog = observer(function DecisionDialog({
         />
         <AlertDialog.Content
           data-testid="decision-dialog"
+          {...focus}
           className="fixed top-1/2 left-1/2 z-50 w-[min(90vw,400px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5 shadow-xl"
         >
           <AlertDialog.Title className="text-[14px] font-bold text-black">
@@ -138,11 +141,14 @@ const DecisionDialog = observer(function DecisionDialog({
               data-testid="decision-send"
               disabled={busy}
               onClick={() => pending && onSend(pending)}
-              className={`text-[14px] ${accept ? "text-[#2CC299]" : "text-[#E6273E]"} disabled:opacity-50`}
+              className={`min-h-11 min-w-11 text-[14px] ${accept ? "text-[#2CC299]" : "text-[#E6273E]"} disabled:opacity-50`}
             >
               {accept ? tr("accept") : tr("reject")}
             </button>
-            <AlertDialog.Cancel data-testid="decision-cancel" className="text-[14px] text-[#7B61FF]">
+            <AlertDialog.Cancel
+              data-testid="decision-cancel"
+              className="min-h-11 min-w-11 text-[14px] text-[#6548E8]"
+            >
               {tr("cancel")}
             </AlertDialog.Cancel>
           </div>

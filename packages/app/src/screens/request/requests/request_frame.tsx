@@ -19,7 +19,13 @@ export function RequestFrame({
     <div data-testid={testId} className="flex min-h-dvh flex-col bg-[#22326A]">
       <header className="flex h-[72px] items-center gap-3 px-5 text-white">
         {back ? (
-          <button type="button" aria-label="Back" data-testid="back" onClick={() => navigator.back()}>
+          <button
+            type="button"
+            aria-label="Back"
+            data-testid="back"
+            onClick={() => navigator.back()}
+            className="-ml-2 flex h-11 w-11 items-center justify-center"
+          >
             <ArrowLeft size={24} />
           </button>
         ) : null}
@@ -56,7 +62,13 @@ export function SheetHeader({
 }) {
   return (
     <div className="flex items-center gap-3 px-5 pt-3">
-      <button type="button" aria-label="Close" data-testid={`${testId}-close`} onClick={onClose}>
+      <button
+        type="button"
+        aria-label="Close"
+        data-testid={`${testId}-close`}
+        onClick={onClose}
+        className="-ml-2 flex h-11 w-11 items-center justify-center"
+      >
         <ArrowLeft size={24} />
       </button>
       <h2 className="font-bold text-black" style={{ fontSize: size }}>

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { CardController } from "../../../controllers/card/card_controller";
 import { useOverlay } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
@@ -24,7 +24,7 @@ interface FieldProps {
 function Field({ label, value, onChange, testId, maxLength, numeric = true, placeholder }: FieldProps) {
   return (
     <label className="flex flex-col gap-1">
-      <span className="text-[13px] text-[#7A8194]">{label}</span>
+      <span className="text-[13px] text-[#5C6378]">{label}</span>
       <input
         data-testid={testId}
         aria-label={label}
@@ -51,6 +51,13 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
   const [shownNumber, setShownNumber] = useState("");
   const [form, setForm] = useState({ expYear: "", expMonth: "", cvc: "", title: "" });
   const [busy, setBusy] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  // Focus moves into the dialog and, when it closes, back to what opened it.
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    box.current?.querySelector("input")?.focus();
+    return () => opener?.focus();
+  }, []);
   const edit = (key: keyof typeof form, write: (text: string) => void) => (text: string) => {
     setForm((f) => ({ ...f, [key]: text }));
     write(text);
@@ -64,6 +71,7 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
   return (
     <div className="fixed inset-0 z-40 flex items-center justify-center bg-black/40 px-5">
       <div
+        ref={box}
         role="dialog"
         aria-modal="true"
         aria-labelledby="add-card-title"

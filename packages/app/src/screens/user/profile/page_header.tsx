@@ -11,7 +11,7 @@ export function PageHeader({ title, testId }: { title: string; testId: string })
         data-testid={`${testId}-back`}
         aria-label="Back"
         onClick={() => navigator.back()}
-        className="p-1"
+        className="-ml-2 flex h-11 w-11 items-center justify-center"
       >
         <ArrowLeft size={24} aria-hidden />
       </button>

@@ -25,7 +25,7 @@ function InfoRow({ icon: Icon, label, value, testId, onChange }: RowProps) {
     <div className="flex items-center gap-3 rounded-2xl bg-white px-4 py-3">
       <Icon size={20} className="text-[#22326A]" aria-hidden />
       <div className="min-w-0 flex-1">
-        <label htmlFor={id} className="block text-[12px] text-[#8A94B0]">
+        <label htmlFor={id} className="block text-[12px] text-[#5C6378]">
           {label}
         </label>
         <input

@@ -75,7 +75,7 @@ export const UserProfilePage = observer(function UserProfilePage() {
 function Counter({ title, value, testId }: { title: string; value: number | undefined; testId: string }) {
   return (
     <div className="rounded-2xl bg-white p-4 text-center">
-      <div className="text-[13px] text-[#8A94B0]">{title}</div>
+      <div className="text-[13px] text-[#5C6378]">{title}</div>
       <div data-testid={testId} className="mt-1 text-[18px] font-bold">
         {shown(value)} {tr("deals")}
       </div>
