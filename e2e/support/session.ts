@@ -1,4 +1,6 @@
-import { expect, type Page } from "@playwright/test";
+import { type APIRequestContext, type Browser, devices, expect, type Page } from "@playwright/test";
+import { codeFor } from "./mail";
+import { baseURL } from "./ports";
 
 // The demo accounts the e2e server seeds (DEMO=1), and their password setting.
 export const demoPassword = process.env.DEMO_PASSWORD || "zelmora-demo";
@@ -8,12 +10,94 @@ export const bruno = "bruno@demo.zelmora";
 /** The page on top of the navigation stack. */
 export const topPage = (page: Page) => page.locator('section[data-top="true"]');
 
+/** The newest outcome banner. */
+export const banner = (page: Page) => page.getByTestId("banner").last();
+
+/** A second phone: its own browser context, so its own stores and session. */
+export async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL,
+  });
+  return context.newPage();
+}
+
 /** Opens the app and signs in through the login screen, as a person would. */
 export async function signIn(page: Page, email: string, password = demoPassword) {
   await page.goto("/");
-  await expect(topPage(page)).toHaveAttribute("data-route", "/login");
+  await expect(topPage(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
   await page.getByTestId("login-email").fill(email);
   await page.getByTestId("login-password").fill(password);
   await page.getByTestId("login-submit").tap();
   await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
+}
+
+/** Registers from the login screen and enters the mailed code, ending on the dashboard. */
+export async function signUp(
+  page: Page,
+  user: { first: string; last: string; email: string; password: string },
+  check: (screen: string) => Promise<void> = async () => {},
+) {
+  await page.goto("/");
+  await expect(topPage(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
+  await check("login");
+  await page.getByTestId("login-register").tap();
+  await page.getByTestId("register-first-name").fill(user.first);
+  await page.getByTestId("register-last-name").fill(user.last);
+  await page.getByTestId("register-email").fill(user.email);
+  await page.getByTestId("register-password").fill(user.password);
+  await check("register");
+  await page.getByTestId("register-submit").tap();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/verify");
+  await check("verify");
+  const code = await codeFor(user.email);
+  await page.getByTestId("verify-code").tap();
+  await page.keyboard.type(code);
+  await page.getByTestId("verify-submit").tap();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
+}
+
+/** Back to the dashboard from anywhere in the stack. */
+export async function backHome(page: Page) {
+  while ((await topPage(page).getAttribute("data-route")) !== "/dashboard") await page.goBack();
+}
+
+/** A fresh access token for `email`, from the login operation. */
+export async function tokenOf(request: APIRequestContext, email: string, password = demoPassword) {
+  const reply = await request.post("/api/auth/login", {
+    form: { email, password, fmc_token: "", onesignal_token: "" },
+  });
+  return (await reply.json()).data.access_token as string;
+}
+
+/** Follows the Authorization of the page's API calls; the getter returns the token last sent. */
+export function watchToken(page: Page): () => string {
+  let last = "";
+  page.on("request", (request) => {
+    const authorization = request.headers().authorization ?? "";
+    if (authorization.startsWith("Bearer ") && authorization.length > 7) last = authorization.slice(7);
+  });
+  return () => {
+    expect(last, "the app has sent its token").not.toBe("");
+    return last;
+  };
+}
+
+/** One API call as `token`, expecting HTTP 200; returns the envelope. */
+export async function api(
+  request: APIRequestContext,
+  token: string,
+  method: "get" | "post",
+  path: string,
+  form?: Record<string, string>,
+) {
+  const reply = await request[method](`/api/${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+    form,
+  });
+  expect(reply.status(), `${method} ${path}`).toBe(200);
+  return reply.json();
 }

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startMailCatcher } from "./mail_catcher";
-import { mailLookupPort } from "./ports";
+import { dataDirNote, mailLookupPort } from "./ports";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zelmora-e2e-"));
 const mail = await startMailCatcher(mailLookupPort);
@@ -13,5 +13,9 @@ process.env.DATABASE_URL = "";
 process.env.SMTP_URL = mail.smtpUrl;
 process.env.DEMO ??= "1";
 process.env.LOG_LEVEL ??= "warn";
-process.on("exit", () => fs.rmSync(dataDir, { recursive: true, force: true }));
+fs.writeFileSync(dataDirNote, dataDir);
+process.on("exit", () => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(dataDirNote, { force: true });
+});
 await import("../../packages/server/src/server");
