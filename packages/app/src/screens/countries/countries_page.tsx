@@ -2,16 +2,19 @@ import { observer } from "mobx-react-lite";
 import { CountriesController } from "../../controllers/countries_controller";
 import { useController } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
+import { showInternet } from "../../widgets/box/internet_netwok";
 import { LoadingBox, PageFrame } from "../../widgets/box/page_frame";
 import { CountriesRow } from "../../widgets/lists/countries";
 
-/** Every destination country; a failed load shows an empty grid, as the page has no error box. */
+/** Every destination country; a failed load shows the server-error box, not an empty grid. */
 export const CountriesPage = observer(function CountriesPage() {
   const c = useController(CountriesController, () => new CountriesController());
   return (
     <PageFrame title={tr("destinations")} testId="countries">
       {c.isLoading ? (
         <LoadingBox testId="countries-loading" />
+      ) : c.error !== "" && c.countries.length === 0 ? (
+        showInternet(() => void c.getCountries())
       ) : (
         <div className="flex flex-col gap-4">
           <p data-testid="countries-count" className="text-[16px] font-bold">
