@@ -7,25 +7,25 @@ export interface ScreenCase {
   /** The API path (after /api/) of the call that fills the screen. */
   call: string;
   /** Taps its way there; `cut` runs right before the tap that makes the call (to break the network). */
-  open(page: Page, cut?: () => Promise<void>): Promise<void>;
+  open(page: Page, cut?: () => Promise<unknown>): Promise<void>;
   ready(page: Page): ReturnType<Page["locator"]>;
 }
 
-const viaProfile = (testId: string) => async (page: Page, cut?: () => Promise<void>) => {
+const viaProfile = (testId: string) => async (page: Page, cut?: () => Promise<unknown>) => {
   await page.getByTestId("tab-4").tap();
   await expect(page.getByTestId("profile-page").getByTestId(testId)).toBeVisible();
   await cut?.();
   await page.getByTestId(testId).tap();
 };
 
-const viaHome = (testId: string) => async (page: Page, cut?: () => Promise<void>) => {
+const viaHome = (testId: string) => async (page: Page, cut?: () => Promise<unknown>) => {
   await page.getByTestId("tab-0").tap();
   await expect(page.getByTestId(testId)).toBeVisible();
   await cut?.();
   await page.getByTestId(testId).tap();
 };
 
-const tab = (index: number) => async (page: Page, cut?: () => Promise<void>) => {
+const tab = (index: number) => async (page: Page, cut?: () => Promise<unknown>) => {
   await cut?.();
   await page.getByTestId(`tab-${index}`).tap();
 };
