@@ -105,8 +105,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   ]);
   await app.register(cors, { origin: (origin, cb) => cb(null, !origin || origins.has(origin)) });
   await app.register(formbody);
+  // bodyLimit does not cover multipart, and the parser keeps every text field in memory: without
+  // these a single upload could hold a thousand 1 MB fields. The app sends one file and no fields.
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 },
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
     throwFileSizeLimit: true,
   });
   await app.register(rateLimit, { global: false });

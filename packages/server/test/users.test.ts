@@ -156,6 +156,29 @@ describe("photo", () => {
     expect(await app.db.kysely.selectFrom("users").selectAll().execute()).toEqual(before);
   });
 
+  // Multipart is outside the body limit, and every text field is held in memory until the file.
+  it("refuses an upload that sends a pile of text fields before the photo, storing nothing", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const photo = multipart("photo", "a.png", PNG);
+    const boundary = /boundary=(.+)$/.exec(photo.headers["content-type"])?.[1];
+    const field = (i: number) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="note${i}"\r\n\r\n${"x".repeat(64 * 1024)}\r\n`;
+    const payload = Buffer.concat([
+      Buffer.from(Array.from({ length: 40 }, (_, i) => field(i)).join("")),
+      photo.payload,
+    ]);
+    const reply = await app.inject({
+      method: "POST",
+      url: "/api/user/photo",
+      headers: { ...bearer(user.token), ...photo.headers },
+      payload,
+    });
+    expect(decode(endpoints.uploadPhoto, reply).code).toBe(422);
+    expect(reply.json().data.fields).toEqual(["photo"]);
+    expect(uploadsOf(app)).toEqual([]);
+  });
+
   it("needs a token", async (t) => {
     const app = await build(t);
     const body = multipart("photo", "a.png", PNG);

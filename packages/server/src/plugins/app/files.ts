@@ -98,7 +98,12 @@ export default fp<FilesOptions>(
     app.decorate("files", {
       async readUpload(request, field) {
         const missing = () => new Refusal(422, `The ${field} field is required.`, { fields: [field] });
-        const part = await request.file();
+        const part = await request.file().catch((error: { code?: string }) => {
+          if (error.code === "FST_FIELDS_LIMIT" || error.code === "FST_PARTS_LIMIT") {
+            throw new Refusal(422, `The upload may carry only the ${field}.`, { fields: [field] });
+          }
+          throw error;
+        });
         if (!part) throw missing();
         if (part.fieldname !== field) throw missing();
         try {

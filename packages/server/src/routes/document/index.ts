@@ -2,7 +2,6 @@ import fs from "node:fs";
 import { endpoints, fastifyPath } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { documentReply, readableDocument, recordDocument } from "../../domain/documents";
-import { Refusal } from "../../domain/refusal";
 import { type FileKind, IMAGE_KINDS } from "../../plugins/app/files";
 import { byUser } from "../../plugins/app/limits";
 import { ok } from "../envelope";
@@ -16,11 +15,8 @@ export default async function documentRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.uploadDocument),
     { preHandler: [app.authenticate, app.limit({ max: 60, windowMs: 60 * 60_000, key: byUser })] },
     async (request) => {
-      const part = await request.file();
-      if (part?.fieldname !== "file") {
-        throw new Refusal(422, "The file field is required.", { fields: ["file"] });
-      }
-      const stored = await app.files.savePrivate(await part.toBuffer(), DOCUMENT_KINDS, "file");
+      const bytes = await app.files.readUpload(request, "file");
+      const stored = await app.files.savePrivate(bytes, DOCUMENT_KINDS, "file");
       try {
         const doc = await recordDocument(db, request.user.id, stored);
         return ok({ document: documentReply(doc, app.settings.publicUrl) });
