@@ -359,6 +359,29 @@ describe("password reset", () => {
     await signIn(app, user.email, "new-password-1");
   });
 
+  it("ends every other reset link of the account once one of them sets the password", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const tokens: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await form(app, "auth/forgot-password", { email: user.email });
+      await new Promise((resolve) => setImmediate(resolve));
+      tokens.push(new URL(mailedResetLink(app, user.email)).searchParams.get("token")!);
+    }
+    const submit = (token: string, password: string) =>
+      app.inject({
+        method: "POST",
+        url: "/reset-password",
+        payload: { token, password, password_confirmation: password },
+      });
+    expect((await submit(tokens[1]!, "new-password-1")).statusCode).toBe(200);
+    expect((await app.inject({ method: "GET", url: `/reset-password?token=${tokens[0]}` })).statusCode).toBe(
+      410,
+    );
+    expect((await submit(tokens[0]!, "attacker-password")).statusCode).toBe(410);
+    await signIn(app, user.email, "new-password-1");
+  });
+
   it("refuses an expired reset link", async (t) => {
     const app = await build(t);
     const user = await signUp(app);

@@ -284,6 +284,13 @@ export async function resetPassword(db: Kysely<Database>, token: string, passwor
       .returning("user_id")
       .executeTakeFirst();
     if (!reset) return false;
+    // Older links in the mailbox must not reopen an account whose password was just chosen.
+    await trx
+      .updateTable("password_resets")
+      .set({ used_at: now })
+      .where("user_id", "=", reset.user_id)
+      .where("used_at", "is", null)
+      .execute();
     await trx
       .updateTable("users")
       .set({ password_hash: passwordHash, updated_at: now })
