@@ -16,3 +16,18 @@ it.each([
     await app.close();
   }
 });
+
+it("counts the addresses of one IPv6 /64 as one caller", async (t) => {
+  const app = await build(t);
+  const forgotFrom = (address: string, i: number) =>
+    app.inject({
+      method: "POST",
+      url: "/api/auth/forgot-password",
+      remoteAddress: address,
+      payload: { email: `nobody${i}@example.com` },
+    });
+  // Ten calls from one address network use up its allowance, whichever of its addresses they come from.
+  for (let i = 0; i < 10; i++) expect((await forgotFrom(`2001:db8:7:1::${i + 1}`, i)).json().code).toBe(200);
+  expect((await forgotFrom("2001:db8:7:1:ffff:ffff:ffff:ffff", 10)).json().code).toBe(429);
+  expect((await forgotFrom("2001:db8:7:2::1", 11)).json().code).toBe(200);
+});

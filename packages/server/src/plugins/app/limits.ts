@@ -1,3 +1,4 @@
+import net from "node:net";
 import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { Refusal } from "../../domain/refusal";
@@ -18,7 +19,26 @@ declare module "fastify" {
   }
 }
 
-export const byIp: Limit["key"] = (request) => request.ip;
+/**
+ * The network an IPv6 address belongs to (its /64): one subscriber is handed a whole /64 and can
+ * pick a fresh address for every call, so counting single addresses would count nothing.
+ */
+export function addressKey(ip: string): string {
+  if (!net.isIPv6(ip)) return ip;
+  const [head = "", tail] = ip.split("%")[0]!.toLowerCase().split("::");
+  const groups = (part: string | undefined) => (part ? part.split(":") : []);
+  const left = groups(head);
+  const right = groups(tail);
+  const last = right.at(-1) ?? left.at(-1) ?? "";
+  if (net.isIPv4(last)) return last;
+  const full = [...left, ...Array(8 - left.length - right.length).fill("0"), ...right];
+  return `${full
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(":")}::/64`;
+}
+
+export const byIp: Limit["key"] = (request) => addressKey(request.ip);
 
 /** The e-mail of a form body, case-folded, so one account cannot be hammered from many addresses. */
 export const byEmail: Limit["key"] = (request) => {
