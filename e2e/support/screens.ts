@@ -53,7 +53,7 @@ export const dataScreens: ScreenCase[] = [
   {
     name: "my offers",
     call: "request/pub/send-list",
-    open: viaHome("home-my-suggestions-see-all"),
+    open: viaProfile("profile-tile-suggestions"),
     ready: (page) => page.getByTestId("my-suggestions-page").locator("[data-id]").first(),
   },
   {

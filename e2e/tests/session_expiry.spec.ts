@@ -1,0 +1,29 @@
+import { expect, test } from "@playwright/test";
+import { dataScreens } from "../support/screens";
+import { banner, bruno, signIn, topPage, watchToken } from "../support/session";
+
+// A token the server revoked (signed out elsewhere) ends the session on the next call of any screen.
+
+const screens = dataScreens.filter((s) =>
+  ["request list tab", "notification tab", "cards", "wallet", "my offers"].includes(s.name),
+);
+
+for (const screen of screens) {
+  test(`a token revoked server-side leads from the ${screen.name} to the login screen with a banner`, async ({
+    page,
+    request,
+  }) => {
+    const token = watchToken(page);
+    await signIn(page, bruno);
+    await expect(page.getByTestId("home-content")).toBeVisible();
+    await screen.open(page, async () => {
+      const reply = await request.post("/api/auth/logout", {
+        headers: { authorization: `Bearer ${token()}` },
+      });
+      expect(reply.status()).toBe(200);
+    });
+    await expect(topPage(page)).toHaveAttribute("data-route", "/login");
+    await expect(banner(page)).toContainText("Please sing in to continue");
+    await expect(page.locator("section[data-route]")).toHaveCount(1);
+  });
+}
