@@ -1,4 +1,4 @@
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
 import { build } from "../src/testing";
 
 const forgot = (app: Awaited<ReturnType<typeof build>>) =>
@@ -30,4 +30,23 @@ it("counts the addresses of one IPv6 /64 as one caller", async (t) => {
   for (let i = 0; i < 10; i++) expect((await forgotFrom(`2001:db8:7:1::${i + 1}`, i)).json().code).toBe(200);
   expect((await forgotFrom("2001:db8:7:1:ffff:ffff:ffff:ffff", 10)).json().code).toBe(429);
   expect((await forgotFrom("2001:db8:7:2::1", 11)).json().code).toBe(200);
+});
+
+it("caps the sign-ups of one e-mail at ten a day, however the short windows are spaced", async (t) => {
+  const app = await build(t);
+  vi.useFakeTimers({ toFake: ["Date"] });
+  t.onTestFinished(() => vi.useRealTimers());
+  const register = (i: number) =>
+    app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      remoteAddress: `10.0.${i}.1`,
+      payload: { first_name: "Eve", last_name: "Guess", email: "victim@example.com", password: "password-1" },
+    });
+  for (let i = 0; i < 10; i++) {
+    if (i % 5 === 0) vi.setSystemTime(Date.now() + 11 * 60_000);
+    expect((await register(i)).json().code).toBe(200);
+  }
+  vi.setSystemTime(Date.now() + 11 * 60_000);
+  expect((await register(10)).json().code).toBe(429);
 });

@@ -39,9 +39,12 @@ export default async function authRoutes(app: FastifyInstance) {
         "password",
       ]),
     },
+    // Every sign-up brings five fresh guesses at a code mailed to that address: the daily cap keeps
+    // someone who does not own the address from guessing their way to an account under it.
     preHandler: app.limit(
       { max: 20, windowMs: 10 * MINUTE, key: byIp },
       { max: 5, windowMs: 10 * MINUTE, key: byEmail },
+      { max: 10, windowMs: 24 * 60 * MINUTE, key: byEmail },
     ),
     handler: async (request) => {
       const validator = await register(deps, request.body);
