@@ -85,3 +85,46 @@ it("answers 404 to a stranger for every request, offer, document and card of oth
   expect(await app.db.kysely.selectFrom("cards").select("id").execute()).toEqual([{ id: card }]);
   expect(await app.db.kysely.selectFrom("reviews").select("id").execute()).toEqual([]);
 });
+
+// Taken from the routes the server registered, so a route added without the token check fails here.
+const OPEN_ROUTES = [
+  "GET /api/health",
+  "POST /api/auth/register",
+  "POST /api/auth/otp-verify",
+  "POST /api/auth/login",
+  "POST /api/auth/forgot-password",
+  "GET /api/data/countries",
+  "GET /api/data/currencies",
+  "GET /api/data/faq",
+  "GET /api/data/contact",
+  "GET /api/data/content/view/:id",
+];
+
+it("serves no registered API route but the open ones to a caller without a token", async (t) => {
+  const app = await build(t);
+  const routes = app
+    .printRoutes({ commonPrefix: false })
+    .split("\n")
+    .flatMap((line) => {
+      const m = /(\/api\/\S+) \(([^)]+)\)/.exec(line);
+      if (!m?.[1] || !m[2]) return [];
+      const url = m[1];
+      return m[2]
+        .split(", ")
+        .filter((method) => method === "GET" || method === "POST")
+        .map((method) => `${method} ${url}`);
+    });
+  expect(routes).toEqual(expect.arrayContaining(OPEN_ROUTES));
+  for (const route of routes.filter((r) => !OPEN_ROUTES.includes(r))) {
+    const [method, url] = route.split(" ") as ["GET" | "POST", string];
+    const reply = await app.inject({
+      method,
+      url: url.replace(/:\w+/g, "1"),
+      payload: method === "POST" ? {} : undefined,
+    });
+    // A form the schema refuses is answered 422 before the token is looked at; nothing else may pass.
+    if (reply.statusCode === 200) expect(reply.json().code, route).toBe(422);
+    else expect(reply.statusCode, route).toBe(401);
+    if (method === "GET") expect(reply.statusCode, route).toBe(401);
+  }
+});
