@@ -35,7 +35,9 @@ it("counts the addresses of one IPv6 /64 as one caller", async (t) => {
 it("caps the sign-ups of one e-mail at ten a day, however the short windows are spaced", async (t) => {
   const app = await build(t);
   vi.useFakeTimers({ toFake: ["Date"] });
-  t.onTestFinished(() => vi.useRealTimers());
+  t.onTestFinished(() => {
+    vi.useRealTimers();
+  });
   const register = (i: number) =>
     app.inject({
       method: "POST",
