@@ -127,6 +127,8 @@ export async function decideOffer(
         })
         .where("id", "=", requestId)
         .where("status", "=", request.status)
+        // Proof sent meanwhile moves progress on; a reject read before it must not reopen the deal.
+        .where("progress", "=", request.progress)
         .where(
           "accepted_offer_id",
           request.accepted_offer_id === null ? "is" : "=",
