@@ -1,4 +1,10 @@
-import { CardResponseModel, ChargeModel, RequestActiveModel } from "@zelmora/contract";
+import {
+  CardResponseModel,
+  ChargeModel,
+  RequestActiveModel,
+  RequestDetailModel,
+  UserInfoModel,
+} from "@zelmora/contract";
 import { describe, expect, it } from "vitest";
 import { balanceOf, commissionOf, formatAmount, parseAmount } from "../src/domain/ledger";
 import { build } from "../src/testing";
@@ -9,6 +15,7 @@ import {
   expectLedgerBalanced,
   fund,
   openRequest,
+  paidDeal,
 } from "./support/market";
 import { bearer, signUp } from "./support/users";
 
@@ -115,6 +122,20 @@ describe.skipIf(!onPostgres)(
       expect(await balanceOf(app.db.kysely, a.userId)).toBe(10500 - ok * 1050);
       await expectLedgerBalanced(app);
       await expectBalancesMatchEntries(app);
+    });
+
+    it("two reviews of one deal sent at once: one is kept, the other answers 422", async (t) => {
+      const app = await build(t);
+      const a = await signUp(app);
+      const b = await signUp(app);
+      await fund(app, a.userId, "200");
+      const id = await paidDeal(app, a, b);
+      const review = (rate: string) =>
+        call(app, a.token, RequestDetailModel, "POST", `request/pub/review/${id}`, { description: "", rate });
+      const codes = (await Promise.all([review("5"), review("1")])).map((r) => r.code).sort();
+      expect(codes).toEqual([200, 422]);
+      const profile = await call(app, a.token, UserInfoModel, "GET", `user/profile/${b.userId}`);
+      expect(profile.data?.user?.reviews).toBe(1);
     });
   },
 );

@@ -265,7 +265,8 @@ export async function reviewDeal(
       .executeTakeFirst();
     life.review(stateOf(request), existing !== undefined);
     const offer = await offerOn(trx, request, request.accepted_offer_id ?? "");
-    await trx
+    // Two reviews sent at once both pass the check above; the unique request_id lets only one in.
+    const inserted = await trx
       .insertInto("reviews")
       .values({
         id: crypto.randomUUID(),
@@ -277,7 +278,10 @@ export async function reviewDeal(
         description,
         created_at: new Date().toISOString(),
       })
-      .execute();
+      .onConflict((oc) => oc.column("request_id").doNothing())
+      .returning("id")
+      .executeTakeFirst();
+    life.review(stateOf(request), inserted === undefined);
     await trx
       .updateTable("users")
       .set((eb) => ({

@@ -161,3 +161,26 @@ export async function uploadDocument(app: FastifyInstance, token: string, bytes 
   expect(reply.statusCode, reply.body).toBe(200);
   return DocumentResponseModel.fromJson(reply.json());
 }
+
+/** A deal carried to "completed" and paid: A's request, B's accepted offer, proof sent, payment confirmed. */
+export async function paidDeal(app: FastifyInstance, a: { token: string }, b: { token: string }) {
+  const id = await openRequest(app, a.token);
+  const offerId = await makeOffer(app, b.token, id);
+  expect((await decide(app, a.token, id, offerId, "confirm")).code).toBe(200);
+  const docId = (await uploadDocument(app, b.token)).data?.document?.id ?? "";
+  const proved = await call(
+    app,
+    b.token,
+    RequestActiveModel,
+    "POST",
+    `request/pub/confirm-action/${offerId}`,
+    {
+      description: "",
+      "document[]": [docId],
+    },
+  );
+  expect(proved.code, proved.message).toBe(200);
+  const paid = await call(app, a.token, RequestActiveModel, "POST", `request/pub/confirm-paid/${id}`, {});
+  expect(paid.code, paid.message).toBe(200);
+  return id;
+}
