@@ -102,15 +102,14 @@ test("a request the wallet cannot cover: three steps, the balance message, a car
 test("a double tap on Publish creates one request", async ({ page, request }) => {
   const email = "bruno@demo.zelmora";
   const token = await tokenOf(request, email);
-  const before = await request.get("/api/request/me", { headers: { authorization: `Bearer ${token}` } });
-  const countBefore = ((await before.json()).data?.requests ?? []).length;
-
   await signIn(page, email);
   const third = await fillWizard(page, "Double tap");
   await third.getByTestId("step3-publish").dblclick();
   await expect(topPage(page)).toHaveAttribute("data-route", "/submit_request");
   await expect(page.locator('section[data-route="/submit_request"]')).toHaveCount(1);
 
+  // Counted by its description: the deal journey makes requests for the same user meanwhile.
   const after = await request.get("/api/request/me", { headers: { authorization: `Bearer ${token}` } });
-  expect(((await after.json()).data?.requests ?? []).length).toBe(countBefore + 1);
+  const mine = ((await after.json()).data?.requests ?? []) as { description?: string }[];
+  expect(mine.filter((r) => r.description === "Double tap")).toHaveLength(1);
 });
