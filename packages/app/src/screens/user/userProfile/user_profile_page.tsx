@@ -5,6 +5,7 @@ import { useEffect } from "react";
 import { UserDetailController } from "../../../controllers/auth/user_detail_controller";
 import { useController, useRouteArg } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
+import { showInternet } from "../../../widgets/box/internet_netwok";
 import { NetworkImage } from "../../../widgets/images/network_image";
 import { StarRating } from "../../../widgets/images/star_rating";
 import { PageHeader } from "../profile/page_header";
@@ -29,6 +30,9 @@ export const UserProfilePage = observer(function UserProfilePage() {
           <div data-testid="user-profile-loading" className="flex justify-center py-10">
             <LoaderCircle className="animate-spin" size={32} aria-label="Loading" />
           </div>
+        ) : !user && c.error ? (
+          // A failed load offers a retry instead of a profile of nulls.
+          showInternet(() => void c.getUserDetail(id))
         ) : (
           <div className="flex flex-col items-center gap-4">
             <div className="rounded-full border-2 border-dotted border-[#2FBE6A] p-1">
