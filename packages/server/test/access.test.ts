@@ -122,9 +122,7 @@ it("serves no registered API route but the open ones to a caller without a token
       url: url.replace(/:\w+/g, "1"),
       payload: method === "POST" ? {} : undefined,
     });
-    // A form the schema refuses is answered 422 before the token is looked at; nothing else may pass.
-    if (reply.statusCode === 200) expect(reply.json().code, route).toBe(422);
-    else expect(reply.statusCode, route).toBe(401);
-    if (method === "GET") expect(reply.statusCode, route).toBe(401);
+    // The token is checked before the body is read, so even a form the schema would refuse gets 401.
+    expect(reply.statusCode, route).toBe(401);
   }
 });

@@ -6,7 +6,7 @@ import { refused } from "../../routes/envelope";
 declare module "fastify" {
   interface FastifyInstance {
     /** preHandler: a live bearer session or HTTP 401. Sets `request.user`. */
-    authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    authenticate(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
   }
   interface FastifyRequest {
     user: { id: number; sessionId: number };
@@ -29,10 +29,9 @@ export default fp(
             .where("expires_at", ">", new Date().toISOString())
             .executeTakeFirst()
         : undefined;
-      if (!session) {
-        await reply.status(401).send(refused(401, "Unauthenticated."));
-        return;
-      }
+      // Checked on request, before the body is read or validated: a caller without a valid token
+      // learns nothing about a route's fields and the app sees 401, not a form refusal.
+      if (!session) return reply.status(401).send(refused(401, "Unauthenticated."));
       request.user = { id: session.user_id, sessionId: session.id };
     });
   },

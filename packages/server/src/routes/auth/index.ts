@@ -95,7 +95,8 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.route({
     ...at(endpoints.logout),
-    preHandler: [app.authenticate, app.limit({ max: 60, windowMs: MINUTE, key: byIp })],
+    onRequest: app.authenticate,
+    preHandler: app.limit({ max: 60, windowMs: MINUTE, key: byIp }),
     handler: async (request) => {
       await logout(app.db.kysely, request.user.sessionId);
       return ok(undefined, "Signed out.");

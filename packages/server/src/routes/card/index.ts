@@ -8,7 +8,7 @@ import { formBody, text } from "../schemas";
 export default async function cardRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
 
-  app.get(fastifyPath(endpoints.getCardList), { preHandler: app.authenticate }, async (request) => {
+  app.get(fastifyPath(endpoints.getCardList), { onRequest: app.authenticate }, async (request) => {
     const cards = await listCards(db, request.user.id);
     return ok({ cards: cards.map((c, i) => cardReply(c, i === 0)) });
   });
@@ -28,7 +28,8 @@ export default async function cardRoutes(app: FastifyInstance) {
           ["card_number", "exp_year", "exp_month", "cvc", "title"],
         ),
       },
-      preHandler: [app.authenticate, app.limit({ max: 20, windowMs: 60 * 60_000, key: byUser })],
+      onRequest: app.authenticate,
+      preHandler: app.limit({ max: 20, windowMs: 60 * 60_000, key: byUser }),
     },
     async (request) => {
       const card = await addCard(db, app.gateway, request.user.id, request.body);
@@ -39,7 +40,7 @@ export default async function cardRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { id: string } }>(
     fastifyPath(endpoints.deleteCard),
-    { schema: { body: formBody({ id: text(64) }, ["id"]) }, preHandler: app.authenticate },
+    { schema: { body: formBody({ id: text(64) }, ["id"]) }, onRequest: app.authenticate },
     async (request) => {
       await deleteCard(db, request.user.id, request.body.id);
       const { data: _none, ...status } = ok(null, "Card deleted.");

@@ -92,7 +92,7 @@ export default async function dataRoutes(app: FastifyInstance) {
     schema: {
       querystring: { type: "object", properties: { page: { type: "integer", minimum: 1, maximum: 10000 } } },
     },
-    preHandler: app.authenticate,
+    onRequest: app.authenticate,
     handler: async (request) => {
       const { rows, total, page, perPage } = await listNotifications(db, request.user.id, request.query.page);
       return ok({

@@ -13,7 +13,7 @@ export default async function documentRoutes(app: FastifyInstance) {
 
   app.post(
     fastifyPath(endpoints.uploadDocument),
-    { preHandler: [app.authenticate, app.limit({ max: 60, windowMs: 60 * 60_000, key: byUser })] },
+    { onRequest: app.authenticate, preHandler: app.limit({ max: 60, windowMs: 60 * 60_000, key: byUser }) },
     async (request) => {
       const bytes = await app.files.readUpload(request, "file");
       const stored = await app.files.savePrivate(bytes, DOCUMENT_KINDS, "file");
@@ -32,7 +32,7 @@ export default async function documentRoutes(app: FastifyInstance) {
     "/document/file/:id",
     {
       schema: { params: { type: "object", properties: { id: { type: "string", maxLength: 64 } } } },
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
     },
     async (request, reply) => {
       const doc = await readableDocument(db, request.params.id, request.user.id);

@@ -4,7 +4,7 @@ import { homeData } from "../../domain/home";
 import { ok } from "../envelope";
 
 export default async function homeRoutes(app: FastifyInstance) {
-  app.get(fastifyPath(endpoints.getHome), { preHandler: app.authenticate }, async (request) =>
+  app.get(fastifyPath(endpoints.getHome), { onRequest: app.authenticate }, async (request) =>
     ok(await homeData(app.db.kysely, app.settings.publicUrl, request.user.id)),
   );
 }

@@ -82,7 +82,7 @@ interface OfferBody {
 export default async function requestRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
   const publicUrl = app.settings.publicUrl;
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
   const writes = app.authenticate;
 
   const push = (events: DealEvent[]) =>
@@ -136,7 +136,7 @@ export default async function requestRoutes(app: FastifyInstance) {
           ],
         ),
       },
-      preHandler: writes,
+      onRequest: writes,
     },
     async (request) => {
       const b = request.body;
@@ -168,7 +168,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>(
     fastifyPath(endpoints.requestActive),
-    { schema: { params: idParams }, preHandler: writes },
+    { schema: { params: idParams }, onRequest: writes },
     async (request) => {
       const row = await activateRequest(db, request.params.id, request.user.id);
       const message = "Your request is active.";
@@ -178,7 +178,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>(
     fastifyPath(endpoints.cancelMyRequest),
-    { schema: { params: idParams }, preHandler: writes },
+    { schema: { params: idParams }, onRequest: writes },
     async (request) => {
       const { events } = await cancelRequest(db, request.params.id, request.user.id);
       await push(events);
@@ -240,7 +240,7 @@ export default async function requestRoutes(app: FastifyInstance) {
           ["price", "method", "duration"],
         ),
       },
-      preHandler: writes,
+      onRequest: writes,
     },
     async (request) => {
       const b = request.body;
@@ -287,7 +287,7 @@ export default async function requestRoutes(app: FastifyInstance) {
           "status",
         ]),
       },
-      preHandler: writes,
+      onRequest: writes,
     },
     async (request) => {
       const { events } = await decideOffer(
@@ -308,7 +308,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>(
     fastifyPath(endpoints.confirmActionSuggestionPaid),
-    { schema: { params: idParams }, preHandler: writes },
+    { schema: { params: idParams }, onRequest: writes },
     async (request) => {
       const { request: row, events } = await confirmPaid(db, request.params.id, request.user.id);
       await push(events);
@@ -327,7 +327,7 @@ export default async function requestRoutes(app: FastifyInstance) {
           ["rate"],
         ),
       },
-      preHandler: writes,
+      onRequest: writes,
     },
     async (request) => {
       const { request: row, events } = await reviewDeal(
@@ -384,7 +384,7 @@ export default async function requestRoutes(app: FastifyInstance) {
           required: ["document[]"],
         },
       },
-      preHandler: writes,
+      onRequest: writes,
     },
     async (request) => {
       const { request: row, events } = await confirmAction(

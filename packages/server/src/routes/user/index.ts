@@ -38,7 +38,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.route({
     ...at(endpoints.getUserInfo),
-    preHandler: app.authenticate,
+    onRequest: app.authenticate,
     handler: async (request) => reply(await me(request), "own"),
   });
 
@@ -55,7 +55,7 @@ export default async function userRoutes(app: FastifyInstance) {
         ["first_name", "last_name", "mobile", "country_id"],
       ),
     },
-    preHandler: app.authenticate,
+    onRequest: app.authenticate,
     handler: async (request) => {
       const { first_name, last_name, mobile, country_id } = request.body;
       await updateProfile(db, request.user.id, { first_name, last_name, mobile: mobile.trim(), country_id });
@@ -65,7 +65,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.route({
     ...at(endpoints.uploadPhoto),
-    preHandler: app.authenticate,
+    onRequest: app.authenticate,
     handler: async (request) => {
       const bytes = await app.files.readUpload(request, "photo");
       const stored = await app.files.savePublic(bytes, IMAGE_KINDS, "photo");
@@ -94,7 +94,7 @@ export default async function userRoutes(app: FastifyInstance) {
         required: ["id"],
       },
     },
-    preHandler: app.authenticate,
+    onRequest: app.authenticate,
     handler: async (request) => {
       const user = await userById(db, request.params.id);
       if (!user) throw notFound("User not found.");
@@ -112,7 +112,8 @@ export default async function userRoutes(app: FastifyInstance) {
       },
     },
     // The code is the user's handle for being paid; limiting lookups keeps it from being guessed.
-    preHandler: [app.authenticate, app.limit({ max: 30, windowMs: 60_000, key: byUser })],
+    onRequest: app.authenticate,
+    preHandler: app.limit({ max: 30, windowMs: 60_000, key: byUser }),
     handler: async (request) => {
       const user = await userByCode(db, request.params.code);
       if (!user) throw notFound("User not found.");

@@ -13,7 +13,7 @@ export default async function walletRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.chargeWallet),
     {
       schema: { body: formBody({ amount: text(24), card_id: text(64) }, ["amount", "card_id"]) },
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
     },
     async (request) => {
       const amount = parseAmount(request.body.amount);
@@ -28,7 +28,7 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get(fastifyPath(endpoints.getTransactions), { preHandler: app.authenticate }, async (request) => {
+  app.get(fastifyPath(endpoints.getTransactions), { onRequest: app.authenticate }, async (request) => {
     const movements = await walletMovements(db, request.user.id);
     return ok({
       transactions: movements.map((m) => ({
