@@ -11,7 +11,8 @@ import { tr } from "../../../services/localize/tr";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
 import { BottomSheet, ChooserRow } from "../../../widgets/sheets/bottom_sheet";
-import { SheetHeader, Spinner } from "../requests/request_frame";
+import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
+import { Spinner } from "../requests/request_frame";
 
 const tiles: readonly { way: number; label: () => string; icon: LucideIcon; testId: string }[] = [
   { way: PaymentWay.bank, label: () => tr("bank"), icon: Banknote, testId: "offer-way-bank" },
@@ -86,99 +87,96 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
     if (await c.sendOffer(sheet, way.state)) onClose();
   };
   return (
-    <BottomSheet open onClose={onClose} height="70dvh" title={tr("make_offer")} testId="offer-sheet">
-      <SheetHeader title={tr("make_offer")} onClose={onClose} testId="offer-sheet" />
-      <div className="flex flex-col gap-4 p-5">
-        <div className="flex h-[80px] gap-3">
-          <label className="flex w-2/3 flex-col justify-center rounded-[16px] bg-white px-4">
-            <span className="text-[12px] text-[#959499]">{tr("your_offer")}</span>
-            <input
-              data-testid="offer-price"
-              inputMode="decimal"
-              value={sheet.price}
-              onChange={(e) => type("price")(e.target.value)}
-              className="min-h-11 w-full bg-transparent text-[20px] font-bold outline-none"
-            />
-          </label>
-          <button
-            type="button"
-            data-testid="offer-currency"
-            onClick={() => void openCurrencies()}
-            className="h-[70px] w-1/3 self-center truncate rounded-[16px] bg-white px-2 text-[14px]"
-          >
-            {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : "currency"}
-          </button>
-        </div>
-        <p className="text-[15px] font-bold">{tr("choice_your_payment_method")}</p>
-        <div className="flex gap-3" role="radiogroup" aria-label={tr("choice_your_payment_method")}>
-          {tiles.map((tile) => {
-            const selected = way.state === tile.way;
-            const Icon = tile.icon;
-            return (
-              // biome-ignore lint/a11y/useSemanticElements: a tile is a large tappable card, not a radio dot
-              <button
-                key={tile.way}
-                type="button"
-                role="radio"
-                aria-checked={selected}
-                data-testid={tile.testId}
-                onClick={() => way.set(tile.way)}
-                className={`relative flex h-[90px] flex-1 flex-col items-center justify-center gap-2 rounded-[16px] bg-white font-bold ${selected ? "ring-2 ring-[#2FBE6A]" : ""}`}
-              >
-                {selected ? (
-                  <Check aria-hidden size={16} className="absolute top-2 right-2 text-[#2FBE6A]" />
-                ) : null}
-                <Icon aria-hidden size={28} />
-                {tile.label()}
-              </button>
-            );
-          })}
-        </div>
-        {way.state === PaymentWay.crypto ? (
-          <Field label={tr("wallet")} value={sheet.wallet} onChange={type("wallet")} testId="offer-wallet" />
-        ) : null}
-        {way.state === PaymentWay.bank ? (
-          <Field
-            label={tr("bank_number")}
-            value={sheet.bankNumber}
-            onChange={type("bankNumber")}
-            testId="offer-bank-number"
+    <TitledSheet open onClose={onClose} height="70dvh" title={tr("make_offer")} testId="offer-sheet">
+      <div className="flex h-[80px] gap-3">
+        <label className="flex w-2/3 flex-col justify-center rounded-[16px] bg-white px-4">
+          <span className="text-[12px] text-[#959499]">{tr("your_offer")}</span>
+          <input
+            data-testid="offer-price"
+            inputMode="decimal"
+            value={sheet.price}
+            onChange={(e) => type("price")(e.target.value)}
+            className="min-h-11 w-full bg-transparent text-[20px] font-bold outline-none"
           />
-        ) : null}
-        <div className="flex items-center justify-between rounded-[16px] bg-white px-4 py-3">
-          <div className="flex flex-col">
-            <span className="text-[12px] text-[#959499]">{tr("implementation_date")}</span>
-            <span data-testid="offer-opened-date" className="text-[18px]">
-              {slashDate(sheet.openedAt)}
-            </span>
-          </div>
-          <span className="relative flex h-[44px] w-[44px] items-center justify-center rounded-[12px] bg-[#F1F5F8]">
-            <CalendarDays size={24} aria-hidden />
-            {/* The phone's own date picker; clearing it leaves no date picked. */}
-            <input
-              type="date"
-              aria-label={tr("implementation_date")}
-              data-testid="offer-date"
-              min="1950-01-01"
-              max="2099-01-01"
-              onChange={(e) => sheet.pickDate(e.target.value)}
-              className="absolute inset-0 opacity-0"
-            />
+        </label>
+        <button
+          type="button"
+          data-testid="offer-currency"
+          onClick={() => void openCurrencies()}
+          className="h-[70px] w-1/3 self-center truncate rounded-[16px] bg-white px-2 text-[14px]"
+        >
+          {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : "currency"}
+        </button>
+      </div>
+      <p className="text-[15px] font-bold">{tr("choice_your_payment_method")}</p>
+      <div className="flex gap-3" role="radiogroup" aria-label={tr("choice_your_payment_method")}>
+        {tiles.map((tile) => {
+          const selected = way.state === tile.way;
+          const Icon = tile.icon;
+          return (
+            // biome-ignore lint/a11y/useSemanticElements: a tile is a large tappable card, not a radio dot
+            <button
+              key={tile.way}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              data-testid={tile.testId}
+              onClick={() => way.set(tile.way)}
+              className={`relative flex h-[90px] flex-1 flex-col items-center justify-center gap-2 rounded-[16px] bg-white font-bold ${selected ? "ring-2 ring-[#2FBE6A]" : ""}`}
+            >
+              {selected ? (
+                <Check aria-hidden size={16} className="absolute top-2 right-2 text-[#2FBE6A]" />
+              ) : null}
+              <Icon aria-hidden size={28} />
+              {tile.label()}
+            </button>
+          );
+        })}
+      </div>
+      {way.state === PaymentWay.crypto ? (
+        <Field label={tr("wallet")} value={sheet.wallet} onChange={type("wallet")} testId="offer-wallet" />
+      ) : null}
+      {way.state === PaymentWay.bank ? (
+        <Field
+          label={tr("bank_number")}
+          value={sheet.bankNumber}
+          onChange={type("bankNumber")}
+          testId="offer-bank-number"
+        />
+      ) : null}
+      <div className="flex items-center justify-between rounded-[16px] bg-white px-4 py-3">
+        <div className="flex flex-col">
+          <span className="text-[12px] text-[#959499]">{tr("implementation_date")}</span>
+          <span data-testid="offer-opened-date" className="text-[18px]">
+            {slashDate(sheet.openedAt)}
           </span>
         </div>
-        <Field
-          label={tr("description")}
-          value={sheet.description}
-          onChange={type("description")}
-          testId="offer-description"
-          lines={3}
-        />
-        {c.isSending ? (
-          <Spinner testId="offer-sending" />
-        ) : (
-          <SubmitButton label={tr("send_offer")} onTap={() => void send()} testId="offer-send" />
-        )}
+        <span className="relative flex h-[44px] w-[44px] items-center justify-center rounded-[12px] bg-[#F1F5F8]">
+          <CalendarDays size={24} aria-hidden />
+          {/* The phone's own date picker; clearing it leaves no date picked. */}
+          <input
+            type="date"
+            aria-label={tr("implementation_date")}
+            data-testid="offer-date"
+            min="1950-01-01"
+            max="2099-01-01"
+            onChange={(e) => sheet.pickDate(e.target.value)}
+            className="absolute inset-0 opacity-0"
+          />
+        </span>
       </div>
+      <Field
+        label={tr("description")}
+        value={sheet.description}
+        onChange={type("description")}
+        testId="offer-description"
+        lines={3}
+      />
+      {c.isSending ? (
+        <Spinner testId="offer-sending" />
+      ) : (
+        <SubmitButton label={tr("send_offer")} onTap={() => void send()} testId="offer-send" />
+      )}
       <BottomSheet
         open={currencyOpen}
         onClose={() => setCurrencyOpen(false)}
@@ -208,6 +206,6 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
           <div className="h-[240px]">{showInternet(() => void c.getCurrencies())}</div>
         )}
       </BottomSheet>
-    </BottomSheet>
+    </TitledSheet>
   );
 });

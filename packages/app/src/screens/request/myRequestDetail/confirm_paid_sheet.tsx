@@ -2,8 +2,8 @@ import { observer } from "mobx-react-lite";
 import type { MyRequestController } from "../../../controllers/requests/my_requests/my_request_controller";
 import { tr } from "../../../services/localize/tr";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
-import { BottomSheet } from "../../../widgets/sheets/bottom_sheet";
-import { SheetHeader, Spinner } from "../requests/request_frame";
+import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
+import { Spinner } from "../requests/request_frame";
 
 /** "Confirm Paid": the requester confirms the transfer; the sheet closes on success only. */
 export const ConfirmPaidSheet = observer(function ConfirmPaidSheet({
@@ -19,24 +19,22 @@ export const ConfirmPaidSheet = observer(function ConfirmPaidSheet({
     if (await c.confirmPaidRule()) onClose();
   };
   return (
-    <BottomSheet
+    <TitledSheet
       open={open}
       onClose={onClose}
       height="50dvh"
       title={tr("confirm_paid_title")}
       testId="confirm-paid-sheet"
+      titleSize={18}
     >
-      <SheetHeader title={tr("confirm_paid_title")} onClose={onClose} testId="confirm-paid-sheet" size={18} />
-      <div className="flex flex-col gap-4 p-5">
-        <p className="text-[14px] text-black">{tr("confirm_paid")}</p>
-        {c.isActionLoading ? <Spinner testId="confirm-paid-loading" /> : null}
-        <SubmitButton
-          label={tr("confirm")}
-          onTap={() => void confirm()}
-          loading={c.isActionLoading}
-          testId="confirm-paid"
-        />
-      </div>
-    </BottomSheet>
+      <p className="text-[14px] text-black">{tr("confirm_paid")}</p>
+      {c.isActionLoading ? <Spinner testId="confirm-paid-loading" /> : null}
+      <SubmitButton
+        label={tr("confirm")}
+        onTap={() => void confirm()}
+        loading={c.isActionLoading}
+        testId="confirm-paid"
+      />
+    </TitledSheet>
   );
 });

@@ -3,8 +3,7 @@ import { observer } from "mobx-react-lite";
 import type { MyRequestController } from "../../../controllers/requests/my_requests/my_request_controller";
 import { tr } from "../../../services/localize/tr";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
-import { BottomSheet } from "../../../widgets/sheets/bottom_sheet";
-import { SheetHeader } from "../requests/request_frame";
+import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
 
 // Left to right: the pictures for five down to one.
 const rates: readonly [number, LucideIcon][] = [
@@ -29,50 +28,47 @@ export const ReviewSheet = observer(function ReviewSheet({
     if (await c.reviewRule()) onClose();
   };
   return (
-    <BottomSheet open={open} onClose={onClose} height="70dvh" title={tr("review")} testId="review-sheet">
-      <SheetHeader title={tr("review")} onClose={onClose} testId="review-sheet" />
-      <div className="flex flex-col gap-4 p-5">
-        <p className="text-[16px] text-black">{tr("rate_review")}</p>
-        <div className="flex flex-col gap-3 rounded-[16px] bg-white p-4">
-          <div className="flex justify-between">
-            {rates.map(([rate, Icon]) => (
-              <button
-                key={rate}
-                type="button"
-                aria-label={`${rate}`}
-                data-testid={`rate-${rate}`}
-                onClick={() => c.setRate(rate)}
-                className="flex h-[48px] w-[48px] items-center justify-center"
-              >
-                <Icon size={40} color="#F5A524" aria-hidden />
-              </button>
-            ))}
-          </div>
-          <div
-            data-testid="rate-label"
-            className="flex h-[40px] items-center justify-center rounded-[16px] text-[14px]"
-            style={{ background: "rgba(44, 194, 153, 0.4)" }}
-          >
-            {c.rateLabel}
-          </div>
+    <TitledSheet open={open} onClose={onClose} height="70dvh" title={tr("review")} testId="review-sheet">
+      <p className="text-[16px] text-black">{tr("rate_review")}</p>
+      <div className="flex flex-col gap-3 rounded-[16px] bg-white p-4">
+        <div className="flex justify-between">
+          {rates.map(([rate, Icon]) => (
+            <button
+              key={rate}
+              type="button"
+              aria-label={`${rate}`}
+              data-testid={`rate-${rate}`}
+              onClick={() => c.setRate(rate)}
+              className="flex h-[48px] w-[48px] items-center justify-center"
+            >
+              <Icon size={40} color="#F5A524" aria-hidden />
+            </button>
+          ))}
         </div>
-        <label className="flex flex-col gap-1 rounded-[16px] bg-white/70 px-4 py-3">
-          <span className="text-[14px] text-[#959499]">{tr("description")}</span>
-          <textarea
-            data-testid="review-text"
-            rows={3}
-            value={c.reviewText}
-            onChange={(e) => c.setReviewText(e.target.value)}
-            className="w-full bg-transparent text-[16px] outline-none"
-          />
-        </label>
-        <SubmitButton
-          label={tr("add_review")}
-          onTap={() => void send()}
-          loading={c.isReviewLoading}
-          testId="add-review"
-        />
+        <div
+          data-testid="rate-label"
+          className="flex h-[40px] items-center justify-center rounded-[16px] text-[14px]"
+          style={{ background: "rgba(44, 194, 153, 0.4)" }}
+        >
+          {c.rateLabel}
+        </div>
       </div>
-    </BottomSheet>
+      <label className="flex flex-col gap-1 rounded-[16px] bg-white/70 px-4 py-3">
+        <span className="text-[14px] text-[#959499]">{tr("description")}</span>
+        <textarea
+          data-testid="review-text"
+          rows={3}
+          value={c.reviewText}
+          onChange={(e) => c.setReviewText(e.target.value)}
+          className="w-full bg-transparent text-[16px] outline-none"
+        />
+      </label>
+      <SubmitButton
+        label={tr("add_review")}
+        onTap={() => void send()}
+        loading={c.isReviewLoading}
+        testId="add-review"
+      />
+    </TitledSheet>
   );
 });

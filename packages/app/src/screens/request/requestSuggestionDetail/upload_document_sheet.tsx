@@ -9,8 +9,8 @@ import { type PickOneFile, pickOneFile } from "../../../services/file_picker";
 import { tr } from "../../../services/localize/tr";
 import { debugLog } from "../../../utils/log";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
-import { BottomSheet } from "../../../widgets/sheets/bottom_sheet";
-import { SheetHeader, Spinner } from "../requests/request_frame";
+import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
+import { Spinner } from "../requests/request_frame";
 
 /** The proof upload: pick one file, then "Upload" sends it and confirms the offer with it. */
 export const UploadDocumentSheet = observer(function UploadDocumentSheet({
@@ -38,53 +38,45 @@ export const UploadDocumentSheet = observer(function UploadDocumentSheet({
     if (await c.documentRule(item)) onClose();
   };
   return (
-    <BottomSheet
+    <TitledSheet
       open={open}
       onClose={onClose}
       height="450px"
       title={tr("upload_document")}
       testId="upload-sheet"
     >
-      <SheetHeader title={tr("upload_document")} onClose={onClose} testId="upload-sheet" />
-      <div className="flex flex-col gap-4 p-5">
-        <div className="flex h-[180px] flex-col items-center justify-center gap-2 rounded-[16px] bg-white">
-          <span className="flex items-center gap-2 text-[14px] font-bold text-black">
-            <FileText size={20} aria-hidden /> {tr("document_file")}
+      <div className="flex h-[180px] flex-col items-center justify-center gap-2 rounded-[16px] bg-white">
+        <span className="flex items-center gap-2 text-[14px] font-bold text-black">
+          <FileText size={20} aria-hidden /> {tr("document_file")}
+        </span>
+        <button
+          type="button"
+          data-testid="add-file"
+          onClick={() => void addFile()}
+          className="h-[50px] w-[240px] rounded-[32px] border-2 border-dotted border-[#2FBE6A] text-[14px] text-[#2FBE6A]"
+        >
+          {tr("add_file")}
+        </button>
+        <span className="text-[14px] text-[#959499]">{tr("maximum_file")}</span>
+      </div>
+      {c.filePath !== "" ? (
+        <div className="flex items-center justify-between">
+          <span data-testid="picked-file" className="truncate text-[14px] text-black">
+            {shownFileName(c.filePath)}
           </span>
           <button
             type="button"
-            data-testid="add-file"
-            onClick={() => void addFile()}
-            className="h-[50px] w-[240px] rounded-[32px] border-2 border-dotted border-[#2FBE6A] text-[14px] text-[#2FBE6A]"
+            aria-label="Remove file"
+            data-testid="remove-file"
+            onClick={() => c.setFilePath("")}
+            className="-mr-3 flex h-11 w-11 items-center justify-center"
           >
-            {tr("add_file")}
+            <Trash2 size={20} color="#E6273E" />
           </button>
-          <span className="text-[14px] text-[#959499]">{tr("maximum_file")}</span>
         </div>
-        {c.filePath !== "" ? (
-          <div className="flex items-center justify-between">
-            <span data-testid="picked-file" className="truncate text-[14px] text-black">
-              {shownFileName(c.filePath)}
-            </span>
-            <button
-              type="button"
-              aria-label="Remove file"
-              data-testid="remove-file"
-              onClick={() => c.setFilePath("")}
-              className="-mr-3 flex h-11 w-11 items-center justify-center"
-            >
-              <Trash2 size={20} color="#E6273E" />
-            </button>
-          </div>
-        ) : null}
-        {c.isLoading ? <Spinner testId="upload-loading" /> : null}
-        <SubmitButton
-          label={tr("upload")}
-          onTap={() => void upload()}
-          loading={c.isLoading}
-          testId="upload"
-        />
-      </div>
-    </BottomSheet>
+      ) : null}
+      {c.isLoading ? <Spinner testId="upload-loading" /> : null}
+      <SubmitButton label={tr("upload")} onTap={() => void upload()} loading={c.isLoading} testId="upload" />
+    </TitledSheet>
   );
 });

@@ -48,36 +48,6 @@ export function Spinner({ testId = "loading" }: { testId?: string }) {
   );
 }
 
-/** The header row of a sheet: a back arrow that closes it, and the title. */
-export function SheetHeader({
-  title,
-  onClose,
-  testId,
-  size = 22,
-}: {
-  title: string;
-  onClose: () => void;
-  testId: string;
-  size?: number;
-}) {
-  return (
-    <div className="flex items-center gap-3 px-5 pt-3">
-      <button
-        type="button"
-        aria-label="Close"
-        data-testid={`${testId}-close`}
-        onClick={onClose}
-        className="-ml-2 flex h-11 w-11 items-center justify-center"
-      >
-        <ArrowLeft size={24} />
-      </button>
-      <h2 className="font-bold text-black" style={{ fontSize: size }}>
-        {title}
-      </h2>
-    </div>
-  );
-}
-
 /** A caption above an icon and a value, as the detail boxes show them. */
 export function Captioned({
   caption,
