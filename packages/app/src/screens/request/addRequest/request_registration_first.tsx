@@ -1,4 +1,4 @@
-import { Banknote, Bitcoin, Check, ChevronDown, Landmark, type LucideIcon } from "lucide-react";
+import { Banknote, Bitcoin, ChevronDown, Landmark, type LucideIcon } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useId, useState } from "react";
 import { CreateRequestController } from "../../../controllers/requests/steps/create_request_controller";
@@ -8,6 +8,7 @@ import { RequestStepProvider } from "../../../providers/request_step_provider";
 import { useController } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { PaymentWayTile } from "../../../widgets/requests/payment_way_tile";
 import { CurrencySheet } from "../../../widgets/sheets/choosers";
 import { GradientButton } from "./gradient_button";
 import { PanelSpinner, RequestFrame } from "./request_frame";
@@ -76,26 +77,16 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
       <div className="flex flex-col gap-4">
         <p className="text-[15px] font-bold">{tr("choice_method")}</p>
         <div className="flex gap-3">
-          {tiles.map((tile) => {
-            const selected = way.state === tile.way;
-            const Icon = tile.icon;
-            return (
-              <button
-                key={tile.way}
-                type="button"
-                aria-pressed={selected}
-                data-testid={tile.testId}
-                onClick={() => way.set(tile.way)}
-                className={`relative flex h-[90px] flex-1 flex-col items-center justify-center gap-2 rounded-[16px] bg-white font-bold ${selected ? "ring-2 ring-[#2FBE6A]" : ""}`}
-              >
-                {selected ? (
-                  <Check aria-hidden size={16} className="absolute top-2 right-2 text-[#2FBE6A]" />
-                ) : null}
-                <Icon aria-hidden size={28} />
-                {tile.label}
-              </button>
-            );
-          })}
+          {tiles.map((tile) => (
+            <PaymentWayTile
+              key={tile.way}
+              icon={tile.icon}
+              label={tile.label}
+              selected={way.state === tile.way}
+              onTap={() => way.set(tile.way)}
+              testId={tile.testId}
+            />
+          ))}
         </div>
         {way.state === PaymentWay.crypto ? (
           <TextBox label={tr("wallet")} value={c.wallet} onChange={c.setWallet} testId="step1-wallet" />

@@ -1,5 +1,5 @@
 import type { RequestsModel } from "@zelmora/contract";
-import { Banknote, Bitcoin, CalendarDays, Check, HandCoins, type LucideIcon } from "lucide-react";
+import { Banknote, Bitcoin, CalendarDays, HandCoins, type LucideIcon } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useId, useState } from "react";
 import { OfferSheetState, slashDate } from "../../../controllers/requests/detail/offer_rule";
@@ -10,6 +10,7 @@ import { RequestStepProvider } from "../../../providers/request_step_provider";
 import { tr } from "../../../services/localize/tr";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { PaymentWayTile } from "../../../widgets/requests/payment_way_tile";
 import { BottomSheet, ChooserRow } from "../../../widgets/sheets/bottom_sheet";
 import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
 import { Spinner } from "../requests/request_frame";
@@ -110,28 +111,17 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
       </div>
       <p className="text-[15px] font-bold">{tr("choice_your_payment_method")}</p>
       <div className="flex gap-3" role="radiogroup" aria-label={tr("choice_your_payment_method")}>
-        {tiles.map((tile) => {
-          const selected = way.state === tile.way;
-          const Icon = tile.icon;
-          return (
-            // biome-ignore lint/a11y/useSemanticElements: a tile is a large tappable card, not a radio dot
-            <button
-              key={tile.way}
-              type="button"
-              role="radio"
-              aria-checked={selected}
-              data-testid={tile.testId}
-              onClick={() => way.set(tile.way)}
-              className={`relative flex h-[90px] flex-1 flex-col items-center justify-center gap-2 rounded-[16px] bg-white font-bold ${selected ? "ring-2 ring-[#2FBE6A]" : ""}`}
-            >
-              {selected ? (
-                <Check aria-hidden size={16} className="absolute top-2 right-2 text-[#2FBE6A]" />
-              ) : null}
-              <Icon aria-hidden size={28} />
-              {tile.label()}
-            </button>
-          );
-        })}
+        {tiles.map((tile) => (
+          <PaymentWayTile
+            key={tile.way}
+            icon={tile.icon}
+            label={tile.label()}
+            selected={way.state === tile.way}
+            onTap={() => way.set(tile.way)}
+            testId={tile.testId}
+            asRadio
+          />
+        ))}
       </div>
       {way.state === PaymentWay.crypto ? (
         <Field label={tr("wallet")} value={sheet.wallet} onChange={type("wallet")} testId="offer-wallet" />
