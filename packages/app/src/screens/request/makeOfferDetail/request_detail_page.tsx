@@ -1,5 +1,5 @@
 import type { RequestsModel } from "@zelmora/contract";
-import { Banknote, CalendarDays, Coins, Landmark } from "lucide-react";
+import { CalendarDays, Coins, Landmark } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { RequestDetailController } from "../../../controllers/requests/detail/request_detail_controller";
@@ -8,7 +8,8 @@ import { tr } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
-import { NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
+import { NetImage, paymentWayOf } from "../../../widgets/lists/row_parts";
+import { AmountBox } from "../../../widgets/requests/amount_box";
 import { Captioned, RequestFrame, Spinner } from "../requests/request_frame";
 import { MakeOfferSheet } from "./make_offer_sheet";
 
@@ -39,14 +40,7 @@ export const RequestDetailPage = observer(function RequestDetailPage() {
     panel = (
       <div className="flex flex-col gap-4">
         <div className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
-          <div className="rounded-[16px] bg-[#F1F5F8] p-4">
-            <span className="flex items-center gap-2 text-[14px] text-[#212121]">
-              <Banknote size={20} aria-hidden /> {tr("amount")}
-            </span>
-            <span data-testid="detail-price" className="text-[28px] font-bold text-black">
-              $ {plainAmount(request.price)}
-            </span>
-          </div>
+          <AmountBox price={request.price} testId="detail-price" />
           <div className="flex gap-3">
             <Captioned
               caption={tr("publish_date")}

@@ -1,5 +1,5 @@
 import type { RequestSuggestionModel } from "@zelmora/contract";
-import { Banknote, CalendarDays, Coins, Landmark, Mail, Phone, UserRound, Wallet } from "lucide-react";
+import { CalendarDays, Coins, Landmark, Mail, Phone, UserRound, Wallet } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { SuggestionController } from "../../../controllers/requests/suggestion/suggestion_controller";
@@ -7,7 +7,8 @@ import { useController, useRouteArg } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
-import { fullName, NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
+import { fullName, NetImage, paymentWayOf } from "../../../widgets/lists/row_parts";
+import { AmountBox } from "../../../widgets/requests/amount_box";
 import { Captioned, RequestFrame } from "../requests/request_frame";
 import { UploadDocumentSheet } from "./upload_document_sheet";
 
@@ -21,14 +22,7 @@ export const RequestSuggestionDetailPage = observer(function RequestSuggestionDe
     <RequestFrame title={tr("detail_suggestion")} testId="suggestion-detail-page">
       <div className="flex flex-col gap-4">
         <div className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
-          <div className="rounded-[16px] bg-[#F1F5F8] p-4">
-            <span className="flex items-center gap-2 text-[14px] text-[#212121]">
-              <Banknote size={20} aria-hidden /> {tr("amount")}
-            </span>
-            <span data-testid="suggestion-price" className="text-[28px] font-bold text-black">
-              $ {plainAmount(item.price)}
-            </span>
-          </div>
+          <AmountBox price={item.price} testId="suggestion-price" />
           <div className="flex gap-3">
             <Captioned
               caption={tr("publish_date")}
