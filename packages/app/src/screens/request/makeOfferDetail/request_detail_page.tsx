@@ -1,5 +1,4 @@
 import type { RequestsModel } from "@zelmora/contract";
-import { CalendarDays, Coins, Landmark } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { RequestDetailController } from "../../../controllers/requests/detail/request_detail_controller";
@@ -8,9 +7,10 @@ import { tr } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
-import { NetImage, paymentWayOf } from "../../../widgets/lists/row_parts";
+import { paymentWayOf } from "../../../widgets/lists/row_parts";
 import { AmountBox } from "../../../widgets/requests/amount_box";
-import { Captioned, RequestFrame, Spinner } from "../requests/request_frame";
+import { RequestFacts } from "../../../widgets/requests/request_facts";
+import { RequestFrame, Spinner } from "../requests/request_frame";
 import { MakeOfferSheet } from "./make_offer_sheet";
 
 /** A public request: amount, date, way, the requester's country; "Make an offer" opens the sheet. */
@@ -41,36 +41,17 @@ export const RequestDetailPage = observer(function RequestDetailPage() {
       <div className="flex flex-col gap-4">
         <div className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
           <AmountBox price={request.price} testId="detail-price" />
-          <div className="flex gap-3">
-            <Captioned
-              caption={tr("publish_date")}
-              icon={<CalendarDays size={18} aria-hidden />}
-              value={
-                <span className="text-[#5C6378]">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>
-              }
-              testId="detail-date"
-            />
-            <Captioned
-              caption={tr("payment_way")}
-              icon={<Coins size={18} aria-hidden />}
-              value={paymentWayOf(request)}
-              testId="detail-way"
-            />
-          </div>
-          <div className="flex gap-3">
-            <Captioned
-              caption={tr("destination")}
-              icon={<NetImage src={request.user?.country?.icon} width={18} height={23} />}
-              value={request.user?.country?.title ?? ""}
-              testId="detail-destination"
-            />
-            <Captioned
-              caption={tr("currency")}
-              icon={<Landmark size={18} aria-hidden />}
-              value={request.user?.country?.currencyCode ?? ""}
-              testId="detail-currency"
-            />
-          </div>
+          <RequestFacts
+            date={<span className="text-[#5C6378]">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>}
+            way={paymentWayOf(request)}
+            country={request.user?.country}
+            testIds={{
+              date: "detail-date",
+              way: "detail-way",
+              destination: "detail-destination",
+              currency: "detail-currency",
+            }}
+          />
         </div>
         <SubmitButton label={tr("make_offer")} onTap={() => setOfferOpen(true)} testId="make-offer" />
       </div>

@@ -1,5 +1,5 @@
 import type { RequestsModel } from "@zelmora/contract";
-import { Banknote, CalendarDays, ChevronRight, Coins, Landmark, LoaderCircle, XCircle } from "lucide-react";
+import { Banknote, ChevronRight, LoaderCircle, XCircle } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { MyRequestController } from "../../../controllers/requests/my_requests/my_request_controller";
@@ -8,8 +8,9 @@ import { tr, trAny } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { fullName, NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
+import { RequestFacts } from "../../../widgets/requests/request_facts";
 import { progressBox } from "../../../widgets/requests/request_status";
-import { Captioned, RequestFrame, Spinner } from "../requests/request_frame";
+import { RequestFrame, Spinner } from "../requests/request_frame";
 import { ConfirmPaidSheet } from "./confirm_paid_sheet";
 import { ReviewSheet } from "./review_sheet";
 
@@ -144,31 +145,12 @@ const RequestBlocks = observer(function RequestBlocks({
         </>
       ) : null}
       <div data-testid="details-box" className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
-        <div className="flex gap-3">
-          <Captioned
-            caption={tr("publish_date")}
-            icon={<CalendarDays size={18} aria-hidden />}
-            value={DateUtil.dateConvertor(r.createdAt ?? "")}
-            testId="my-detail-date"
-          />
-          <Captioned
-            caption={tr("payment_way")}
-            icon={<Coins size={18} aria-hidden />}
-            value={paymentWayOf(r)}
-          />
-        </div>
-        <div className="flex gap-3">
-          <Captioned
-            caption={tr("destination")}
-            icon={<NetImage src={r.country?.icon} width={18} height={23} />}
-            value={r.country?.title ?? ""}
-          />
-          <Captioned
-            caption={tr("currency")}
-            icon={<Landmark size={18} aria-hidden />}
-            value={r.country?.currencyCode ?? ""}
-          />
-        </div>
+        <RequestFacts
+          date={DateUtil.dateConvertor(r.createdAt ?? "")}
+          way={paymentWayOf(r)}
+          country={r.country}
+          testIds={{ date: "my-detail-date" }}
+        />
       </div>
       {progressBox(r, { onConfirmPaid: () => openSheet("paid"), onReview: () => openSheet("review") })}
     </div>

@@ -1,5 +1,5 @@
 import type { RequestSuggestionModel } from "@zelmora/contract";
-import { CalendarDays, Coins, Landmark, Mail, Phone, UserRound, Wallet } from "lucide-react";
+import { Mail, Phone, UserRound, Wallet } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { SuggestionController } from "../../../controllers/requests/suggestion/suggestion_controller";
@@ -7,9 +7,10 @@ import { useController, useRouteArg } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
-import { fullName, NetImage, paymentWayOf } from "../../../widgets/lists/row_parts";
+import { fullName, paymentWayOf } from "../../../widgets/lists/row_parts";
 import { AmountBox } from "../../../widgets/requests/amount_box";
-import { Captioned, RequestFrame } from "../requests/request_frame";
+import { Captioned, RequestFacts } from "../../../widgets/requests/request_facts";
+import { RequestFrame } from "../requests/request_frame";
 import { UploadDocumentSheet } from "./upload_document_sheet";
 
 /** One own offer with the receiver's payment details, all from the item itself; nothing is loaded. */
@@ -23,30 +24,11 @@ export const RequestSuggestionDetailPage = observer(function RequestSuggestionDe
       <div className="flex flex-col gap-4">
         <div className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
           <AmountBox price={item.price} testId="suggestion-price" />
-          <div className="flex gap-3">
-            <Captioned
-              caption={tr("publish_date")}
-              icon={<CalendarDays size={18} aria-hidden />}
-              value={DateUtil.dateConvertor(item.createdAt ?? "")}
-            />
-            <Captioned
-              caption={tr("payment_way")}
-              icon={<Coins size={18} aria-hidden />}
-              value={paymentWayOf(item)}
-            />
-          </div>
-          <div className="flex gap-3">
-            <Captioned
-              caption={tr("destination")}
-              icon={<NetImage src={item.country?.icon} width={18} height={23} />}
-              value={item.country?.title ?? ""}
-            />
-            <Captioned
-              caption={tr("currency")}
-              icon={<Landmark size={18} aria-hidden />}
-              value={item.country?.currencyCode ?? ""}
-            />
-          </div>
+          <RequestFacts
+            date={DateUtil.dateConvertor(item.createdAt ?? "")}
+            way={paymentWayOf(item)}
+            country={item.country}
+          />
           <div className="flex gap-3">
             <Captioned
               caption={tr("receiver")}

@@ -47,26 +47,3 @@ export function Spinner({ testId = "loading" }: { testId?: string }) {
     </div>
   );
 }
-
-/** A caption above an icon and a value, as the detail boxes show them. */
-export function Captioned({
-  caption,
-  icon,
-  value,
-  testId,
-}: {
-  caption: string;
-  icon?: ReactNode;
-  value: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <div className="flex min-w-0 flex-1 flex-col gap-1">
-      <span className="text-[14px] text-[#959499]">{caption}</span>
-      <span data-testid={testId} className="flex min-w-0 items-center gap-2 text-[14px] text-black">
-        {icon}
-        <span className="truncate">{value}</span>
-      </span>
-    </div>
-  );
-}
