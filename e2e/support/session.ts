@@ -1,4 +1,6 @@
-import { type APIRequestContext, type Browser, devices, expect, type Page } from "@playwright/test";
+import os from "node:os";
+import path from "node:path";
+import { type APIRequestContext, type Browser, devices, expect, type Page, test } from "@playwright/test";
 import { codeFor } from "./mail";
 import { baseURL } from "./ports";
 
@@ -34,6 +36,38 @@ export async function signIn(page: Page, email: string, password = demoPassword)
   await page.getByTestId("login-submit").tap();
   await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
 }
+
+/**
+ * Signs in once, with `enter` on a page of its own, and starts every test of the file in that
+ * session: the server limits sign-ins per account. Call it at the top of the file.
+ */
+export function oneSignInPerFile(name: string, enter: (page: Page) => Promise<void>) {
+  const statePath = path.join(os.tmpdir(), `zelmora-e2e-${name}-${process.pid}.json`);
+  test.beforeAll(async ({ browser }) => {
+    const page = await browser.newPage({ storageState: { cookies: [], origins: [] } });
+    await enter(page);
+    await page.context().storageState({ path: statePath });
+    await page.close();
+  });
+  test.use({ storageState: statePath });
+}
+
+/** Opens the app in the session the file signed in once, on the dashboard. */
+export async function openSignedIn(page: Page) {
+  await page.goto("/");
+  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
+}
+
+/**
+ * Someone who has never used the app, with an address of their own, so what a journey counts on
+ * their account (balance, cards, requests) is only what the journey did.
+ */
+export const newcomer = (first: string, last: string) => ({
+  first,
+  last,
+  email: `${first.toLowerCase()}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@mail.example.com`,
+  password: "long-enough-secret",
+});
 
 /** Registers from the login screen and enters the mailed code, ending on the dashboard. */
 export async function signUp(

@@ -1,9 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import { codeFor } from "../support/mail";
+import { banner, newcomer, signIn, signUp, topPage } from "../support/session";
 
-const topPage = (page: Page) => page.locator('section[data-top="true"]');
 const pages = (page: Page) => page.locator("section.route-page");
-const banner = (page: Page) => page.getByTestId("banner");
 
 // A 1×1 PNG: the server tells images by their magic bytes.
 const png = Buffer.from(
@@ -13,29 +11,15 @@ const png = Buffer.from(
 
 test.describe("the account journey", () => {
   test("sign up with the mailed code, sign out, sign in, change the photo and the name", async ({ page }) => {
-    const email = `ada.${Date.now()}@mail.example.com`;
-    const password = "analytical-engine";
+    const ada = newcomer("Ada", "Lovelace");
+    const { email, password } = ada;
 
-    await page.goto("/");
-    await expect(topPage(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
-    await page.getByTestId("login-register").tap();
-    await expect(topPage(page)).toHaveAttribute("data-route", "/register");
-
-    await page.getByTestId("register-first-name").fill("Ada");
-    await page.getByTestId("register-last-name").fill("Lovelace");
-    await page.getByTestId("register-email").fill(email);
-    await page.getByTestId("register-password").fill(password);
-    await page.getByTestId("register-submit").tap();
-    await expect(topPage(page)).toHaveAttribute("data-route", "/verify");
-    await expect(page.getByTestId("verify-email")).toHaveText(email);
-
-    const code = await codeFor(email);
-    await page.getByTestId("verify-code").tap();
-    await page.keyboard.type(code);
-    await page.getByTestId("verify-submit").tap();
+    await signUp(page, ada, async (screen) => {
+      if (screen === "register") await expect(topPage(page)).toHaveAttribute("data-route", "/register");
+      if (screen === "verify") await expect(page.getByTestId("verify-email")).toHaveText(email);
+    });
 
     // Only the dashboard is left: no way back to the sign-up pages.
-    await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
     await expect(pages(page)).toHaveCount(1);
 
     await page.getByRole("button", { name: "Profile" }).tap();
@@ -49,12 +33,7 @@ test.describe("the account journey", () => {
     await page.goBack();
     await expect(page.locator('section[data-route="/dashboard"]')).toHaveCount(0);
 
-    await page.goto("/");
-    await expect(topPage(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
-    await page.getByTestId("login-email").fill(email);
-    await page.getByTestId("login-password").fill(password);
-    await page.getByTestId("login-submit").tap();
-    await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
+    await signIn(page, email, password);
 
     await page.getByRole("button", { name: "Profile" }).tap();
     await page.getByTestId("profile-row-user-information").tap();
@@ -77,7 +56,7 @@ test.describe("the account journey", () => {
     await page.getByTestId("user-information-first-name").fill("Augusta");
     await page.getByTestId("user-information-mobile").fill("+44 20 7946 0000");
     await page.getByTestId("user-information-update").tap();
-    await expect(banner(page).filter({ hasText: "User updated successfully" })).toBeVisible();
+    await expect(page.getByTestId("banner").filter({ hasText: "User updated successfully" })).toBeVisible();
 
     await page.getByTestId("user-information-back").tap();
     await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");

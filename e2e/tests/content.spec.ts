@@ -1,30 +1,10 @@
-import os from "node:os";
-import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { ava, oneSignInPerFile, openSignedIn, signIn, topPage } from "../support/session";
 
-const demoPassword = process.env.DEMO_PASSWORD || "zelmora-demo";
-const topPage = (page: Page) => page.locator('section[data-top="true"]');
-
-const statePath = path.join(os.tmpdir(), `zelmora-e2e-content-${process.pid}.json`);
-
-// One sign-in through the login screen per file; the server limits sign-ins per account.
-test.beforeAll(async ({ browser }) => {
-  const page = await browser.newPage({ storageState: { cookies: [], origins: [] } });
-  await page.goto("/");
-  await expect(topPage(page)).toHaveAttribute("data-route", "/login");
-  await page.getByTestId("login-email").fill("ava@demo.zelmora");
-  await page.getByTestId("login-password").fill(demoPassword);
-  await page.getByTestId("login-submit").tap();
-  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
-  await page.context().storageState({ path: statePath });
-  await page.close();
-});
-
-test.use({ storageState: statePath });
+oneSignInPerFile("content", (page) => signIn(page, ava));
 
 async function signedInProfile(page: Page) {
-  await page.goto("/");
-  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
+  await openSignedIn(page);
   await page.getByRole("button", { name: "Profile" }).tap();
 }
 

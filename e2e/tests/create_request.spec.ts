@@ -1,71 +1,25 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-
-const demoPassword = process.env.DEMO_PASSWORD || "zelmora-demo";
-const topPage = (page: Page) => page.locator('section[data-top="true"]');
-const banner = (page: Page) => page.getByTestId("banner").last();
-
-async function signIn(page: Page, email: string) {
-  await page.goto("/");
-  await expect(topPage(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
-  await page.getByTestId("login-email").fill(email);
-  await page.getByTestId("login-password").fill(demoPassword);
-  await page.getByTestId("login-submit").tap();
-  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
-}
-
-async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
-  const reply = await request.post("/api/auth/login", {
-    form: { email, password: demoPassword, fmc_token: "", onesignal_token: "" },
-  });
-  return (await reply.json()).data.access_token;
-}
-
-/** Steps 1 and 2 as a person fills them, ending on the review. */
-async function fillWizard(page: Page, description: string, amount = "40") {
-  await page.getByTestId("dashboard-new-request").tap();
-  const first = page.getByTestId("request-first");
-  await first.getByTestId("way-bank").tap();
-  await first.getByTestId("step1-bank-number").fill("IR820540102680020817909002");
-  await first.getByTestId("step1-amount").fill(amount);
-  await first.getByTestId("step1-currency").tap();
-  await page.getByTestId("currency-row-0").tap();
-  await first.getByTestId("step1-description").fill(description);
-  await first.getByTestId("step1-next").tap();
-
-  const second = page.getByTestId("request-second");
-  await expect(second).toBeVisible();
-  await second.getByTestId("step2-first-name").fill("Sara");
-  await second.getByTestId("step2-last-name").fill("Karimi");
-  await second.getByTestId("step2-country").tap();
-  await page.getByTestId("country-row-0").tap();
-  await second.getByTestId("step2-mobile").fill("9121234567");
-  await second.getByTestId("step2-email").fill("sara@example.com");
-  await second.getByTestId("step2-next").tap();
-
-  const third = page.getByTestId("request-third");
-  await expect(third.getByTestId("review-price")).toHaveText(`$ ${amount}`);
-  await expect(third.getByTestId("review-way")).toHaveText("Via Bank");
-  await expect(third.getByTestId("review-mobile")).toHaveText("+989121234567");
-  return third;
-}
+import { expect, test } from "@playwright/test";
+import { fillWizard } from "../support/requests";
+import { api, banner, bruno, newcomer, signIn, signUp, tokenOf, topPage } from "../support/session";
 
 test("a request the wallet cannot cover: three steps, the balance message, a card deposit, activation, the dashboard", async ({
   page,
   request,
 }) => {
-  const email = "ava@demo.zelmora";
-  const token = await tokenOf(request, email);
-  const added = await request.post("/api/user/card/add", {
-    headers: { authorization: `Bearer ${token}` },
-    form: { card_number: "4242424242424242", exp_year: "2031", exp_month: "12", cvc: "123", title: "Main" },
+  // A newcomer's wallet is empty, so no other journey's deposit can cover the request meanwhile.
+  const lena = newcomer("Lena", "Vogel");
+  await signUp(page, lena);
+  const token = await tokenOf(request, lena.email, lena.password);
+  const added = await api(request, token, "post", "user/card/add", {
+    card_number: "4242424242424242",
+    exp_year: "2031",
+    exp_month: "12",
+    cvc: "123",
+    title: "Main",
   });
-  expect((await added.json()).code).toBe(200);
+  expect(added.code).toBe(200);
+  const price = "40";
 
-  // Whatever the demo wallet holds, this request costs more than that.
-  const info = await request.get("/api/user/info", { headers: { authorization: `Bearer ${token}` } });
-  const price = String(Math.ceil(Number((await info.json()).data.user.balance ?? 0)) + 500);
-
-  await signIn(page, email);
   const third = await fillWizard(page, "School fees", price);
   await third.getByTestId("step3-publish").tap();
 
@@ -100,16 +54,15 @@ test("a request the wallet cannot cover: three steps, the balance message, a car
 });
 
 test("a double tap on Publish creates one request", async ({ page, request }) => {
-  const email = "bruno@demo.zelmora";
-  const token = await tokenOf(request, email);
-  await signIn(page, email);
+  const token = await tokenOf(request, bruno);
+  await signIn(page, bruno);
   const third = await fillWizard(page, "Double tap");
   await third.getByTestId("step3-publish").dblclick();
   await expect(topPage(page)).toHaveAttribute("data-route", "/submit_request");
   await expect(page.locator('section[data-route="/submit_request"]')).toHaveCount(1);
 
   // Counted by its description: the deal journey makes requests for the same user meanwhile.
-  const after = await request.get("/api/request/me", { headers: { authorization: `Bearer ${token}` } });
-  const mine = ((await after.json()).data?.requests ?? []) as { description?: string }[];
+  const after = await api(request, token, "get", "request/me");
+  const mine = (after.data?.requests ?? []) as { description?: string }[];
   expect(mine.filter((r) => r.description === "Double tap")).toHaveLength(1);
 });

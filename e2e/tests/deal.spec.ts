@@ -1,56 +1,12 @@
-import { type APIRequestContext, type Browser, devices, expect, type Page, test } from "@playwright/test";
-import { baseURL } from "../support/ports";
+import { type APIRequestContext, expect, test } from "@playwright/test";
+import { activeRequest, inTwoDays, openOwnRequest, receiverBank } from "../support/requests";
+import { api, ava, backHome, banner, bruno, phone, signIn, tokenOf, topPage } from "../support/session";
 
-const demoPassword = process.env.DEMO_PASSWORD || "zelmora-demo";
-const requester = "bruno@demo.zelmora";
-const offerer = "ava@demo.zelmora";
-const topPage = (page: Page) => page.locator('section[data-top="true"]');
-const banner = (page: Page) => page.getByTestId("banner").last();
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices["Pixel 7"],
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    baseURL,
-  });
-  return context.newPage();
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto("/");
-  await expect(topPage(page)).toHaveAttribute("data-route", "/login");
-  await page.getByTestId("login-email").fill(email);
-  await page.getByTestId("login-password").fill(demoPassword);
-  await page.getByTestId("login-submit").tap();
-  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
-}
-
-async function api(
-  request: APIRequestContext,
-  token: string,
-  method: "get" | "post",
-  path: string,
-  form?: Record<string, string>,
-) {
-  const reply = await request[method](`/api/${path}`, {
-    headers: { authorization: `Bearer ${token}` },
-    form,
-  });
-  expect(reply.status()).toBe(200);
-  return reply.json();
-}
-
-async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
-  const reply = await request.post("/api/auth/login", {
-    form: { email, password: demoPassword, fmc_token: "", onesignal_token: "" },
-  });
-  return (await reply.json()).data.access_token;
-}
+const requester = bruno;
+const offerer = ava;
 
 /** A's active request, made through the API: funded from a sandbox card, created, activated. */
-async function activeRequest(request: APIRequestContext, token: string) {
+async function dealRequest(request: APIRequestContext, token: string) {
   const card = await api(request, token, "post", "user/card/add", {
     card_number: "4242424242424242",
     exp_year: "2031",
@@ -59,46 +15,7 @@ async function activeRequest(request: APIRequestContext, token: string) {
     title: "Deal card",
   });
   await api(request, token, "post", "user/wallet/charge", { amount: "50", card_id: card.data.card.id });
-  const created = await api(request, token, "post", "request/create", {
-    price: "20",
-    description: "Deal journey",
-    method: "cf2c8a2e-54ed-43ff-9512-d90dd027396f",
-    wallet: "",
-    receiver_first_name: "Rosa",
-    receiver_last_name: "Diaz",
-    receiver_mobile: "+981234567890",
-    receiver_email: "rosa@example.com",
-    receiver_user_id: "",
-    receiver_city: " saghez",
-    bank_number: "DE89370400440532013000",
-    bank_detail: "Deal journey",
-    currency_id: "1",
-    country_id: "3",
-  });
-  const { id, sku } = created.data.request;
-  expect((await api(request, token, "post", `request/active/${id}`)).code).toBe(200);
-  return { id: id as string, sku: sku as string };
-}
-
-const inTwoDays = () => {
-  const d = new Date();
-  d.setDate(d.getDate() + 2);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
-
-/** Opens A's own request from the home strip's "see all" list, loading it afresh. */
-async function openOwnRequest(page: Page, id: string) {
-  await page.getByTestId("home-my-requests-see-all").tap();
-  await page.getByTestId("my-request-list-page").locator(`[data-id="${id}"]`).tap();
-  await expect(topPage(page)).toHaveAttribute("data-route", "/my_request_detail");
-  await expect(topPage(page).getByTestId("progress-box")).toBeVisible();
-  return topPage(page);
-}
-
-/** Back to the dashboard from anywhere in the stack. */
-async function backHome(page: Page) {
-  while ((await topPage(page).getAttribute("data-route")) !== "/dashboard") await page.goBack();
+  return activeRequest(request, token, "20", "Deal journey");
 }
 
 test("a whole deal between two phones: offer, accept, proof, payment, review", async ({
@@ -107,7 +24,7 @@ test("a whole deal between two phones: offer, accept, proof, payment, review", a
 }) => {
   const tokenA = await tokenOf(request, requester);
   const tokenB = await tokenOf(request, offerer);
-  const deal = await activeRequest(request, tokenA);
+  const deal = await dealRequest(request, tokenA);
   const a = await phone(browser);
   const b = await phone(browser);
   await signIn(a, requester);
@@ -156,7 +73,7 @@ test("a whole deal between two phones: offer, accept, proof, payment, review", a
   const row = b.getByTestId("my-suggestions-page").locator(`[data-id="${offerId}"]`);
   await expect(row.getByTestId("status-badge")).toHaveText("confirm");
   await row.tap();
-  await expect(topPage(b).getByTestId("suggestion-bank-number")).toHaveText("DE89370400440532013000");
+  await expect(topPage(b).getByTestId("suggestion-bank-number")).toHaveText(receiverBank);
   await topPage(b).getByTestId("open-upload").tap();
   const upload = b.getByTestId("upload-sheet");
   const pick = async (name: string, buffer: Buffer, mimeType: string) => {
@@ -183,7 +100,6 @@ test("a whole deal between two phones: offer, accept, proof, payment, review", a
   await expect(upload).toHaveCount(0);
 
   // A, reopening the request, confirms payment from "Upload documents"; the open screen stays as loaded.
-  await backHome(a);
   own = await openOwnRequest(a, deal.id);
   await expect(own.getByTestId("offer-list-card")).toHaveCount(0);
   await own.getByTestId("progress-step-4").tap();
@@ -193,7 +109,6 @@ test("a whole deal between two phones: offer, accept, proof, payment, review", a
   await expect(own.locator("button[data-testid=progress-step-5]")).toHaveCount(0);
 
   // Opened again, the request is paid: "Request completed" opens the review.
-  await backHome(a);
   own = await openOwnRequest(a, deal.id);
   await own.getByTestId("progress-step-5").tap();
   const review = a.getByTestId("review-sheet");

@@ -1,36 +1,11 @@
-import os from "node:os";
-import path from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { bruno, oneSignInPerFile, openSignedIn, signIn, topPage } from "../support/session";
 
-const demoPassword = process.env.DEMO_PASSWORD || "zelmora-demo";
 // Bruno has requests of his own, offers on Ava's, and Ava's requests to browse: every strip shows.
-const bruno = "bruno@demo.zelmora";
-const topPage = (page: Page) => page.locator('section[data-top="true"]');
-
-const statePath = path.join(os.tmpdir(), `zelmora-e2e-home-${process.pid}.json`);
-
-// One sign-in through the login screen per file; the server limits sign-ins per account.
-test.beforeAll(async ({ browser }) => {
-  const page = await browser.newPage({ storageState: { cookies: [], origins: [] } });
-  await page.goto("/");
-  await expect(topPage(page)).toHaveAttribute("data-route", "/login");
-  await page.getByTestId("login-email").fill(bruno);
-  await page.getByTestId("login-password").fill(demoPassword);
-  await page.getByTestId("login-submit").tap();
-  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
-  await page.context().storageState({ path: statePath });
-  await page.close();
-});
-
-test.use({ storageState: statePath });
-
-async function signIn(page: Page) {
-  await page.goto("/");
-  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
-}
+oneSignInPerFile("home", (page) => signIn(page, bruno));
 
 test("the home tab greets the user, shows every strip, and each See All opens its list", async ({ page }) => {
-  await signIn(page);
+  await openSignedIn(page);
   await expect(page.getByTestId("home-hi")).toHaveText("Hi Bruno Keller ");
   await expect(page.getByTestId("home-balance")).toHaveText(/^\$\d+$/);
   await expect(page.getByTestId("send-request")).toBeVisible();
@@ -52,7 +27,7 @@ test("the home tab greets the user, shows every strip, and each See All opens it
 });
 
 test("the banner opens the new-request wizard and the countries page counts its grid", async ({ page }) => {
-  await signIn(page);
+  await openSignedIn(page);
   await page.getByTestId("home-destinations-see-all").tap();
   const cells = page.getByTestId("countries-row").locator("li");
   await expect(cells.first()).toBeVisible();
@@ -63,7 +38,7 @@ test("the banner opens the new-request wizard and the countries page counts its 
 });
 
 test("the notification tab fetches the list on every visit; the home tab does not", async ({ page }) => {
-  await signIn(page);
+  await openSignedIn(page);
   await expect(page.getByTestId("home-content")).toBeVisible();
   const fetched = { home: 0, notifications: 0 };
   page.on("request", (request) => {

@@ -1,8 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import { ava, signIn } from "../support/session";
+import { ava, signIn, topPage } from "../support/session";
 
 const currentRoute = (page: Page) => page.locator("[data-current-route]");
-const topPage = (page: Page) => page.locator('section[data-top="true"]');
 
 test("a first launch shows the splash, then the login route after about a second", async ({ page }) => {
   const started = Date.now();

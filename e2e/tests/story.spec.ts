@@ -1,9 +1,28 @@
 import fs from "node:fs";
 import path from "node:path";
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { checkScreen, expectFocusInside, expectFocusOn } from "../support/a11y";
 import { admin } from "../support/admin";
-import { api, backHome, banner, phone, signUp, tokenOf, topPage, watchToken } from "../support/session";
+import {
+  activeRequest,
+  fillWizard,
+  inTwoDays,
+  offerOn,
+  openOwnRequest,
+  ownRequest,
+  receiverBank,
+} from "../support/requests";
+import {
+  api,
+  backHome,
+  banner,
+  newcomer,
+  phone,
+  signUp,
+  tokenOf,
+  topPage,
+  watchToken,
+} from "../support/session";
 
 // Two people who have never used the app carry one deal from sign-up to review; a third journey
 // has one request declined by the operator and one cancelled, with the money back in the wallet.
@@ -14,20 +33,6 @@ const shoot = async (page: Page, name: string) => {
   fs.mkdirSync(screenshots, { recursive: true });
   await page.screenshot({ path: path.join(screenshots, `${name}.png`), scale: "css" });
 };
-
-const inTwoDays = () => {
-  const d = new Date();
-  d.setDate(d.getDate() + 2);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
-
-const person = (first: string, last: string) => ({
-  first,
-  last,
-  email: `${first.toLowerCase()}.${Date.now()}@mail.example.com`,
-  password: "long-enough-secret",
-});
 
 /** Opens a sheet or dialog as a keyboard or screen-reader user does: focus the control, press Enter. */
 async function openWithKeyboard(page: Page, control: Locator) {
@@ -58,58 +63,6 @@ async function addCard(page: Page) {
   await backHome(page);
 }
 
-/** The three wizard steps, checking each screen; ends on the review step. */
-async function fillWizard(page: Page, description: string, amount: string, check: boolean) {
-  await backHome(page);
-  await page.getByTestId("dashboard-new-request").tap();
-  const first = page.getByTestId("request-first");
-  await first.getByTestId("way-bank").tap();
-  await first.getByTestId("step1-bank-number").fill("DE89370400440532013000");
-  await first.getByTestId("step1-amount").fill(amount);
-  await first.getByTestId("step1-currency").tap();
-  if (check) await checkScreen(page, "currency chooser");
-  await page.getByTestId("currency-row-0").tap();
-  await first.getByTestId("step1-description").fill(description);
-  if (check) await checkScreen(page, "wizard step 1");
-  await first.getByTestId("step1-next").tap();
-
-  const second = page.getByTestId("request-second");
-  await expect(second).toBeVisible();
-  await second.getByTestId("step2-first-name").fill("Sara");
-  await second.getByTestId("step2-last-name").fill("Karimi");
-  await second.getByTestId("step2-country").tap();
-  if (check) await checkScreen(page, "country chooser");
-  await page.getByTestId("country-row-0").tap();
-  await second.getByTestId("step2-mobile").fill("9121234567");
-  await second.getByTestId("step2-email").fill("sara@example.com");
-  if (check) await checkScreen(page, "wizard step 2");
-  await second.getByTestId("step2-next").tap();
-
-  const third = page.getByTestId("request-third");
-  await expect(third.getByTestId("review-price")).toHaveText(`$ ${amount}`);
-  if (check) await checkScreen(page, "wizard step 3");
-  return third;
-}
-
-/** The user's own request with `description`, read through the API. */
-async function ownRequest(request: APIRequestContext, token: string, description: string) {
-  const mine = await api(request, token, "get", "request/me");
-  const found = mine.data.requests.find((r: { description?: string }) => r.description === description);
-  expect(found, `a request "${description}"`).toBeTruthy();
-  return found as { id: string; sku: string; status: string };
-}
-
-/** Opens the own request from the home strip's "See All" list, loading it afresh. */
-async function openOwnRequest(page: Page, id: string) {
-  await backHome(page);
-  await page.getByTestId("tab-0").tap();
-  await page.getByTestId("home-my-requests-see-all").tap();
-  await page.getByTestId("my-request-list-page").locator(`[data-id="${id}"]`).tap();
-  await expect(topPage(page)).toHaveAttribute("data-route", "/my_request_detail");
-  await expect(topPage(page).getByTestId("progress-box")).toBeVisible();
-  return topPage(page);
-}
-
 test("two strangers sign up and carry a deal from request to review; both phones show the outcome", async ({
   browser,
   request,
@@ -118,15 +71,15 @@ test("two strangers sign up and carry a deal from request to review; both phones
   const a = await phone(browser);
   const b = await phone(browser);
   const tokenOfA = watchToken(a);
-  const rosa = person("Rosa", "Lindqvist");
-  const omar = person("Omar", "Haddad");
+  const rosa = newcomer("Rosa", "Lindqvist");
+  const omar = newcomer("Omar", "Haddad");
 
   await signUp(a, rosa, (screen) => checkScreen(a, screen));
   await checkScreen(a, "home tab");
   await addCard(a);
 
   // Rosa asks for 20: the wallet is empty, so she tops it up from the submit screen and activates.
-  const third = await fillWizard(a, "Rent for March", "20", true);
+  const third = await fillWizard(a, "Rent for March", "20", (screen) => checkScreen(a, screen));
   await third.getByTestId("step3-publish").tap();
   const submit = a.getByTestId("submit-request");
   await expect(submit.getByTestId("submit-status")).toHaveText("draft");
@@ -208,7 +161,7 @@ test("two strangers sign up and carry a deal from request to review; both phones
   await expect(row.getByTestId("status-badge")).toHaveText("confirm");
   await checkScreen(b, "my offers");
   await row.tap();
-  await expect(topPage(b).getByTestId("suggestion-bank-number")).toHaveText("DE89370400440532013000");
+  await expect(topPage(b).getByTestId("suggestion-bank-number")).toHaveText(receiverBank);
   await checkScreen(b, "own offer detail");
   const openUpload = topPage(b).getByTestId("open-upload");
   await openWithKeyboard(b, openUpload);
@@ -287,33 +240,9 @@ test("two strangers sign up and carry a deal from request to review; both phones
 
   // Omar's public profile, seen from a second offer of his, carries Rosa's four stars.
   const tokenOfB = await tokenOf(request, omar.email, omar.password);
-  const next = await api(request, tokenOfA(), "post", "request/create", {
-    price: "5",
-    description: "Books",
-    method: "cf2c8a2e-54ed-43ff-9512-d90dd027396f",
-    wallet: "",
-    receiver_first_name: "Sara",
-    receiver_last_name: "Karimi",
-    receiver_mobile: "+989121234567",
-    receiver_email: "sara@example.com",
-    receiver_user_id: "",
-    receiver_city: "",
-    bank_number: "DE89370400440532013000",
-    bank_detail: "",
-    currency_id: "1",
-    country_id: "3",
-  });
-  const nextId = next.data.request.id as string;
-  expect((await api(request, tokenOfA(), "post", `request/active/${nextId}`)).code).toBe(200);
-  const offered = await api(request, tokenOfB, "post", `request/pub/submit/${nextId}`, {
-    price: "5",
-    method: "cf2c8a2e-54ed-43ff-9512-d90dd027396f",
-    description: "Again",
-    duration: "2",
-    wallet: "",
-  });
-  expect(offered.code, offered.message).toBe(200);
-  own = await openOwnRequest(a, nextId);
+  const next = await activeRequest(request, tokenOfA(), "5", "Books");
+  await offerOn(request, tokenOfB, next.id, "5", "Again");
+  own = await openOwnRequest(a, next.id);
   await own.getByTestId("offer-list-card").tap();
   await topPage(a).getByTestId("offer-sender-0").tap();
   const profile = topPage(a);
@@ -326,14 +255,14 @@ test("a request the operator declines and one the requester cancels both give th
   request,
 }) => {
   const token = watchToken(page);
-  const mira = person("Mira", "Okafor");
+  const mira = newcomer("Mira", "Okafor");
   await signUp(page, mira);
   await addCard(page);
   const cardId = (await api(request, token(), "get", "user/card/list")).data.cards[0].id as string;
   await api(request, token(), "post", "user/wallet/charge", { amount: "100", card_id: cardId });
 
   // Declined: 30 + 1.5 commission goes into escrow, and all of it comes back.
-  const third = await fillWizard(page, "Tuition", "30", false);
+  const third = await fillWizard(page, "Tuition", "30");
   await third.getByTestId("step3-publish").tap();
   await page.getByTestId("submit-request").getByTestId("submit-activate").tap();
   await expect(banner(page)).toContainText("You request has been created");
@@ -347,7 +276,7 @@ test("a request the operator declines and one the requester cancels both give th
   await shoot(page, "declined");
 
   // Cancelled before activation: the detail offers "Cancel request"; nothing had moved.
-  const draft = await fillWizard(page, "Groceries", "12", false);
+  const draft = await fillWizard(page, "Groceries", "12");
   await draft.getByTestId("step3-publish").tap();
   await expect(page.getByTestId("submit-request").getByTestId("submit-status")).toHaveText("draft");
   const cancelled = await ownRequest(request, token(), "Groceries");
@@ -359,7 +288,7 @@ test("a request the operator declines and one the requester cancels both give th
   expect((await ownRequest(request, token(), "Groceries")).status).toBe("cancel");
 
   // An active request with no accepted offer may be cancelled too; its escrow comes back.
-  const third2 = await fillWizard(page, "Medicine", "10", false);
+  const third2 = await fillWizard(page, "Medicine", "10");
   await third2.getByTestId("step3-publish").tap();
   await page.getByTestId("submit-request").getByTestId("submit-activate").tap();
   await expect(banner(page)).toContainText("You request has been created");

@@ -1,33 +1,33 @@
-import os from "node:os";
-import path from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import {
+  api,
+  banner,
+  newcomer,
+  oneSignInPerFile,
+  openSignedIn,
+  signUp,
+  tokenOf,
+  topPage,
+} from "../support/session";
 
-const demoPassword = process.env.DEMO_PASSWORD || "zelmora-demo";
-const ava = "ava@demo.zelmora";
-const topPage = (page: Page) => page.locator('section[data-top="true"]');
-const banner = (page: Page) => page.getByTestId("banner").last();
-
-const statePath = path.join(os.tmpdir(), `zelmora-e2e-wallet-${process.pid}.json`);
-
-// One sign-in through the login screen per file; the server limits sign-ins per account.
-test.beforeAll(async ({ browser }) => {
-  const page = await browser.newPage({ storageState: { cookies: [], origins: [] } });
-  await page.goto("/");
-  await expect(topPage(page)).toHaveAttribute("data-route", "/login");
-  await page.getByTestId("login-email").fill(ava);
-  await page.getByTestId("login-password").fill(demoPassword);
-  await page.getByTestId("login-submit").tap();
-  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
-  await page.context().storageState({ path: statePath });
-  await page.close();
+// A newcomer of this file's own, with one sandbox card and one deposit: the balance and the card
+// count it checks move only with its own taps, not with the other journeys' deals.
+oneSignInPerFile("wallet", async (page) => {
+  const noor = newcomer("Noor", "Saleh");
+  await signUp(page, noor);
+  const token = await tokenOf(page.request, noor.email, noor.password);
+  const card = await api(page.request, token, "post", "user/card/add", {
+    card_number: "4242424242424242",
+    exp_year: "2031",
+    exp_month: "12",
+    cvc: "123",
+    title: "Everyday Visa",
+  });
+  await api(page.request, token, "post", "user/wallet/charge", {
+    amount: "10",
+    card_id: card.data.card.id,
+  });
 });
-
-test.use({ storageState: statePath });
-
-async function signIn(page: Page) {
-  await page.goto("/");
-  await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
-}
 
 const amountIn = (text: string | null) => Number((text ?? "").replace(/[^\d.]/g, ""));
 
@@ -36,7 +36,7 @@ test.describe.configure({ mode: "serial" });
 test("a deposit from a sandbox card shows the new balance on the wallet and on the profile tab", async ({
   page,
 }) => {
-  await signIn(page);
+  await openSignedIn(page);
   await page.getByRole("button", { name: "Profile" }).tap();
   await page.getByTestId("profile-balance").tap();
   await expect(topPage(page)).toHaveAttribute("data-route", "/wallet");
@@ -63,7 +63,7 @@ test("a deposit from a sandbox card shows the new balance on the wallet and on t
 });
 
 test("a deposit without a chosen card asks to fill all fields and keeps the sheet open", async ({ page }) => {
-  await signIn(page);
+  await openSignedIn(page);
   await page.getByRole("button", { name: "Profile" }).tap();
   await page.getByTestId("profile-balance").tap();
   await page.getByTestId("wallet-deposit").tap();
@@ -75,7 +75,7 @@ test("a deposit without a chosen card asks to fill all fields and keeps the shee
 });
 
 test("a card is added through the dialog and deleted after the confirmation", async ({ page }) => {
-  await signIn(page);
+  await openSignedIn(page);
   await page.getByRole("button", { name: "Profile" }).tap();
   await page.getByTestId("profile-row-cards").tap();
   await expect(topPage(page)).toHaveAttribute("data-route", "/card_list");
