@@ -1,5 +1,8 @@
 // The wire contract shared by the app and the server: the envelope, the models and the endpoint table.
 
+// Plugs the generated decoders into `fromJson`; the bundlers keep it for its side effect (package.json).
+import "./decoders.generated";
+
 export * from "./endpoints";
 export * from "./models/auth";
 export * from "./models/card";

@@ -1,5 +1,6 @@
 // The small schema layer every wire model is built from. Decoders are closures made once per model:
-// the app runs under a strict CSP, so nothing here may compile code at run time.
+// the app runs under a strict CSP, so nothing here may compile code at run time. The faster per-model
+// decoders in `decoders.generated.ts` are written ahead of time from these shapes and plug in below.
 
 /** A reply member had the wrong JSON type; `path` names the first bad member, e.g. `data.requests[3].id`. */
 export class DecodeError extends Error {
@@ -85,6 +86,25 @@ function typeName(value: unknown): string {
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// Generated decoders by model. They keep no path, so on any failure the closures here decode the same
+// value again and throw the DecodeError for its first bad member.
+const generated = new WeakMap<Model<unknown>, (json: unknown) => unknown>();
+
+/** Makes `model.fromJson` use a decoder generated ahead of time from the model's shape. */
+export function useGeneratedDecoder<T>(model: Model<T>, decode: (json: unknown) => T): void {
+  generated.set(model as Model<unknown>, decode);
+}
+
+/** Decodes with the closures alone, ignoring any generated decoder: the reference the generated ones follow. */
+export function schemaFromJson<T>(model: Model<T>, json: unknown): T {
+  try {
+    return model.decode(json);
+  } catch (error) {
+    if (error instanceof Mismatch) throw error.toDecodeError();
+    throw error;
+  }
 }
 
 function same<T>(value: T): T {
@@ -215,12 +235,15 @@ export function model<S extends Shape>(shape: S): Model<Simplify<InferShape<S>>>
     decode,
     encode,
     fromJson(json) {
-      try {
-        return decode(json);
-      } catch (error) {
-        if (error instanceof Mismatch) throw error.toDecodeError();
-        throw error;
+      const fast = generated.get(self as Model<unknown>);
+      if (fast !== undefined) {
+        try {
+          return fast(json) as T;
+        } catch {
+          // Rare and already a failure: the closures below find the member and build the message.
+        }
       }
+      return schemaFromJson(self, json);
     },
     toJson: encode,
   };
