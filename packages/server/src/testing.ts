@@ -48,11 +48,16 @@ async function buildOnce(options: BuildTestOptions): Promise<FastifyInstance> {
   const databaseUrl = process.env.TEST_DATABASE_URL || undefined;
   const schema = databaseUrl ? `t_${crypto.randomBytes(6).toString("hex")}` : undefined;
   const cleanUp = async () => {
-    if (databaseUrl && schema) await adminQuery(databaseUrl, `drop schema if exists ${schema} cascade`);
+    if (databaseUrl && schema) {
+      await adminQuery(databaseUrl, [
+        "select pg_advisory_lock($1)",
+        `drop schema if exists ${schema} cascade`,
+      ]);
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    if (databaseUrl && schema) await adminQuery(databaseUrl, `create schema ${schema}`);
+    if (databaseUrl && schema) await adminQuery(databaseUrl, [`create schema ${schema}`]);
     const settings = loadSettings({
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
@@ -62,11 +67,13 @@ async function buildOnce(options: BuildTestOptions): Promise<FastifyInstance> {
       LOG_LEVEL: options.logStream ? "info" : "silent",
       ...options.env,
     });
-    const app = await buildApp(settings, {
-      schema,
-      logger: options.logStream ? { level: "info", stream: options.logStream } : false,
-      mailOutput: options.mailOutput ?? new Writable({ write: (_chunk, _encoding, done) => done() }),
-    });
+    const app = await whileNoSchemaIsDropped(databaseUrl, () =>
+      buildApp(settings, {
+        schema,
+        logger: options.logStream ? { level: "info", stream: options.logStream } : false,
+        mailOutput: options.mailOutput ?? new Writable({ write: (_chunk, _encoding, done) => done() }),
+      }),
+    );
     app.addHook("onClose", cleanUp);
     return app;
   } catch (error) {
@@ -78,7 +85,7 @@ async function buildOnce(options: BuildTestOptions): Promise<FastifyInstance> {
 function isCatalogRace(error: unknown): boolean {
   for (let e = error; e instanceof Error; e = e.cause) {
     const code = (e as { code?: string }).code;
-    if (code === "3F000" || code === "42P01") return true;
+    if (code === "3F000" || code === "42P01" || code === "42703") return true;
   }
   return false;
 }
@@ -95,11 +102,31 @@ export async function startServer(
   return { app, origin, apiUrl: `${origin}/api/` };
 }
 
-async function adminQuery(databaseUrl: string, text: string) {
+// Kysely's migrator reads the catalog of every schema, and a schema dropped during that read fails
+// it; so servers are built under a shared advisory lock and schemas dropped under the exclusive one.
+const SCHEMA_LOCK = 7_203_415;
+
+async function whileNoSchemaIsDropped<T>(
+  databaseUrl: string | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (!databaseUrl) return work();
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
-    await client.query(text);
+    await client.query("select pg_advisory_lock_shared($1)", [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await client.end();
+  }
+}
+
+/** Runs statements on one admin session; a `$1` in a statement is the schema lock's key. */
+async function adminQuery(databaseUrl: string, statements: string[]) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    for (const text of statements) await client.query(text, text.includes("$1") ? [SCHEMA_LOCK] : []);
   } finally {
     await client.end();
   }
