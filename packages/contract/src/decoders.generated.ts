@@ -58,45 +58,8 @@ import {
   TransactionsModel,
 } from "./models/transactions";
 import { UserInfoDataModel, UserInfoModel, UserModel } from "./models/user";
+import { bool, fail, int, num, obj, str, strings } from "./decode_values";
 import { type Infer, useGeneratedDecoder } from "./schema";
-
-type Obj = Record<string, unknown>;
-
-function fail(): never {
-  throw new TypeError("mismatch");
-}
-
-function obj(value: unknown): Obj {
-  if (typeof value === "object" && value !== null && !Array.isArray(value)) return value as Obj;
-  return fail();
-}
-
-function str(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  return value === undefined || value === null ? undefined : fail();
-}
-
-function int(value: unknown): number | undefined {
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  return value === undefined || value === null ? undefined : fail();
-}
-
-function num(value: unknown): number | undefined {
-  if (typeof value === "number") return value;
-  return value === undefined || value === null ? undefined : fail();
-}
-
-function bool(value: unknown): boolean | undefined {
-  if (typeof value === "boolean") return value;
-  return value === undefined || value === null ? undefined : fail();
-}
-
-function strings(value: unknown): string[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) return fail();
-  for (let i = 0; i < value.length; i++) if (typeof value[i] !== "string") return fail();
-  return value.slice();
-}
 
 function listOfCardsModel(value: unknown): Infer<typeof CardsModel>[] | undefined {
   if (value === undefined || value === null) return undefined;
