@@ -142,7 +142,7 @@ export function decoderSource(models: NamedModel[]): string {
   const imports = [...modules]
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([module, imported]) => importLine(imported.sort(), module));
-  imports.push('import { bool, fail, int, num, obj, str, strings } from "./decode_values";');
+  imports.unshift('import { bool, fail, int, num, obj, str, strings } from "./decode_values";');
   imports.push('import { type Infer, useGeneratedDecoder } from "./schema";');
 
   const uses = [...names.values()].map((name) => `useGeneratedDecoder(${name}, decode${name});`);

@@ -2,6 +2,7 @@
 // Plain decoders with the keys written out, so each object gets its final shape at once. They keep no
 // path: on any failure `fromJson` decodes the value again with the schema closures for the message.
 
+import { bool, fail, int, num, obj, str, strings } from "./decode_values";
 import {
   DataResponseModel,
   ForgotPasswordDataModel,
@@ -58,7 +59,6 @@ import {
   TransactionsModel,
 } from "./models/transactions";
 import { UserInfoDataModel, UserInfoModel, UserModel } from "./models/user";
-import { bool, fail, int, num, obj, str, strings } from "./decode_values";
 import { type Infer, useGeneratedDecoder } from "./schema";
 
 function listOfCardsModel(value: unknown): Infer<typeof CardsModel>[] | undefined {
