@@ -8,7 +8,9 @@ const config: CapacitorConfig = {
   ios: { webContentsDebuggingEnabled: false },
   server: { cleartext: false },
   plugins: {
-    SplashScreen: { launchShowDuration: 0 },
+    // The launch screen stays until the page's own splash (drawn with index.html) is up: the app's
+    // entry hides it (screens/splash/page_splash.ts); that splash then holds the logo for a second.
+    SplashScreen: { launchAutoHide: false },
   },
 };
 

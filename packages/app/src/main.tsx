@@ -2,9 +2,13 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { openDefaultBox } from "./controllers/storage/key_value_box";
+import { hideLaunchScreen } from "./screens/splash/page_splash";
 import { fetchStartupToken, initializeMessaging } from "./services/firebase/firebase_messaging_service";
 import "./styles/app.css";
 
+// The page's splash is in the document by now (a module runs once the HTML is parsed), so the phone's
+// launch screen can give way to it before the awaits.
+hideLaunchScreen();
 // The box first (the wizard reads it synchronously), then push (never fatal), then the root.
 await openDefaultBox();
 await initializeMessaging();
