@@ -1,7 +1,9 @@
+import path from "node:path";
 import { endpoints } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { SMTPServer } from "smtp-server";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { openDatabase } from "../src/db/database";
 import { build, startServer } from "../src/testing";
 import { decode } from "./support/replies";
 import { bearer, mailedCode, mailedResetLink, signIn, signUp } from "./support/users";
@@ -296,6 +298,33 @@ describe("tokens", () => {
       (await app.inject({ method: "GET", url: "/api/user/info", headers: bearer(user.token) })).statusCode,
     ).toBe(401);
   });
+
+  // A session that has answered once is remembered until the data changes; these end it otherwise.
+  it("answers HTTP 401 to a token that was in use once it expires, with nothing written meanwhile", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const info = () => app.inject({ method: "GET", url: "/api/user/info", headers: bearer(user.token) });
+    expect((await info()).statusCode).toBe(200);
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 31 * 86_400_000 });
+    t.onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    expect((await info()).statusCode).toBe(401);
+  });
+
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+    "answers HTTP 401 to a token in use once another process revokes it",
+    async (t) => {
+      const app = await build(t);
+      const user = await signUp(app);
+      const info = () => app.inject({ method: "GET", url: "/api/user/info", headers: bearer(user.token) });
+      expect((await info()).statusCode).toBe(200);
+      const other = openDatabase({ sqliteFile: path.join(app.settings.dataDir, "zelmora.sqlite") });
+      t.onTestFinished(() => other.close());
+      await other.kysely.updateTable("sessions").set({ revoked: 1 }).execute();
+      await expect.poll(async () => (await info()).statusCode).toBe(401);
+    },
+  );
 
   it("stores only digests of tokens", async (t) => {
     const app = await build(t);

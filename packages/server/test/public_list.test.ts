@@ -1,5 +1,7 @@
+import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/database";
 import { PAYMENT_METHOD_IDS } from "../src/db/reference_data";
 import { createUser } from "../src/domain/accounts";
 import type { RequestRow } from "../src/domain/requests";
@@ -125,5 +127,108 @@ describe("the public request list on a fixed market", () => {
     for (const secret of ["+981234567890", "rosa@example.com", "IR0000", "Bank Melli", "wallet-"]) {
       expect(body).not.toContain(secret);
     }
+  });
+});
+
+describe("the public list read again and again", () => {
+  const onSqlite = !process.env.TEST_DATABASE_URL;
+
+  async function market(app: FastifyInstance) {
+    const [viewer, other] = [await signUp(app), await signUp(app)];
+    // 50 open requests, every fourth the viewer's own: the newest pages mix both.
+    const rows = Array.from({ length: 50 }, (_, i) =>
+      request(i + 1, (i + 1) % 4 === 0 ? viewer.userId : other.userId),
+    );
+    await app.db.kysely.insertInto("requests").values(rows).execute();
+    const newestFirst = [...rows].reverse();
+    return { viewer, other, newestFirst };
+  }
+
+  const page = async (app: FastifyInstance, token: string, n: number) => {
+    const reply = await app.inject({
+      method: "GET",
+      url: `/api/request/pub/list?page=/${n}`,
+      headers: bearer(token),
+    });
+    const data = decode(endpoints.getAllRequests, reply).data;
+    return { ids: data?.requests?.map((r) => r.id), total: data?.total, body: reply.body };
+  };
+
+  it("gives every viewer their own pages, each the same on a second read", async (t) => {
+    const app = await build(t);
+    const { viewer, other, newestFirst } = await market(app);
+    const outsider = await signUp(app);
+    for (const [who, token] of [
+      [viewer.userId, viewer.token],
+      [other.userId, other.token],
+      [outsider.userId, outsider.token],
+    ] as const) {
+      const theirs = newestFirst.filter((r) => r.user_id !== who).map((r) => r.id);
+      for (const n of [1, 2, 3, 4]) {
+        const first = await page(app, token, n);
+        expect(first.ids).toEqual(theirs.slice((n - 1) * 20, n * 20));
+        expect(first.total).toBe(theirs.length);
+        expect((await page(app, token, n)).body).toBe(first.body);
+      }
+    }
+  });
+
+  it.for([
+    [
+      "a new request from another user",
+      async (app: FastifyInstance, { other }: Awaited<ReturnType<typeof market>>) => {
+        await app.db.kysely.insertInto("requests").values(request(59, other.userId)).execute();
+        return (p: Awaited<ReturnType<typeof page>>) => expect(p.ids?.[0]).toBe(requestId(59));
+      },
+    ],
+    [
+      "a requester's new name",
+      async (app: FastifyInstance, { other }: Awaited<ReturnType<typeof market>>) => {
+        await app.db.kysely
+          .updateTable("users")
+          .set({ first_name: "Renamed" })
+          .where("id", "=", other.userId)
+          .execute();
+        return (p: Awaited<ReturnType<typeof page>>) => expect(p.body).toContain('"first_name":"Renamed"');
+      },
+    ],
+    [
+      "an offer accepted on the newest request",
+      async (app: FastifyInstance, { newestFirst }: Awaited<ReturnType<typeof market>>) => {
+        const newest = newestFirst[0]?.id ?? "";
+        await app.db.kysely
+          .updateTable("requests")
+          .set({ accepted_offer_id: requestId(97) })
+          .where("id", "=", newest)
+          .execute();
+        return (p: Awaited<ReturnType<typeof page>>) => {
+          expect(p.ids).not.toContain(newest);
+          expect(p.total).toBe(38 - 1);
+        };
+      },
+    ],
+  ] as const)("shows %s on the next read", async ([, change], t) => {
+    const app = await build(t);
+    const m = await market(app);
+    const before = await page(app, m.viewer.token, 1);
+    const check = await change(app, m);
+    const after = await page(app, m.viewer.token, 1);
+    expect(after.body).not.toBe(before.body);
+    check(after);
+  });
+
+  it.skipIf(!onSqlite)("shows a change another process commits to the same file", async (t) => {
+    const app = await build(t);
+    const { viewer, newestFirst } = await market(app);
+    const newest = newestFirst.find((r) => r.user_id !== viewer.userId)?.id ?? "";
+    await page(app, viewer.token, 1);
+    const other = openDatabase({ sqliteFile: path.join(app.settings.dataDir, "zelmora.sqlite") });
+    t.onTestFinished(() => other.close());
+    await other.kysely
+      .updateTable("requests")
+      .set({ description: "Changed elsewhere" })
+      .where("id", "=", newest)
+      .execute();
+    await expect.poll(async () => (await page(app, viewer.token, 1)).body).toContain("Changed elsewhere");
   });
 });

@@ -312,13 +312,13 @@ export class Presenter {
   private constructor(
     private readonly refs: Refs,
     private readonly publicUrl: string,
-    private readonly viewerId: number,
+    private readonly viewerId: number | undefined,
   ) {}
 
   static async for(
     db: Db,
     publicUrl: string,
-    viewerId: number,
+    viewerId: number | undefined,
     requests: ListedRequest[],
     offers: OfferRow[] = [],
   ): Promise<Presenter> {
@@ -350,6 +350,7 @@ export class Presenter {
 
   /** Contact and bank details go to the requester and to the offerer whose offer was accepted. */
   private seesReceiver(r: ListedRequest, offerUserId?: number) {
+    if (this.viewerId === undefined) return false;
     if (r.user_id === this.viewerId) return true;
     if (!r.accepted_offer_id || offerUserId !== this.viewerId) return false;
     return r.status === "confirm" || r.status === "completed";
@@ -500,20 +501,19 @@ export type OpenRequestRow = Pick<RequestRow, (typeof OPEN_COLUMNS)[number]>;
 /** A request as the presenter reads it: a whole row, or an open one without the receiver's secrets. */
 export type ListedRequest = OpenRequestRow & Partial<RequestRow>;
 
-/** Other users' active requests that still take offers, newest first. */
+// The status is written into the SQL so that both engines match it to the partial index
+// requests_open, which then answers both the page and its count.
+const openRequests = (db: Db) =>
+  db.selectFrom("requests").where("status", "=", sql.lit("active")).where("accepted_offer_id", "is", null);
+
+/** Other users' active requests that still take offers, newest first; everyone's without a viewer. */
 export async function publicRequests(
   db: Db,
-  viewerId: number,
+  viewerId: number | undefined,
   page: number,
   perPage = PER_PAGE,
 ): Promise<Page<OpenRequestRow>> {
-  // The status is written into the SQL so that both engines match it to the partial index
-  // requests_open, which then answers both the page and its count.
-  const open = db
-    .selectFrom("requests")
-    .where("status", "=", sql.lit("active"))
-    .where("accepted_offer_id", "is", null)
-    .where("user_id", "!=", viewerId);
+  const open = openRequests(db).$if(viewerId !== undefined, (q) => q.where("user_id", "!=", viewerId ?? 0));
   const count = open.select((eb) => eb.fn.countAll<number>().as("n"));
   // One query: the count rides along on every row of the page.
   const rows = await open
@@ -531,7 +531,22 @@ export async function publicRequests(
   return { rows, total, page };
 }
 
-export async function presentRequests(db: Db, publicUrl: string, viewerId: number, rows: ListedRequest[]) {
+/** How many open requests each requester has. */
+export async function openRequestsByUser(db: Db): Promise<Map<number, number>> {
+  const rows = await openRequests(db)
+    .select(["user_id", (eb) => eb.fn.countAll<number>().as("n")])
+    .groupBy("user_id")
+    .execute();
+  return new Map(rows.map((r) => [r.user_id, Number(r.n)]));
+}
+
+/** Without a viewer, rows are drawn as anyone but their requester and accepted offerer sees them. */
+export async function presentRequests(
+  db: Db,
+  publicUrl: string,
+  viewerId: number | undefined,
+  rows: ListedRequest[],
+) {
   const p = await Presenter.for(db, publicUrl, viewerId, rows);
   const accepted = rows.filter((r) => r.accepted_offer_id);
   const offerers = new Map<string, number>();

@@ -24,11 +24,11 @@ import {
   Presenter,
   presentRequest,
   presentRequests,
-  publicRequests,
   readableRequest,
 } from "../../domain/requests";
 import { ok } from "../envelope";
 import { formBody, optionalText, text } from "../schemas";
+import { OpenList } from "./open_list";
 
 const idParams = {
   type: "object",
@@ -84,6 +84,8 @@ export default async function requestRoutes(app: FastifyInstance) {
   const publicUrl = app.settings.publicUrl;
   const auth = { onRequest: app.authenticate };
   const writes = app.authenticate;
+
+  const openList = new OpenList(app.db, publicUrl);
 
   const push = (events: DealEvent[]) =>
     Promise.all(
@@ -204,14 +206,9 @@ export default async function requestRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { page?: string } }>(
     fastifyPath(endpoints.getAllRequests),
     { schema: { querystring: pageQuery }, ...auth },
-    async (request) => {
-      const result = await publicRequests(db, request.user.id, pageOf(request.query.page));
-      return ok({
-        requests: await presentRequests(db, publicUrl, request.user.id, result.rows),
-        total: result.total,
-        perPage: PER_PAGE,
-        page: result.page,
-      });
+    async (request, reply) => {
+      const body = await openList.page(request.user.id, pageOf(request.query.page));
+      return reply.type("application/json; charset=utf-8").send(body);
     },
   );
 
