@@ -6,7 +6,7 @@ import { bindBackButtons } from "./routing/back_buttons";
 import type { Navigator } from "./routing/navigator";
 import type { ControllerRegistry } from "./routing/registry";
 import { routeTable } from "./routing/route_table";
-import { RouteStack, type RouteTable, RoutingProvider } from "./routing/route_view";
+import { RouteStack, type RouteTable, RoutingProvider, useNavigator } from "./routing/route_view";
 import { ToastHost } from "./utils/toasts";
 
 export const appTitle = "Zelmora";
@@ -21,8 +21,21 @@ interface MyAppProps {
   bindBack?: boolean;
 }
 
-/** The application root: state holders, the route table opened at "/splash", banners and dialogs. */
-export const MyApp = observer(function MyApp(props: MyAppProps) {
+/** The page column, the one part of the root that follows the navigation. */
+const AppColumn = observer(function AppColumn({ routes }: { routes: RouteTable }) {
+  const navigator = useNavigator();
+  return (
+    <div className="app-column" data-current-route={navigator.current?.name}>
+      <RouteStack routes={routes} />
+    </div>
+  );
+});
+
+/**
+ * The application root: state holders, the route table opened at "/splash", banners and dialogs.
+ * It reads no navigation state itself, so a page change re-renders only the column.
+ */
+export function MyApp(props: MyAppProps) {
   const {
     navigator = appNavigator,
     registry = appRegistry,
@@ -40,11 +53,9 @@ export const MyApp = observer(function MyApp(props: MyAppProps) {
   return (
     <HoldersProvider holders={holders}>
       <RoutingProvider navigator={navigator} registry={registry}>
-        <div className="app-column" data-current-route={navigator.current?.name}>
-          <RouteStack routes={routes} />
-        </div>
+        <AppColumn routes={routes} />
         <ToastHost />
       </RoutingProvider>
     </HoldersProvider>
   );
-});
+}

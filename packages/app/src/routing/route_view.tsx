@@ -7,6 +7,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useMemo,
   useRef,
 } from "react";
 import { appNavigator, appRegistry } from "./app_routing";
@@ -38,7 +39,9 @@ const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
 /** Hands a navigator and registry to the tree; the app's own are the default. */
 export function RoutingProvider(props: Routing & { children: ReactNode }) {
   const { navigator, registry, children } = props;
-  return <RoutingContext.Provider value={{ navigator, registry }}>{children}</RoutingContext.Provider>;
+  // A fresh value on each render would re-render every screen of the stack that reads it.
+  const routing = useMemo(() => ({ navigator, registry }), [navigator, registry]);
+  return <RoutingContext.Provider value={routing}>{children}</RoutingContext.Provider>;
 }
 
 export function useNavigator(): Navigator {
