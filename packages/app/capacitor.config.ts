@@ -10,7 +10,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The launch screen stays until the page's own splash (drawn with index.html) is up: the app's
     // entry hides it (screens/splash/page_splash.ts); that splash then holds the logo for a second.
-    SplashScreen: { launchAutoHide: false },
+    // Should the entry never run, the launch screen still gives way after three seconds.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 3000 },
   },
 };
 

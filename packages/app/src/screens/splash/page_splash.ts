@@ -28,8 +28,9 @@ export function splashHoldLeft(paintedAt: number | undefined, now: number): numb
 }
 
 /**
- * The phones keep their launch screen up until the page lets it go (capacitor.config.ts). The
- * page's splash comes with its HTML, so the entry lets it go as soon as it runs.
+ * The phones keep their launch screen up until the page lets it go, three seconds at most
+ * (capacitor.config.ts). The page's splash comes with its HTML, so the entry lets it go as soon as
+ * it runs.
  */
 export function hideLaunchScreen(): void {
   if (!Capacitor.isNativePlatform()) return;
