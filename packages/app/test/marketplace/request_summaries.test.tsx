@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import type { ComponentType } from "react";
+import { type ComponentType, Profiler } from "react";
 import { describe, expect, it } from "vitest";
 import { MyApp } from "../../src/app";
 import { RequestDetailController } from "../../src/controllers/requests/detail/request_detail_controller";
@@ -65,6 +65,19 @@ describe("the submit screen's summary", () => {
   });
 });
 
+// What the detail screen shows at each commit of its drawing: one commit per state the user sees.
+const drawings: string[] = [];
+const states = ["loading", "server-error", "detail-price"];
+const onScreen = () => states.filter((id) => document.querySelector(`[data-testid="${id}"]`)).join(" + ");
+
+function DrawnDetail() {
+  return (
+    <Profiler id="detail" onRender={() => drawings.push(onScreen())}>
+      <RequestDetailPage />
+    </Profiler>
+  );
+}
+
 describe("the public request detail", () => {
   it("shows under Destination and Currency the requester's own country, not the request's", async (t) => {
     await open(t, "/request_detail_all_page", RequestDetailPage, {
@@ -74,6 +87,22 @@ describe("the public request detail", () => {
     expect(screen.getByTestId("detail-destination").textContent).toBe("Canada");
     expect(screen.getByTestId("detail-currency").textContent).toBe("CAD");
     expect(screen.getByTestId("detail-way").textContent).toBe("Bank");
+  });
+
+  it.for([
+    [
+      "with its reply, the spinner and then the request",
+      { "request/pub/details/r1": ok({ request }) },
+      "detail-price",
+    ],
+    ["without a reply, the spinner and then the server-error box", {}, "server-error"],
+  ] as const)("draws %s, nothing else", async ([, bodies, last], t) => {
+    drawings.length = 0;
+    await open(t, "/request_detail_all_page", DrawnDetail, bodies);
+    await screen.findByTestId(last);
+    // A stray drawing after the last state would follow the call's end within a tick or two.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(drawings).toEqual(["loading", last]);
   });
 
   it("leaves at once, without a message, when the detail reply is not a success", async (t) => {

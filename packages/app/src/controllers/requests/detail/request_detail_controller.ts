@@ -22,7 +22,11 @@ import { checkOffer, type OfferSheetState } from "./offer_rule";
 /** One public request, the currencies of the offer sheet, and the offer sent on it. */
 export class RequestDetailController {
   requestDetail: RequestDetailModel | undefined = undefined;
-  isLoading = false;
+  /**
+   * True while a detail call runs, and from the start: the screen asks for its request as it opens,
+   * so its first drawing is that call's spinner, not the server-error box of a call that failed.
+   */
+  isLoading = true;
   currencies: CurrencyModel | undefined = undefined;
   isCurrencyLoading = false;
   selectedCurrency: CurrenciesModel | undefined = undefined;
