@@ -1,7 +1,7 @@
 import { runInAction } from "mobx";
 import type { AppConfig } from "../config/app_config";
 import { ApiError } from "../network/api_error";
-import { debugLog } from "../utils/log";
+import { debugLog, debugLogEnabled } from "../utils/log";
 import { appSession, type Session } from "./session";
 
 /**
@@ -38,7 +38,8 @@ export async function callApi<R>(
     const authorization = owner.appConfig ? `Bearer ${await owner.appConfig.getAccessToken()}` : "";
     const reply = await send(authorization);
     if (store) runInAction(() => store(reply));
-    debugLog(owner.constructor.name, "reply", maskTokens(reply));
+    // The masked copy walks the whole reply, so a release build, which logs nothing, skips it.
+    if (debugLogEnabled) debugLog(owner.constructor.name, "reply", maskTokens(reply));
     return reply;
   } catch (error) {
     debugLog(owner.constructor.name, "call failed", error instanceof Error ? error.message : error);

@@ -1,7 +1,7 @@
 /** Release builds log nothing: the debug log is for development only. */
-const enabled = !import.meta.env.PROD;
+export const debugLogEnabled = !import.meta.env.PROD;
 
 /** A diagnostic line for the debug log. Never pass a token, a code or card fields. */
 export function debugLog(...parts: unknown[]): void {
-  if (enabled) console.debug(...parts);
+  if (debugLogEnabled) console.debug(...parts);
 }
