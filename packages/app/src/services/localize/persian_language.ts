@@ -1,6 +1,8 @@
+const language: Readonly<Record<string, string>> = { title: "Tarvolin Platform" };
+
 export const PersianLanguage = {
   /** Only the title has a Persian text; the app never switches to it. */
   get language(): Readonly<Record<string, string>> {
-    return { title: "Tarvolin Platform" };
+    return language;
   },
 };

@@ -22,9 +22,20 @@ export function translate(
   const tag = locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
   const exact = tables[tag];
   if (exact && Object.hasOwn(exact, key)) return exact[key]!;
-  const byLanguage = Object.entries(tables).find(([t]) => t.startsWith(locale.languageCode))?.[1];
+  const byLanguage = firstTableOf(locale.languageCode, tables);
   if (byLanguage && Object.hasOwn(byLanguage, key)) return byLanguage[key]!;
   return key;
+}
+
+// A loop rather than Object.entries(...).find: it runs for every text drawn, and allocates nothing.
+function firstTableOf(
+  languageCode: string,
+  tables: Readonly<Record<string, Readonly<Record<string, string>>>>,
+): Readonly<Record<string, string>> | undefined {
+  for (const tag in tables) {
+    if (Object.hasOwn(tables, tag) && tag.startsWith(languageCode)) return tables[tag];
+  }
+  return undefined;
 }
 
 /** The display text of a key of the table; an unknown key does not compile. */
