@@ -93,9 +93,11 @@ describe("cards", () => {
     const listed = await call(app, a.token, CardModel, "GET", "user/card/list");
     expect(listed.data?.cards?.map((c) => c.cardNumber)).toEqual(["XXXXXXXXXXXX5556"]);
 
+    // Digits of the CVC standing alone, not inside a timestamp, a hex id or a hash.
+    const alone = new RegExp(`(?<![0-9a-fA-F])${cvc}(?![0-9a-fA-F])`);
     const log = lines.join("");
     expect(log).not.toContain(marker);
-    expect(log).not.toContain(cvc);
+    expect(log).not.toMatch(alone);
     if (app.db.dialect === "sqlite") {
       const dir = app.settings.dataDir;
       const bytes = fs
@@ -106,11 +108,10 @@ describe("cards", () => {
       expect(bytes).toContain("5556");
       expect(bytes).not.toContain(marker);
       expect(bytes).not.toContain(marker.slice(0, 12));
-      // Digits of the CVC standing alone, not inside a hex id or hash.
-      expect(bytes).not.toMatch(new RegExp(`(?<![0-9a-fA-F])${cvc}(?![0-9a-fA-F])`));
+      expect(bytes).not.toMatch(alone);
     }
     const rows = await app.db.kysely.selectFrom("cards").selectAll().execute();
-    expect(JSON.stringify(rows)).not.toContain(cvc);
+    expect(JSON.stringify(rows)).not.toMatch(alone);
   });
 
   it("are listed and deleted only by their owner; another's card id answers 404", async (t) => {
