@@ -13,7 +13,11 @@ export class ContentController {
   readonly session: Session;
   content: ContentResponseModel | undefined = undefined;
   error = "";
-  isLoading = false;
+  /**
+   * True while the page is fetched, and from the start: the screen asks for it as it opens, so its
+   * first drawing is that call's spinner, not the server-error box.
+   */
+  isLoading = true;
 
   constructor(deps: ControllerDeps = {}) {
     ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));

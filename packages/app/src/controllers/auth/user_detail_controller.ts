@@ -12,7 +12,11 @@ export class UserDetailController {
   readonly appConfig: AppConfig;
   userDetail: UserInfoModel | undefined = undefined;
   error = "";
-  isLoading = false;
+  /**
+   * True while the profile is fetched, and from the start: the screen asks for it as it opens, so
+   * its first drawing is that call's spinner, not a profile of nulls.
+   */
+  isLoading = true;
   readonly session: Session;
 
   constructor(deps: ControllerDeps = {}) {

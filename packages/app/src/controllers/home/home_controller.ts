@@ -9,26 +9,38 @@ import type {
 import { makeAutoObservable } from "mobx";
 import type { AppConfig } from "../../config/app_config";
 import type { RestClient } from "../../network/rest_client";
-import { callApi } from "../api_call";
+import { type CallOwner, callApi, flagOwner } from "../api_call";
 import { type ControllerDeps, wiring, wiringAnnotations } from "../controller_deps";
 import type { Session } from "../session";
 
 /**
  * The home dashboard reply and the notification list, shared by the home and notification tabs,
- * the home strips and the wallet. One loading flag and one error text serve both calls.
+ * the home strips and the wallet. One error text serves both calls.
  */
 export class HomeController {
   homeModel: HomeModel | undefined = undefined;
   notificationModel: NotificationResponseModel | undefined = undefined;
   error = "";
   isLoading = false;
+  /**
+   * True while the notifications are fetched, and from the start: their tab asks for them as it
+   * opens, so its first drawing is that call's spinner, not the server-error box. A flag of its
+   * own, since the home reply has usually come and cleared `isLoading` before that tab is opened.
+   */
+  isNotificationLoading = true;
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
   readonly session: Session;
+  private readonly notificationCalls: CallOwner;
 
   constructor(deps: ControllerDeps = {}) {
     ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
-    makeAutoObservable(this, wiringAnnotations, { autoBind: true });
+    this.notificationCalls = flagOwner<HomeController>(this, "isNotificationLoading");
+    makeAutoObservable<HomeController, "notificationCalls">(
+      this,
+      { ...wiringAnnotations, notificationCalls: false },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {
@@ -47,7 +59,7 @@ export class HomeController {
 
   getNotifications(): Promise<NotificationResponseModel | undefined> {
     return callApi(
-      this,
+      this.notificationCalls,
       (authorization) => this.rest.getNotifications(authorization),
       (reply) => {
         this.notificationModel = reply;

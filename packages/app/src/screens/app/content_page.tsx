@@ -38,7 +38,8 @@ export const ContentPage = observer(function ContentPage() {
   }, [c, id]);
   const html = c.content?.data?.content?.content;
   let body: ReactNode;
-  if (c.isLoading) body = <LoadingBox testId="content-loading" />;
+  // Opened without a page id, nothing is fetched and the box shows at once.
+  if (c.isLoading && id !== undefined) body = <LoadingBox testId="content-loading" />;
   else if (!c.content || id === undefined)
     body = showInternet(() => id !== undefined && void c.getContent(id));
   else {

@@ -41,7 +41,11 @@ export class MyRequestController {
   rate = 0;
   reviewText = "";
   error = "";
-  isLoading = false;
+  /**
+   * True while the request is fetched, and from the start: the screen asks for it as it opens, so
+   * its first drawing is that call's spinner, not the server-error box of a call that failed.
+   */
+  isLoading = true;
   isActionLoading = false;
   isReviewLoading = false;
 

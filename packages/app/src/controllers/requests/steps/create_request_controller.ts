@@ -15,7 +15,7 @@ import type { RestClient } from "../../../network/rest_client";
 import { appNavigator, appRegistry } from "../../../routing/app_routing";
 import type { Navigator } from "../../../routing/navigator";
 import { tr } from "../../../services/localize/tr";
-import { callApi, exclusive } from "../../api_call";
+import { type CallOwner, callApi, exclusive, flagOwner } from "../../api_call";
 import {
   type Notify,
   type NotifyingDeps,
@@ -74,6 +74,12 @@ export class CreateRequestController {
 
   error = "";
   isLoading = false;
+  /**
+   * True while the currencies are fetched, and from the start: step 1 asks for them as it opens, so
+   * its first drawing is that call's spinner, not the server-error box. A flag of its own, since the
+   * later steps share `isLoading` and open with nothing to fetch.
+   */
+  isCurrencyLoading = true;
   isEditing = false;
 
   readonly firstNameController = new TextInputController();
@@ -90,6 +96,7 @@ export class CreateRequestController {
   private readonly notify: Notify;
   private readonly publishing = {};
   private readonly syncs: IReactionDisposer[];
+  private readonly currencyCalls: CallOwner;
 
   constructor(deps: CreateRequestDeps = {}) {
     ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
@@ -97,7 +104,10 @@ export class CreateRequestController {
     this.phones = deps.phones ?? new PhoneRepository();
     this.navigator = deps.navigator ?? appNavigator;
     this.notify = deps.notify ?? showBanner;
-    makeAutoObservable<CreateRequestController, "navigator" | "notify" | "publishing" | "syncs">(
+    makeAutoObservable<
+      CreateRequestController,
+      "navigator" | "notify" | "publishing" | "syncs" | "currencyCalls"
+    >(
       this,
       {
         firstNameController: false,
@@ -111,9 +121,11 @@ export class CreateRequestController {
         notify: false,
         publishing: false,
         syncs: false,
+        currencyCalls: false,
       },
       { autoBind: true },
     );
+    this.currencyCalls = flagOwner<CreateRequestController>(this, "isCurrencyLoading");
     // A value filled in by find-user reaches its input unless the user is typing in it.
     this.syncs = (
       [
@@ -139,7 +151,7 @@ export class CreateRequestController {
 
   getCurrencies(): Promise<CurrencyModel | undefined> {
     return callApi(
-      this,
+      this.currencyCalls,
       (auth) => this.rest.getCurrencies(auth),
       (reply) => {
         this.currencies = reply;

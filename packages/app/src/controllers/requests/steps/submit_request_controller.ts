@@ -39,7 +39,11 @@ export class SubmitRequestController {
   amount = "";
   chargeResponse: ChargeModel | undefined = undefined;
   error = "";
-  isLoading = false;
+  /**
+   * True while the request is fetched or activated, and from the start: the screen asks for its
+   * request as it opens, so its first drawing is that call's spinner, not the server-error box.
+   */
+  isLoading = true;
   isCardLoading = false;
 
   readonly rest: RestClient;

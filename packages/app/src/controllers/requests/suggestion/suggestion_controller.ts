@@ -9,7 +9,7 @@ import type { AppConfig } from "../../../config/app_config";
 import type { RestClient } from "../../../network/rest_client";
 import type { PickedFile } from "../../../services/file_picker";
 import { tr } from "../../../services/localize/tr";
-import { callApi, exclusive } from "../../api_call";
+import { type CallOwner, callApi, exclusive, flagOwner } from "../../api_call";
 import {
   type Notify,
   type NotifyingDeps,
@@ -35,19 +35,28 @@ export class SuggestionController {
   confirmResponse: RequestActiveModel | undefined = undefined;
   error = "";
   isLoading = false;
+  /**
+   * True while the offers are fetched, and from the start: their list asks for them as it opens, so
+   * its first drawing is that call's spinner, not the server-error box. A flag of its own, since the
+   * offer detail shares `isLoading` for its upload and opens with nothing to fetch.
+   */
+  isListLoading = true;
 
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
   readonly session: Session;
   private readonly notify: Notify;
+  private readonly listCalls: CallOwner;
 
   constructor(deps: NotifyingDeps = {}) {
     ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
     this.notify = deps.notify ?? showBanner;
-    makeAutoObservable<SuggestionController, "notify">(this, {
+    this.listCalls = flagOwner<SuggestionController>(this, "isListLoading");
+    makeAutoObservable<SuggestionController, "notify" | "listCalls">(this, {
       ...wiringAnnotations,
       notify: false,
       file: false,
+      listCalls: false,
     });
   }
 
@@ -57,7 +66,7 @@ export class SuggestionController {
 
   getMySuggestions(): Promise<SuggestionsModel | undefined> {
     return callApi(
-      this,
+      this.listCalls,
       (authorization) => this.rest.getMySendSuggestions(authorization),
       (reply) => {
         this.mySuggestions = reply;

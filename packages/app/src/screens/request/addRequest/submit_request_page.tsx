@@ -53,8 +53,8 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
 
   const request = c.requestDetail?.data?.request;
   let panel: React.ReactNode;
-  if (c.isLoading) panel = <PanelSpinner testId="submit-loading" />;
-  // Opened without a request to activate, the screen says so rather than failing.
+  // Opened without a request to activate, nothing is fetched and the screen says so at once.
+  if (c.isLoading && id !== undefined) panel = <PanelSpinner testId="submit-loading" />;
   else if (!c.requestDetail || id === undefined)
     panel = <div className="h-[240px]">{showInternet(() => id !== undefined && void c.getRequest(id))}</div>;
   else

@@ -169,7 +169,8 @@ export const MyRequestDetailPage = observer(function MyRequestDetailPage() {
   const r = c.request;
   return (
     <RequestFrame title={tr("request_detail")} testId="my-request-detail-page">
-      {c.isLoading ? (
+      {/* Opened without a request, nothing is fetched and the box shows at once. */}
+      {c.isLoading && id !== undefined ? (
         <Spinner />
       ) : !r ? (
         <div className="h-[240px]">
