@@ -45,7 +45,7 @@ async function open(
     />,
   );
   act(() => void navigator.to(route, { id: "r1" }));
-  return { navigator, server };
+  return { navigator, registry, server };
 }
 
 describe("the submit screen's summary", () => {
@@ -59,9 +59,13 @@ describe("the submit screen's summary", () => {
     expect(screen.getByText("status")).toBeDefined();
   });
 
-  it("shows the server-error box while no detail was loaded", async (t) => {
-    await open(t, "/submit_request", SubmitRequestPage, {});
-    expect(await screen.findByTestId("server-error")).toBeDefined();
+  it("shows the server-error box once its detail call has failed", async (t) => {
+    const { server, registry } = await open(t, "/submit_request", SubmitRequestPage, {});
+    // Judged after the server refused the call and the call ended, not on a drawing before it.
+    await waitFor(() => expect(server.received).toEqual(["GET request/details/r1"]));
+    await waitFor(() => expect(registry.find(SubmitRequestController)?.isLoading).toBe(false));
+    expect(screen.queryByTestId("submit-loading")).toBeNull();
+    expect(screen.getByTestId("server-error")).toBeDefined();
   });
 });
 
