@@ -50,13 +50,21 @@ export class OpenList {
         return bytes;
       }
     }
-    const result = await publicRequests(this.db.kysely, viewerId, page);
-    const rows = await presentRequests(this.db.kysely, this.publicUrl, viewerId, result.rows);
+    const { rows, total } = await this.serialised(viewerId, page, PER_PAGE);
     return reply(
-      rows.map((r) => JSON.stringify(r)),
-      result.total,
+      rows.map((r) => r.json),
+      total,
       page,
     );
+  }
+
+  /** A page of open requests as `viewerId` sees them, each row serialised on its own. */
+  private async serialised(viewerId: number | undefined, page: number, perPage: number) {
+    const db = this.db.kysely;
+    const open = await publicRequests(db, viewerId, page, perPage);
+    const presented = await presentRequests(db, this.publicUrl, viewerId, open.rows);
+    const rows = presented.map((r, i) => ({ userId: open.rows[i]?.user_id ?? 0, json: JSON.stringify(r) }));
+    return { rows, total: open.total };
   }
 
   private at(version: string): Promise<Drawn> {
@@ -79,19 +87,11 @@ export class OpenList {
   // The version is read before the data: a write in between leaves the drawing under an old
   // version, which no later reader matches.
   private async draw(version: string): Promise<Drawn> {
-    const db = this.db.kysely;
-    const [open, openByUser] = await Promise.all([
-      publicRequests(db, undefined, 1, DRAWN_ROWS),
-      openRequestsByUser(db),
+    const [{ rows, total }, openByUser] = await Promise.all([
+      this.serialised(undefined, 1, DRAWN_ROWS),
+      openRequestsByUser(this.db.kysely),
     ]);
-    const rows = await presentRequests(db, this.publicUrl, undefined, open.rows);
-    return {
-      version,
-      rows: rows.map((r, i) => ({ userId: open.rows[i]?.user_id ?? 0, json: JSON.stringify(r) })),
-      total: open.total,
-      openByUser,
-      cut: new Map(),
-    };
+    return { version, rows, total, openByUser, cut: new Map() };
   }
 }
 
