@@ -352,7 +352,7 @@ const cases: Case[] = [
 ];
 
 describe.each(routes)("$name with an Idempotency-Key", (route) => {
-  it.each(cases)("$name", async (c, t) => {
+  it.for(cases)("$name", async (c, t) => {
     const app = await build(t);
     const prepared = await route.prepare(app);
     const before = await prepared.count();
@@ -363,12 +363,12 @@ describe.each(routes)("$name with an Idempotency-Key", (route) => {
 });
 
 describe("Idempotency-Key rules", () => {
-  it.each([
+  it.for([
     ["too short", "abc"],
     ["too long", "k".repeat(256)],
     ["a space", "has a space in it"],
     ["a slash", "abc/def/ghi"],
-  ])("a key with %s is refused with 422 and nothing runs", async (_what, key, t) => {
+  ])("a key with %s is refused with 422 and nothing runs", async ([, key], t) => {
     const app = await build(t);
     const a = await signUp(app);
     const reply = await send(app, a.token, { url: "request/create", body: requestForm() }, key);
