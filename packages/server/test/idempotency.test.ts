@@ -11,8 +11,10 @@ import {
   expectLedgerBalanced,
   fund,
   makeOffer,
+  multipart,
   offerForm,
   openRequest,
+  PNG,
   paidDeal,
   requestForm,
   uploadDocument,
@@ -488,4 +490,46 @@ describe("Idempotency-Key rules", () => {
     expect(await balanceOf(db(two), a.userId)).toBe(1000);
     await expectLedgerBalanced(two);
   });
+});
+
+describe("Idempotency-Key on an upload", () => {
+  const upload = (app: FastifyInstance, token: string, bytes: Buffer, key: string) => {
+    const form = multipart("file", "receipt.png", bytes);
+    return app.inject({
+      method: "POST",
+      url: "/api/document/upload",
+      headers: { ...bearer(token), ...form.headers, "idempotency-key": key },
+      payload: form.payload,
+    });
+  };
+
+  it("the same file under the same key is stored once; another file under it is refused", async (t) => {
+    const app = await build(t);
+    const a = await signUp(app);
+    const key = newKey();
+    const first = await upload(app, a.token, PNG, key);
+    expect(codeOf(first), first.body).toBe(200);
+    const again = await upload(app, a.token, PNG, key);
+    expect(again.body).toBe(first.body);
+    expect(replayed(again)).toBe(true);
+    const other = await upload(app, a.token, Buffer.concat([PNG, Buffer.from([7])]), key);
+    expect(other.json()).toMatchObject({ code: 422, data: { fields: ["Idempotency-Key"] } });
+    const docs = await db(app).selectFrom("documents").selectAll().execute();
+    expect(docs).toHaveLength(1);
+  });
+});
+
+it("a phone build's origin may send the header across origins", async (t) => {
+  const app = await build(t);
+  const preflight = await app.inject({
+    method: "OPTIONS",
+    url: "/api/user/wallet/charge",
+    headers: {
+      origin: "capacitor://localhost",
+      "access-control-request-method": "POST",
+      "access-control-request-headers": "authorization,content-type,idempotency-key",
+    },
+  });
+  expect(preflight.statusCode).toBe(204);
+  expect(String(preflight.headers["access-control-allow-headers"])).toMatch(/idempotency-key/i);
 });
