@@ -331,13 +331,11 @@ const cases: Case[] = [
     async run(app, p) {
       const key = newKey();
       const replies = await Promise.all([send(app, p.token, p, key), send(app, p.token, p, key)]);
-      const ran = replies.filter((r) => !replayed(r) && codeOf(r) !== 409);
-      expect(ran).toHaveLength(1);
-      expect(codeOf(ran[0] as LightMyRequestResponse), ran[0]?.body).toBe(200);
-      for (const r of replies.filter((r) => r !== ran[0])) {
-        // The repeat waited for the first and answered its reply (or, had it waited too long, 409).
-        if (codeOf(r) !== 409) expect(r.body).toBe(ran[0]?.body);
-      }
+      // The repeat waits for the first (well within the allowed wait) and answers its reply.
+      const ran = replies.find((r) => !replayed(r));
+      const repeat = replies.find((r) => replayed(r));
+      expect(codeOf(ran as LightMyRequestResponse), ran?.body).toBe(200);
+      expect(repeat?.body).toBe(ran?.body);
       return 1;
     },
   },

@@ -192,11 +192,6 @@ export default fp(
       const claim = claims.get(request);
       if (!claim) return payload;
       claims.delete(request);
-      const mine = db
-        .updateTable("idempotency_keys")
-        .where("user_id", "=", claim.userId)
-        .where("key", "=", claim.key)
-        .where("state", "=", "running");
       const body =
         typeof payload === "string"
           ? payload
@@ -205,6 +200,7 @@ export default fp(
             : undefined;
       try {
         if (reply.statusCode >= 500 || (body === undefined && payload != null)) {
+          // Not an answer to keep (or not one that can be kept): the key may be retried.
           await db
             .deleteFrom("idempotency_keys")
             .where("user_id", "=", claim.userId)
@@ -213,13 +209,17 @@ export default fp(
             .execute();
         } else {
           const type = reply.getHeader("content-type");
-          await mine
+          await db
+            .updateTable("idempotency_keys")
             .set({
               state: "done",
               reply_status: reply.statusCode,
               reply_type: typeof type === "string" ? type : null,
               reply_body: body ?? "",
             })
+            .where("user_id", "=", claim.userId)
+            .where("key", "=", claim.key)
+            .where("state", "=", "running")
             .execute();
         }
       } catch (error) {
