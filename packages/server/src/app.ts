@@ -12,6 +12,7 @@ import { Refusal } from "./domain/refusal";
 import auth from "./plugins/app/auth";
 import files from "./plugins/app/files";
 import gateway from "./plugins/app/gateway";
+import idempotency from "./plugins/app/idempotency";
 import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
 import push from "./plugins/app/push";
@@ -125,8 +126,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     output: options.mailOutput,
   });
   await app.register(files, { dataDir: settings.dataDir, publicUrl: settings.publicUrl });
-  await app.register(gateway);
+  await app.register(gateway, { reconcileMinutes: settings.chargeReconcileMinutes });
   await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
+  await app.register(idempotency);
   app.decorate("demoLogins", settings.demo ? await seedDemoOnce(app) : []);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

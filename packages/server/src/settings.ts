@@ -29,6 +29,8 @@ export interface Settings {
   trustProxy: string;
   /** Multiplies every rate limit; raised only where one machine plays many users (browser journeys). */
   rateLimitScale: number;
+  /** Minutes between reconciliations of pending card charges with the gateway (0: only at start-up). */
+  chargeReconcileMinutes: number;
 }
 
 export class SettingsError extends Error {}
@@ -101,6 +103,7 @@ export function loadSettings(env: Env = process.env): Settings {
     env.APP_DIR === "" ? undefined : path.resolve(env.APP_DIR ?? path.join(repoRoot, "packages/app/dist"));
 
   const rateLimitScale = int("RATE_LIMIT_SCALE", 1, 1, 1000);
+  const chargeReconcileMinutes = int("CHARGE_RECONCILE_MINUTES", 5, 0, 1440);
 
   if (problems.length > 0) throw new SettingsError(`Bad settings:\n  ${problems.join("\n  ")}`);
 
@@ -125,5 +128,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL || "info",
     trustProxy: env.TRUST_PROXY || "loopback",
     rateLimitScale,
+    chargeReconcileMinutes,
   };
 }

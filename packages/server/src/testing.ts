@@ -30,9 +30,48 @@ export async function build(
   t: Finishing | undefined,
   options: BuildTestOptions = {},
 ): Promise<FastifyInstance> {
+  return withCatalogRetry(t, () => buildOnce(options, undefined));
+}
+
+/**
+ * Another server on the same database as `app` (the same SQLite file or PostgreSQL schema), as a
+ * second instance behind a load balancer or the same server after a restart. The data is removed
+ * when the last server on it closes.
+ */
+export async function buildSibling(
+  t: Finishing | undefined,
+  app: FastifyInstance,
+  options: BuildTestOptions = {},
+): Promise<FastifyInstance> {
+  const storage = storages.get(app);
+  if (!storage) throw new Error("buildSibling needs a server made by build()");
+  return withCatalogRetry(t, () => buildOnce(options, storage));
+}
+
+/** Closes `app` as a crash would leave it (nothing more runs) and starts a new server on its data. */
+export async function restart(
+  t: Finishing | undefined,
+  app: FastifyInstance,
+  options: BuildTestOptions = {},
+): Promise<FastifyInstance> {
+  const storage = storages.get(app);
+  if (!storage) throw new Error("restart needs a server made by build()");
+  storage.servers++; // held while no server runs on it, so closing `app` keeps the data
+  await app.close();
+  try {
+    return await withCatalogRetry(t, () => buildOnce(options, storage));
+  } finally {
+    await storage.release();
+  }
+}
+
+async function withCatalogRetry(
+  t: Finishing | undefined,
+  make: () => Promise<FastifyInstance>,
+): Promise<FastifyInstance> {
   for (let attempt = 1; ; attempt++) {
     try {
-      const app = await buildOnce(options);
+      const app = await make();
       t?.onTestFinished(() => app.close());
       return app;
     } catch (error) {
@@ -43,21 +82,52 @@ export async function build(
   }
 }
 
-async function buildOnce(options: BuildTestOptions): Promise<FastifyInstance> {
+/** A test database and the number of servers using it; the last to leave removes it. */
+interface Storage {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  schema: string | undefined;
+  servers: number;
+  release(): Promise<void>;
+}
+
+const storages = new WeakMap<FastifyInstance, Storage>();
+
+async function newStorage(): Promise<Storage> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zelmora-test-"));
   const databaseUrl = process.env.TEST_DATABASE_URL || undefined;
   const schema = databaseUrl ? `t_${crypto.randomBytes(6).toString("hex")}` : undefined;
-  const cleanUp = async () => {
-    if (databaseUrl && schema) {
-      await adminQuery(databaseUrl, [
-        "select pg_advisory_lock($1)",
-        `drop schema if exists ${schema} cascade`,
-      ]);
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  const storage: Storage = {
+    dataDir,
+    databaseUrl,
+    schema,
+    servers: 0,
+    async release() {
+      storage.servers--;
+      if (storage.servers > 0) return;
+      if (databaseUrl && schema) {
+        await adminQuery(databaseUrl, [
+          "select pg_advisory_lock($1)",
+          `drop schema if exists ${schema} cascade`,
+        ]);
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
   try {
     if (databaseUrl && schema) await adminQuery(databaseUrl, [`create schema ${schema}`]);
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return storage;
+}
+
+async function buildOnce(options: BuildTestOptions, shared: Storage | undefined): Promise<FastifyInstance> {
+  const storage = shared ?? (await newStorage());
+  storage.servers++;
+  const { dataDir, databaseUrl, schema } = storage;
+  try {
     const settings = loadSettings({
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
@@ -74,10 +144,16 @@ async function buildOnce(options: BuildTestOptions): Promise<FastifyInstance> {
         mailOutput: options.mailOutput ?? new Writable({ write: (_chunk, _encoding, done) => done() }),
       }),
     );
-    app.addHook("onClose", cleanUp);
+    storages.set(app, storage);
+    let released = false;
+    app.addHook("onClose", async () => {
+      if (released) return;
+      released = true;
+      await storage.release();
+    });
     return app;
   } catch (error) {
-    await cleanUp();
+    await storage.release();
     throw error;
   }
 }

@@ -38,6 +38,7 @@ import {
 } from "@zelmora/contract";
 import { ApiError } from "./api_error";
 import { type ArgValue, buildRequest, messageOf, readReply } from "./endpoint_call";
+import { appIdempotencyKeys, type IdempotencyKeys, requestIdentity } from "./idempotency_keys";
 
 export class RestClient implements Operations {
   private readonly fetchImpl: typeof fetch;
@@ -46,6 +47,7 @@ export class RestClient implements Operations {
   constructor(
     readonly baseUrl: string,
     fetchImpl: typeof fetch = fetch,
+    private readonly idempotencyKeys: IdempotencyKeys = appIdempotencyKeys,
   ) {
     // A browser's fetch throws when called on any other receiver than the window.
     this.fetchImpl = fetchImpl.bind(globalThis);
@@ -61,12 +63,17 @@ export class RestClient implements Operations {
     const authorization = endpoint.auth ? (values[0] as Authorization) : undefined;
     const rest = (endpoint.auth ? values.slice(1) : values) as readonly ArgValue[];
     const { url, init } = buildRequest(this.baseUrl, endpoint, authorization, rest);
+    // Every POST carries the key of its action, so a retry after a lost reply never runs twice.
+    const identity = endpoint.method === "POST" ? requestIdentity(url, init) : undefined;
+    const key = identity === undefined ? undefined : this.idempotencyKeys.keyFor(identity);
+    if (key !== undefined) (init.headers as Record<string, string>)["Idempotency-Key"] = key;
     let response: Response;
     try {
       response = await this.fetchImpl(url, init);
     } catch (error) {
       throw new ApiError("transport", `${name}: ${messageOf(error)}`, undefined, { cause: error });
     }
+    if (identity !== undefined && key !== undefined) this.idempotencyKeys.answered(identity, key);
     return (await readReply(endpoint, response)) as ReplyOf<Endpoints[K]>;
   }
 

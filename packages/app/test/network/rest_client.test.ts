@@ -12,6 +12,7 @@ import {
 const AUTH = "Bearer tok-3f9a";
 const FORM = "application/x-www-form-urlencoded";
 const JSON_TYPE = "application/json; charset=utf-8";
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** A reply payload on the wire and what its model must decode it to; keys only that model names. */
 interface Sample {
@@ -493,6 +494,9 @@ describe("every operation", () => {
     expect(request.method).toBe(row.method);
     expect(request.url).toBe(`/api/${row.path}`);
     expect(request.headers.authorization).toBe(row.auth ? AUTH : undefined);
+    // Every POST names its action, so the server can answer a retry without running it again.
+    if (row.method === "POST") expect(request.headers["idempotency-key"]).toMatch(UUID);
+    else expect(request.headers["idempotency-key"]).toBeUndefined();
     if (row.file) {
       const contentType = request.headers["content-type"] ?? "";
       expect(contentType).toMatch(/^multipart\/form-data; boundary=/);

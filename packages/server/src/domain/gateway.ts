@@ -1,4 +1,6 @@
 import crypto from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema";
 
 // The payment gateway the wallet charges cards through. The server keeps only the gateway's token
 // and the card's public facts; the number and security code go to the gateway and nowhere else.
@@ -21,11 +23,30 @@ export type ChargeOutcome =
   | { ok: true; paymentId: string; reference: string }
   | { ok: false; reason: "card_declined" | "insufficient_funds" };
 
+export interface ChargeRequest {
+  /**
+   * Names the charge: the gateway treats a repeated key as the same charge and answers its first
+   * outcome, charging nothing more. We record the key before calling, so a crash can be looked up.
+   */
+  key: string;
+  /** A saved card's token from `saveCard`. */
+  token: string;
+  /** Minor units, positive. */
+  amount: number;
+  currency: string;
+}
+
+/**
+ * What the wallet needs from a card processor. A real processor plugs in by implementing these
+ * three calls (most take an idempotency key on a charge and can find a charge by it).
+ */
 export interface PaymentGateway {
   /** Checks the card and returns a token for later charges; throws `CardRejected` for a bad card. */
   saveCard(card: CardInput): Promise<SavedCardFacts>;
-  /** Charges `amount` minor units to a saved card. */
-  charge(token: string, amount: number, currency: string): Promise<ChargeOutcome>;
+  /** Charges a saved card once per key; a repeat with the same key answers the first outcome. */
+  charge(request: ChargeRequest): Promise<ChargeOutcome>;
+  /** The outcome of the charge made with `key`; undefined when the gateway never made one. */
+  findCharge(key: string): Promise<ChargeOutcome | undefined>;
 }
 
 /** The card itself is wrong; `field` names the form field to correct. */
@@ -79,11 +100,17 @@ const SANDBOX_OUTCOMES: Record<string, "card_declined" | "insufficient_funds"> =
   "4000000000009995": "insufficient_funds",
 };
 
-/** The built-in gateway: no money leaves the machine; outcomes follow the test-card convention. */
+/**
+ * The built-in gateway: no money leaves the machine; outcomes follow the test-card convention.
+ * It keeps its own record of the charges it made (its own table), as a processor would on its side,
+ * so a charge can be found by its key after our server restarts.
+ */
 export class SandboxGateway implements PaymentGateway {
+  constructor(private readonly db: Kysely<Database>) {}
+
   async saveCard(card: CardInput): Promise<SavedCardFacts> {
     checkCard(card);
-    // The outcome rides in the token, so the sandbox needs no memory of its own.
+    // The outcome rides in the token, so the sandbox needs no record of its cards.
     const outcome = SANDBOX_OUTCOMES[card.number] ?? "ok";
     return {
       token: `sandbox_${outcome}_${crypto.randomBytes(12).toString("hex")}`,
@@ -93,15 +120,37 @@ export class SandboxGateway implements PaymentGateway {
     };
   }
 
-  async charge(token: string, _amount: number, _currency: string): Promise<ChargeOutcome> {
-    const outcome = /^sandbox_(ok|card_declined|insufficient_funds)_/.exec(token)?.[1];
-    if (outcome === "card_declined" || outcome === "insufficient_funds")
-      return { ok: false, reason: outcome };
-    if (outcome !== "ok") return { ok: false, reason: "card_declined" };
-    return {
-      ok: true,
-      paymentId: `pay_${crypto.randomBytes(12).toString("hex")}`,
-      reference: `ref_${crypto.randomBytes(6).toString("hex")}`,
-    };
+  async charge(request: ChargeRequest): Promise<ChargeOutcome> {
+    const outcome =
+      /^sandbox_(ok|card_declined|insufficient_funds)_/.exec(request.token)?.[1] ?? "card_declined";
+    const ok = outcome === "ok";
+    // The first charge under a key wins; a repeat reads what it recorded.
+    await this.db
+      .insertInto("sandbox_charges")
+      .values({
+        key: request.key,
+        amount: request.amount,
+        currency: request.currency,
+        outcome: outcome as "ok" | "card_declined" | "insufficient_funds",
+        payment_id: ok ? `pay_${crypto.randomBytes(12).toString("hex")}` : null,
+        reference: ok ? `ref_${crypto.randomBytes(6).toString("hex")}` : null,
+        created_at: new Date().toISOString(),
+      })
+      .onConflict((oc) => oc.column("key").doNothing())
+      .execute();
+    const found = await this.findCharge(request.key);
+    if (!found) throw new Error("sandbox charge not recorded");
+    return found;
+  }
+
+  async findCharge(key: string): Promise<ChargeOutcome | undefined> {
+    const row = await this.db
+      .selectFrom("sandbox_charges")
+      .selectAll()
+      .where("key", "=", key)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    if (row.outcome !== "ok") return { ok: false, reason: row.outcome };
+    return { ok: true, paymentId: row.payment_id ?? "", reference: row.reference ?? "" };
   }
 }

@@ -33,6 +33,33 @@ export function sniff(bytes: Buffer): FileKind | undefined {
   return undefined;
 }
 
+export interface FilePart {
+  fieldname: string;
+  filename: string;
+  bytes: Buffer;
+}
+
+const readParts = new WeakMap<FastifyRequest, Promise<FilePart | undefined>>();
+
+/**
+ * The first file part of a multipart request, read once: a request's body can be read only once,
+ * and both the route and the idempotency check (which hashes it) need it.
+ */
+export function firstFilePart(request: FastifyRequest): Promise<FilePart | undefined> {
+  let read = readParts.get(request);
+  if (!read) {
+    read = request
+      .file()
+      .then(async (part) =>
+        part
+          ? { fieldname: part.fieldname, filename: part.filename, bytes: await part.toBuffer() }
+          : undefined,
+      );
+    readParts.set(request, read);
+  }
+  return read;
+}
+
 export interface StoredFile {
   /** Random file name: the only name the file is ever known by. */
   name: string;
@@ -98,18 +125,16 @@ export default fp<FilesOptions>(
     app.decorate("files", {
       async readUpload(request, field) {
         const missing = () => new Refusal(422, `The ${field} field is required.`, { fields: [field] });
-        const part = await request.file().catch((error: { code?: string }) => {
-          if (error.code === "FST_FIELDS_LIMIT" || error.code === "FST_PARTS_LIMIT") {
+        try {
+          const part = await firstFilePart(request);
+          if (!part || part.fieldname !== field) throw missing();
+          return part.bytes;
+        } catch (error) {
+          const code = (error as { code?: string }).code;
+          if (code === "FST_FIELDS_LIMIT" || code === "FST_PARTS_LIMIT") {
             throw new Refusal(422, `The upload may carry only the ${field}.`, { fields: [field] });
           }
-          throw error;
-        });
-        if (!part) throw missing();
-        if (part.fieldname !== field) throw missing();
-        try {
-          return await part.toBuffer();
-        } catch (error) {
-          if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
+          if (code === "FST_REQ_FILE_TOO_LARGE") {
             throw new Refusal(422, `The ${field} may not be greater than 5 MB.`, { fields: [field] });
           }
           throw error;

@@ -1,20 +1,49 @@
 import fp from "fastify-plugin";
+import { type ChargeHooks, reconcileCharges } from "../../domain/cards";
 import { type PaymentGateway, SandboxGateway } from "../../domain/gateway";
 
 declare module "fastify" {
   interface FastifyInstance {
     gateway: PaymentGateway;
+    /** Test support: set a hook to make a deposit fail between the gateway's charge and the commit. */
+    chargeHooks: ChargeHooks;
+    /** Settles or fails the pending card charges now (also run at start-up and on a timer). */
+    reconcileCharges(): Promise<{ settled: number; failed: number }>;
   }
 }
 
 export interface GatewayPluginOptions {
   /** A real gateway client; the sandbox is used without one. */
   gateway?: PaymentGateway;
+  /** Minutes between reconciliations of pending card charges; 0 runs it only at start-up. */
+  reconcileMinutes: number;
 }
 
 export default fp<GatewayPluginOptions>(
   async (app, opts) => {
-    app.decorate("gateway", opts.gateway ?? new SandboxGateway());
+    const gateway = opts.gateway ?? new SandboxGateway(app.db.kysely);
+    app.decorate("gateway", gateway);
+    app.decorate("chargeHooks", {} as ChargeHooks);
+    const reconcile = async () => {
+      const result = await reconcileCharges(app.db.kysely, gateway);
+      if (result.settled + result.failed > 0) app.log.info(result, "pending card charges reconciled");
+      return result;
+    };
+    app.decorate("reconcileCharges", reconcile);
+
+    // A charge left pending by a crash is found when the server comes back, and then on a timer
+    // (several instances may each run it: settling is a conditional update, so it happens once).
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook("onReady", async () => {
+      await reconcile().catch((error) => app.log.error({ err: error }, "card charge reconciliation failed"));
+      if (opts.reconcileMinutes > 0) {
+        timer = setInterval(() => {
+          reconcile().catch((error) => app.log.error({ err: error }, "card charge reconciliation failed"));
+        }, opts.reconcileMinutes * 60_000);
+        timer.unref();
+      }
+    });
+    app.addHook("onClose", async () => clearInterval(timer));
   },
-  { name: "gateway" },
+  { name: "gateway", dependencies: ["db"] },
 );

@@ -24,7 +24,12 @@ export default async function walletRoutes(app: FastifyInstance) {
           { fields: ["amount"] },
         );
       }
-      return ok(await chargeWallet(db, app.gateway, request.user.id, request.body.card_id, amount));
+      return ok(
+        await chargeWallet(db, app.gateway, request.user.id, request.body.card_id, amount, {
+          key: request.idempotencyKey,
+          hooks: app.chargeHooks,
+        }),
+      );
     },
   );
 
