@@ -81,8 +81,8 @@ export interface OfferState {
 /** Accepting an offer of price Q on a request of price P. Repeating the accepted one is a no-op. */
 export function accept(r: RequestState, offer: OfferState, price: number): Next | "no-op" {
   if (r.acceptedOfferId === offer.id && r.status === "confirm") return "no-op";
-  if (r.status !== "active") throw new Refusal(422, "This request does not take offers now.");
   if (r.acceptedOfferId !== null) throw new Refusal(422, "Another offer is already accepted.");
+  if (r.status !== "active") throw new Refusal(422, "This request does not take offers now.");
   if (offer.price > price) throw new Refusal(422, "The offer asks more than the request's amount.");
   return { status: "confirm", progress: 3 };
 }
