@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { checkScreen } from "../support/a11y";
 import { activeRequest, inTwoDays, offerOn, openOwnRequest } from "../support/requests";
 import { api, backHome, banner, newcomer, phone, signUp, tokenOf, topPage } from "../support/session";
 
@@ -67,6 +68,7 @@ test("the requester cancels an active request with a pending offer: refunded in 
   const own = await openOwnRequest(a, deal.id);
   await expect(own.getByTestId("offer-count")).toHaveText("1 Offer received");
   await expect(own.getByTestId("detail-submit")).toHaveCount(0);
+  await checkScreen(a, "active own request detail");
   await own.getByTestId("active-actions").getByTestId("detail-cancel").tap();
   await expect(banner(a)).toContainText("Your Request has been canceled");
 
@@ -114,11 +116,13 @@ test("the requester opens the offerer's proof before confirming the payment", as
   const own = await openOwnRequest(a, deal.id);
   const proof = own.getByTestId("proof-card");
   await expect(proof.getByTestId("proof-note")).toContainText("Paid at the branch, receipt attached");
+  await checkScreen(a, "own request detail with proof");
   await proof.getByTestId("proof-document-0").tap();
   const viewer = a.getByTestId("proof-viewer");
   const picture = viewer.getByTestId("proof-image");
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  await checkScreen(a, "proof viewer");
   const download = a.waitForEvent("download");
   await viewer.getByTestId("proof-open-file").tap();
   const saved = await (await download).path();
