@@ -170,3 +170,31 @@ it("a further confirm-action with a new document tells the requester once more",
   const proofs = (await notifications(app)).filter((n) => n === `${a.userId}:Transfer proof sent`);
   expect(proofs).toHaveLength(2);
 });
+
+it.each([
+  ["the first confirm-action", "Transfer proof sent"],
+  ["a reject", "Offer rejected"],
+])("%s sent four times at once tells the other party once", async (name, title) => {
+  const app = await build(undefined);
+  try {
+    const a = await signUp(app);
+    const b = await signUp(app);
+    await fund(app, a.userId, "105");
+    const id = await openRequest(app, a.token);
+    const d: Deal = { app, a, b, id, offerId: await makeOffer(app, b.token, id, "90") };
+    let step: () => Promise<{ code?: number }>;
+    if (name === "a reject") step = () => decide(app, a.token, id, d.offerId, "reject");
+    else {
+      await accepted(d);
+      const doc = await newDoc(d);
+      step = () => prove(d, [doc]);
+    }
+    const replies = await Promise.all([step(), step(), step(), step()]);
+    // A loser of the race may be told the request changed meanwhile; none may tell twice.
+    expect(replies.filter((r) => r.code === 200).length).toBeGreaterThanOrEqual(1);
+    expect(replies.every((r) => r.code === 200 || r.code === 422)).toBe(true);
+    expect((await notifications(app)).filter((n) => n.endsWith(`:${title}`))).toHaveLength(1);
+  } finally {
+    await app.close();
+  }
+});
