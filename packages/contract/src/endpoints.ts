@@ -26,6 +26,12 @@ import type { Infer, Model } from "./schema";
 /** The push-service token `verify` sends as `onesignal_token`: a fixed text, the same on every call. */
 export const VERIFY_ONESIGNAL_PLACEHOLDER = "1234";
 
+/**
+ * Where a proof document's bytes are read, by the deal's two parties only. The reply is the file
+ * itself (or an envelope refusing it), not a model, so it stands beside the table.
+ */
+export const DOCUMENT_FILE_PATH = "document/file/{id}";
+
 /** A file sent as one multipart part; the last "/" segment of `name` becomes the part's file name. */
 export interface UploadFile extends Blob {
   readonly name: string;

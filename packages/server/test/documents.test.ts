@@ -80,3 +80,52 @@ it("confirm-action refuses another user's document and an offer that was not acc
   });
   expect(read.json().code).toBe(404);
 });
+
+it("lets only the deal's two parties open its proof, once sent", async (t) => {
+  const app = await build(t);
+  const [a, b, c, stranger] = [await signUp(app), await signUp(app), await signUp(app), await signUp(app)];
+  await fund(app, a.userId, "105");
+  const id = await openRequest(app, a.token);
+  const offerId = await makeOffer(app, b.token, id);
+  await makeOffer(app, c.token, id, "95");
+  await decide(app, a.token, id, offerId, "confirm");
+  const docId = (await uploadDocument(app, b.token)).data?.document?.id ?? "";
+  const open = async (token: string | undefined) => {
+    const reply = await app.inject({
+      method: "GET",
+      url: `/api/document/file/${docId}`,
+      headers: token ? bearer(token) : {},
+    });
+    return reply.statusCode === 200 && reply.headers["content-type"] === "image/png"
+      ? "file"
+      : `${reply.statusCode}/${reply.json().code}`;
+  };
+  // Before it is attached to the deal, the requester cannot read it either.
+  expect(await open(a.token)).toBe("200/404");
+  const proved = await call(
+    app,
+    b.token,
+    RequestActiveModel,
+    "POST",
+    `request/pub/confirm-action/${offerId}`,
+    {
+      description: "",
+      "document[]": [docId],
+    },
+  );
+  expect(proved.code).toBe(200);
+  const seen = {
+    requester: await open(a.token),
+    offerer: await open(b.token),
+    "another offerer": await open(c.token),
+    stranger: await open(stranger.token),
+    "no one signed in": await open(undefined),
+  };
+  expect(seen).toEqual({
+    requester: "file",
+    offerer: "file",
+    "another offerer": "200/404",
+    stranger: "200/404",
+    "no one signed in": "401/401",
+  });
+});

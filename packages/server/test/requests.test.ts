@@ -156,13 +156,20 @@ describe("offers", () => {
     expect(onDraft.code).toBe(404);
   });
 
-  it("asking more than the request's price cannot be accepted", async (t) => {
+  it("asking more than the request's price are refused when sent, so none can be accepted", async (t) => {
     const { app, a, b } = await twoUsers(t);
     await fund(app, a.userId, "105");
     const id = await openRequest(app, a.token);
-    const offer = await makeOffer(app, b.token, id, "100.01");
-    expect((await decide(app, a.token, id, offer, "confirm")).code).toBe(422);
-    expect(await detail(app, a.token, id)).toMatchObject({ status: "active", progress: 2 });
+    const sent = await call(
+      app,
+      b.token,
+      SuggestionResponseModel,
+      "POST",
+      `request/pub/submit/${id}`,
+      offerForm("100.01"),
+    );
+    expect(sent.code).toBe(422);
+    expect(await detail(app, a.token, id)).toMatchObject({ status: "active", progress: 1 });
   });
 
   it("are accepted one at a time; rejecting the accepted one reopens the request for another", async (t) => {

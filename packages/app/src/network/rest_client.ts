@@ -11,6 +11,7 @@ import {
   type ContentResponseModel,
   type CountryResponseModel,
   type CurrencyModel,
+  DOCUMENT_FILE_PATH,
   type DocumentResponseModel,
   type Endpoint,
   type EndpointName,
@@ -37,7 +38,7 @@ import {
   type VerifyResponseModel,
 } from "@zelmora/contract";
 import { ApiError } from "./api_error";
-import { type ArgValue, buildRequest, messageOf, readReply } from "./endpoint_call";
+import { type ArgValue, buildRequest, isJsonContentType, messageOf, readReply } from "./endpoint_call";
 import { appIdempotencyKeys, type IdempotencyKeys, requestIdentity } from "./idempotency_keys";
 
 export class RestClient implements Operations {
@@ -292,5 +293,36 @@ export class RestClient implements Operations {
     documentIds: readonly string[],
   ): Promise<RequestActiveModel> {
     return this.call("confirmActionSuggestionSender", authorization, id, documentIds);
+  }
+
+  /**
+   * The bytes of a proof document, for one of the deal's parties. A refusal comes as an envelope
+   * (JSON) instead of the file, and fails the call like any other failure.
+   */
+  async documentFile(authorization: Authorization, id: string): Promise<Blob> {
+    // The URL parser resolves these two even when percent-encoded, so they cannot be sent safely.
+    if (id === "." || id === "..") throw new ApiError("argument", `documentFile: "${id}" cannot be an id`);
+    const url = this.baseUrl + DOCUMENT_FILE_PATH.replace("{id}", encodeURIComponent(id));
+    const headers: Record<string, string> = {};
+    if (authorization !== undefined && authorization !== null) headers.Authorization = authorization;
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, { method: "GET", headers, redirect: "follow" });
+    } catch (error) {
+      throw new ApiError("transport", `documentFile: ${messageOf(error)}`, undefined, { cause: error });
+    }
+    const { status } = response;
+    if (status < 200 || status > 299 || isJsonContentType(response.headers.get("content-type"))) {
+      await response.body?.cancel().catch(() => {});
+      const kind = status < 200 || status > 299 ? "status" : "content";
+      throw new ApiError(kind, `documentFile: HTTP ${status}, no file`, status);
+    }
+    try {
+      return await response.blob();
+    } catch (error) {
+      throw new ApiError("transport", `documentFile: reply broke off (${messageOf(error)})`, status, {
+        cause: error,
+      });
+    }
   }
 }

@@ -12,7 +12,7 @@ import {
 } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { startServer } from "../../../server/src/testing";
-import { call, cardForm, offerForm, requestForm } from "../../../server/test/support/market";
+import { call, cardForm, offerForm, requestForm, uploadDocument } from "../../../server/test/support/market";
 import { type SignedUp, signUp } from "../../../server/test/support/users";
 import { AppConfig } from "../../src/config/app_config";
 import type { NotifyingDeps } from "../../src/controllers/controller_deps";
@@ -138,11 +138,8 @@ export async function toProofSent(m: Market): Promise<string> {
     suggest_id: offerId,
     status: "confirm",
   });
-  const rest = new RestClient(m.apiUrl);
-  const uploaded: DocumentResponseModel = await rest.uploadDocument(
-    `Bearer ${m.b.token}`,
-    new File([PNG], "receipt.png", { type: "image/png" }),
-  );
+  // Through the server's own multipart helper: jsdom's File does not cross into Node's fetch.
+  const uploaded: DocumentResponseModel = await uploadDocument(m.app, m.b.token, PNG);
   await m.as(m.b, RequestActiveModel, "POST", `request/pub/confirm-action/${offerId}`, {
     description: "",
     "document[]": [uploaded.data?.document?.id],

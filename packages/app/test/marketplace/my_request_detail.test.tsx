@@ -1,5 +1,8 @@
+import { type Blob as NodeBlob, resolveObjectURL } from "node:buffer";
+import { URL as NodeUrl } from "node:url";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { UserInfoModel } from "@zelmora/contract";
 import { describe, expect, it } from "vitest";
 import { MyApp } from "../../src/app";
 import { MyRequestController } from "../../src/controllers/requests/my_requests/my_request_controller";
@@ -8,15 +11,18 @@ import { Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import { MyRequestDetailPage } from "../../src/screens/request/myRequestDetail/my_request_detail_page";
 import { fixedServer, ok } from "./fixed_server";
-import { configWith } from "./market";
+import { configWith, type Market, market, offer, PNG, toProofSent } from "./market";
 
-type Block = "actions" | "offerList" | "receiverAmount" | "fromTo" | "summary" | "declined";
+type Block =
+  "actions" | "cancelOnly" | "offerList" | "receiverAmount" | "fromTo" | "summary" | "proof" | "declined";
 const blockIds: Record<Block, string> = {
   actions: "unactivated-actions",
+  cancelOnly: "active-actions",
   offerList: "offer-list-card",
   receiverAmount: "receiver-amount",
   fromTo: "from-to",
   summary: "offer-summary",
+  proof: "proof-card",
   declined: "progress-declined",
 };
 type Opens = "paid" | "review" | "nothing";
@@ -40,7 +46,7 @@ const cases: Case[] = [
   },
   {
     status: "active",
-    blocks: ["offerList", "receiverAmount"],
+    blocks: ["cancelOnly", "offerList", "receiverAmount"],
     uploadStep: "nothing",
     completedStep: "nothing",
   },
@@ -54,6 +60,13 @@ const cases: Case[] = [
   {
     status: "active",
     progress: 2,
+    blocks: ["cancelOnly", "offerList", "fromTo", "summary"],
+    uploadStep: "nothing",
+    completedStep: "nothing",
+  },
+  {
+    status: "confirm",
+    progress: 3,
     blocks: ["offerList", "fromTo", "summary"],
     uploadStep: "nothing",
     completedStep: "nothing",
@@ -61,7 +74,7 @@ const cases: Case[] = [
   {
     status: "confirm",
     progress: 4,
-    blocks: ["fromTo", "summary"],
+    blocks: ["fromTo", "summary", "proof"],
     uploadStep: "paid",
     completedStep: "nothing",
   },
@@ -69,7 +82,7 @@ const cases: Case[] = [
     status: "completed",
     progress: 5,
     paid: true,
-    blocks: ["fromTo", "summary"],
+    blocks: ["fromTo", "summary", "proof"],
     uploadStep: "nothing",
     completedStep: "review",
   },
@@ -77,7 +90,7 @@ const cases: Case[] = [
     status: "completed",
     progress: 6,
     paid: false,
-    blocks: ["fromTo", "summary"],
+    blocks: ["fromTo", "summary", "proof"],
     uploadStep: "nothing",
     completedStep: "paid",
   },
@@ -85,7 +98,7 @@ const cases: Case[] = [
     status: "reject",
     progress: 5,
     paid: true,
-    blocks: ["fromTo", "summary", "declined"],
+    blocks: ["fromTo", "summary", "proof", "declined"],
     uploadStep: "nothing",
     completedStep: "nothing",
   },
@@ -221,5 +234,71 @@ describe("MyRequestDetailPage", () => {
     expect(screen.getByTestId("rate-label").textContent).toBe("It was good");
     expect((screen.getByTestId("review-text") as HTMLTextAreaElement).value).toBe("Quick");
     expect(controller.reviewText).toBe("Quick");
+  });
+});
+
+describe("MyRequestDetailPage against the real server", () => {
+  // jsdom has no object URLs; Node's own stand in, so the test can read back what the viewer shows.
+  if (typeof URL.createObjectURL !== "function") {
+    URL.createObjectURL = (file) => NodeUrl.createObjectURL(file as NodeBlob);
+    URL.revokeObjectURL = NodeUrl.revokeObjectURL;
+  }
+
+  async function openAs(m: Market, user: Market["a"]) {
+    const navigator = new Navigator();
+    const registry = new ControllerRegistry(navigator);
+    const banners: string[] = [];
+    registry.put(
+      MyRequestController,
+      () =>
+        new MyRequestController({
+          rest: new RestClient(m.apiUrl),
+          appConfig: configWith(user.token),
+          notify: (_title, message) => banners.push(message),
+        }),
+    );
+    render(
+      <MyApp
+        navigator={navigator}
+        registry={registry}
+        routes={{ "/dashboard": () => <p>home</p>, "/my_request_detail": MyRequestDetailPage }}
+        initialRoute="/dashboard"
+        bindBack={false}
+      />,
+    );
+    act(() => void navigator.to("/my_request_detail", { id: m.requestId }));
+    await screen.findByTestId("progress-box");
+    return banners;
+  }
+
+  it("shows the accepted offerer's proof above the timeline, and opens the picture they sent", async (t) => {
+    const m = await market(t);
+    await toProofSent(m);
+    await openAs(m, m.a);
+    const row = await screen.findByTestId("proof-document-0");
+    expect(row.textContent).toBe("Document 1");
+    expect(screen.getByTestId("proof-note").textContent).toContain("Same-day bank transfer");
+    const timeline = screen.getByTestId("progress-box");
+    expect(screen.getByTestId("proof-card").compareDocumentPosition(timeline)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    await userEvent.click(row);
+    const picture = await screen.findByTestId("proof-image");
+    const bytes = await resolveObjectURL(picture.getAttribute("src") ?? "")?.arrayBuffer();
+    expect(Buffer.from(bytes ?? new ArrayBuffer(0)).equals(PNG)).toBe(true);
+    await userEvent.click(screen.getByTestId("proof-viewer-close"));
+    await waitFor(() => expect(screen.queryByTestId("proof-viewer")).toBeNull());
+    expect(resolveObjectURL(picture.getAttribute("src") ?? "")).toBeUndefined();
+  });
+
+  it("offers Cancel request on an active request with an offer, and cancelling refunds it", async (t) => {
+    const m = await market(t);
+    await offer(m);
+    const banners = await openAs(m, m.a);
+    expect(screen.queryByTestId("detail-submit")).toBeNull();
+    await userEvent.click(screen.getByTestId("detail-cancel"));
+    await waitFor(() => expect(banners).toEqual(["Your Request has been canceled"]));
+    const info = await m.as(m.a, UserInfoModel, "GET", "user/info");
+    expect(info.data?.user?.balance).toBe("500.00");
   });
 });

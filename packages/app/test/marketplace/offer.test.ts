@@ -71,22 +71,38 @@ describe("the offer rule against the real server", () => {
       [3, "06fb73de-6b18-41cb-acf0-52edb4586d12"],
       [0, "06fb73de-6b18-41cb-acf0-52edb4586d12"],
     ];
-    for (const [way] of ways) {
+    // Each offer replaces B's pending one, so the requester always sees the way B sent last.
+    for (const [way, id] of ways) {
       const sheet = filledSheet({ id: m.requestId }, dayInput(3));
       sheet.bankNumber = "DE00123";
       if (way === 2) sheet.wallet = "0xabc";
       expect(await c.sendOffer(sheet, way)).toBe(true);
+      const received = await m.as(m.a, SuggestionsModel, "GET", `request/suggestions/${m.requestId}`);
+      expect(received.data?.requests?.map((o) => o.methods?.[0]?.method?.id)).toEqual([id]);
     }
     const bodies = sent.map((s) => Object.fromEntries(new URLSearchParams(s.body)));
     expect(bodies.map((b) => [b.method, b.wallet])).toEqual(
       ways.map(([w, id]) => [id, w === 2 ? "0xabc" : ""]),
     );
     expect(Object.keys(bodies[0]!)).toEqual(["price", "method", "description", "duration", "wallet"]);
-    const received = await m.as(m.a, SuggestionsModel, "GET", `request/suggestions/${m.requestId}`);
-    expect(received.data?.requests?.map((o) => o.methods?.[0]?.method?.id).sort()).toEqual(
-      ways.map(([, id]) => id).sort(),
-    );
   });
+
+  it.for(["100.01", "250"])(
+    "an offer of %s on a request of 100 is refused, in the server's words naming the limit",
+    async (price, t) => {
+      const m = await market(t);
+      const { deps, banners } = depsFor(m.apiUrl, m.b);
+      const c = new RequestDetailController(deps);
+      const sheet = filledSheet({ id: m.requestId }, dayInput(2));
+      sheet.price = price;
+      expect(await c.sendOffer(sheet, 1)).toBe(false);
+      expect(banners).toEqual([
+        ["Error:", "Your offer can be at most 100.00 USD, the amount of this request.", 0],
+      ]);
+      const received = await m.as(m.a, SuggestionsModel, "GET", `request/suggestions/${m.requestId}`);
+      expect(received.data?.requests).toEqual([]);
+    },
+  );
 
   it("a failed offer after a successful one is reported as a failure", async (t) => {
     const m = await market(t);

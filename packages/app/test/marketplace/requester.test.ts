@@ -1,15 +1,25 @@
-import { SuggestionStatusModel, UserInfoModel } from "@zelmora/contract";
-import { describe, expect, it } from "vitest";
+import { resolveObjectURL } from "node:buffer";
 import {
+  SuggestionResponseModel,
+  SuggestionStatusModel,
+  SuggestionsModel,
+  UserInfoModel,
+} from "@zelmora/contract";
+import { describe, expect, it } from "vitest";
+import { offerForm } from "../../../server/test/support/market";
+import { signUp } from "../../../server/test/support/users";
+import {
+  isCancellable,
   MyRequestController,
   rateLabel,
 } from "../../src/controllers/requests/my_requests/my_request_controller";
 import { MyRequestsController } from "../../src/controllers/requests/my_requests/my_requests_controller";
 import { RequestSuggestionController } from "../../src/controllers/requests/suggestion/request_suggestion_controller";
+import { RestClient } from "../../src/network/rest_client";
 import { Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import { answeringEvery } from "../support/loopback";
-import { depsFor, market, offer, toProofSent } from "./market";
+import { depsFor, market, offer, PNG, toProofSent } from "./market";
 
 describe("the requester's rules against the real server", () => {
   it("lists A's own request", async (t) => {
@@ -86,6 +96,78 @@ describe("the requester's rules against the real server", () => {
     expect(c.request?.status).toBe("cancel");
   });
 
+  it("cancels an active request with a pending offer: the offer is turned down, the escrow refunded", async (t) => {
+    const m = await market(t);
+    const offerId = await offer(m);
+    const { deps, banners, sent } = depsFor(m.apiUrl, m.a);
+    const c = new MyRequestController(deps);
+    await c.open(m.requestId);
+    expect(isCancellable(c.request?.status)).toBe(true);
+    expect(await c.cancelRule()).toBe(true);
+    expect(banners).toEqual([["Success", "Your Request has been canceled", 1]]);
+    expect(sent.map((s) => s.path)).toEqual([
+      `request/details/${m.requestId}`,
+      `request/cancel/${m.requestId}`,
+    ]);
+    const mine = await m.as(m.b, SuggestionsModel, "GET", "request/pub/send-list?page=/1");
+    expect(mine.data?.requests?.map((o) => [o.id, o.status])).toEqual([[offerId, "reject"]]);
+    const wallet = await m.as(m.a, UserInfoModel, "GET", "user/info");
+    expect(wallet.data?.user?.balance).toBe("500.00");
+  });
+
+  it.each([
+    ["draft", true],
+    ["pending", true],
+    ["active", true],
+    ["confirm", false],
+    ["completed", false],
+    ["cancel", false],
+    ["reject", false],
+  ])("a request in status %s offers Cancel request: %s", (status, shown) => {
+    expect(isCancellable(status)).toBe(shown);
+  });
+
+  it("reads the accepted offerer's proof from the proof stage on, and opens its file", async (t) => {
+    const m = await market(t);
+    await toProofSent(m);
+    const { deps, banners, sent } = depsFor(m.apiUrl, m.a);
+    const c = new MyRequestController(deps);
+    await c.open(m.requestId);
+    expect(sent.map((s) => s.path)).toEqual([
+      `request/details/${m.requestId}`,
+      `request/suggestions/${m.requestId}`,
+    ]);
+    expect(c.proofDocuments).toHaveLength(1);
+    expect(c.proofNote).toBe("Same-day bank transfer");
+    expect(await c.openDocument(c.proofDocuments[0] ?? "")).toBe(true);
+    expect(c.openedDocument?.type).toBe("image/png");
+    const bytes = await resolveObjectURL(c.openedDocument?.url ?? "")?.arrayBuffer();
+    expect(Buffer.from(bytes ?? new ArrayBuffer(0)).equals(PNG)).toBe(true);
+    const url = c.openedDocument?.url ?? "";
+    c.closeDocument();
+    expect(resolveObjectURL(url)).toBeUndefined();
+    expect(banners).toEqual([]);
+  });
+
+  it("before the proof stage reads no offers; a document it may not read says it cannot be opened", async (t) => {
+    const m = await market(t);
+    await offer(m);
+    const { deps, banners, sent } = depsFor(m.apiUrl, m.a);
+    const c = new MyRequestController(deps);
+    await c.open(m.requestId);
+    expect(sent.map((s) => s.path)).toEqual([`request/details/${m.requestId}`]);
+    expect(c.showsProof).toBe(false);
+    // B's document, never attached to A's deal: the server refuses it to A.
+    const rest = new RestClient(m.apiUrl);
+    const upload = await rest.uploadDocument(
+      `Bearer ${m.b.token}`,
+      new File([PNG], "receipt.png", { type: "image/png" }),
+    );
+    expect(await c.openDocument(upload.data?.document?.id ?? "")).toBe(false);
+    expect(c.openedDocument).toBeUndefined();
+    expect(banners).toEqual([["Error:", "The document could not be opened. Please try again.", 0]]);
+  });
+
   it("a cancel after an accepted offer is refused", async (t) => {
     const m = await market(t);
     const offerId = await offer(m);
@@ -156,17 +238,33 @@ describe("received offers against the real server", () => {
     expect(banners).toEqual([["Error:", "Suggestion not found", 0]]);
   });
 
-  it("accept refused with another code shows an error, never Suggestion confirmed", async (t) => {
+  it("accept refused with another code shows the server's reason, never Suggestion confirmed", async (t) => {
     const m = await market(t);
     const first = await offer(m, "80");
-    const second = await offer(m, "85");
+    const c2 = await signUp(m.app, { first_name: "Cleo" });
+    const second = (
+      await m.as(c2, SuggestionResponseModel, "POST", `request/pub/submit/${m.requestId}`, offerForm("85"))
+    ).data?.suggestion?.id;
     const { deps, banners } = depsFor(m.apiUrl, m.a);
     const c = new RequestSuggestionController(deps);
     await c.decide(m.requestId, first, "confirm");
     await c.decide(m.requestId, second, "confirm");
     expect(c.statusResponse?.code).toBe(422);
-    expect(banners[1]?.[0]).toBe("Error:");
-    expect(banners[1]?.[2]).toBe(0);
+    expect(banners[1]).toEqual(["Error:", "Another offer is already accepted.", 0]);
+  });
+
+  it("accept of an offer asking more than the request, kept from before, shows why it cannot be", async (t) => {
+    const m = await market(t);
+    const offerId = await offer(m, "90");
+    // Stored by an earlier server, which took offers above the request's amount.
+    await m.app.db.kysely.updateTable("offers").set({ price: 15000 }).where("id", "=", offerId).execute();
+    const { deps, banners } = depsFor(m.apiUrl, m.a);
+    const c = new RequestSuggestionController(deps);
+    for (let i = 0; i < 2; i++) await c.decide(m.requestId, offerId, "confirm");
+    expect(banners).toEqual([
+      ["Error:", "The offer asks more than the request's amount.", 0],
+      ["Error:", "The offer asks more than the request's amount.", 0],
+    ]);
   });
 
   it("accept whose call fails after an earlier success is not reported from that success", async (t) => {

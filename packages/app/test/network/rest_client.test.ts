@@ -2,6 +2,7 @@ import { type EndpointName, endpoints, VERIFY_ONESIGNAL_PLACEHOLDER } from "@zel
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { RestClient } from "../../src/network/rest_client";
 import {
+  type FixedReply,
   jsonReply,
   okEnvelope,
   parseMultipart,
@@ -557,5 +558,38 @@ describe("path parameters", () => {
       kind: "argument",
     });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("documentFile", () => {
+  it("asks for the percent-encoded id with the Authorization value and gives the bytes back", async () => {
+    const bytes = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31]);
+    server.respond = () => ({ headers: { "content-type": "application/pdf" }, body: bytes });
+    const file = await new RestClient(server.apiUrl).documentFile(AUTH, "d 1/2");
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ["GET", "/api/document/file/d%201%2F2", AUTH],
+    ]);
+    expect(file.type).toBe("application/pdf");
+    expect(Buffer.from(await file.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it.each<[string, FixedReply, string]>([
+    [
+      "an envelope refusing it",
+      jsonReply({ success: false, code: 404, message: "Document not found." }),
+      "content",
+    ],
+    ["HTTP 401", { status: 401, body: "" }, "status"],
+    ["HTTP 500", { status: 500, body: "oops" }, "status"],
+  ])("fails on %s instead of handing over a file", async (_name, reply, kind) => {
+    server.respond = () => reply;
+    await expect(new RestClient(server.apiUrl).documentFile(AUTH, "d1")).rejects.toMatchObject({ kind });
+  });
+
+  it.each([".", ".."])("refuses the id %j without sending anything", async (id) => {
+    await expect(new RestClient(server.apiUrl).documentFile(AUTH, id)).rejects.toMatchObject({
+      kind: "argument",
+    });
+    expect(server.requests).toEqual([]);
   });
 });

@@ -80,6 +80,25 @@ describe("activation and deposit", () => {
     expect(c.requestDetail?.data?.request?.status).toBe("active");
   });
 
+  it("of a request canceled meanwhile shows the server's reason, not the low-balance text", async (t) => {
+    const { app, h, id, token, c } = await setUp(t);
+    expect((await h.rest.cancelMyRequest(`Bearer ${token}`, id)).code).toBe(200);
+    await addSandboxCard(h, token);
+    c.openDeposit();
+    await waitFor(() => c.cards !== undefined && !c.isCardLoading);
+    c.chooseCard(c.cards!.data!.cards![0]!);
+    c.setAmount("100");
+    expect(await c.deposit()).toBe(true);
+    expect(await c.activate(id)).toBe("refused");
+    expect(lastMessage(h)).toEqual([
+      "Error:",
+      "This request was canceled; it can no longer be activated.",
+      0,
+    ]);
+    expect(h.navigator.current?.name).toBe("/submit_request");
+    expect(Number(await balanceOf(app, token))).toBe(100);
+  });
+
   it("keeps the chosen card across a reopening, lighting no tile, and charges the amount it checked", async (t) => {
     const { app, h, token, c } = await setUp(t);
     await addSandboxCard(h, token);

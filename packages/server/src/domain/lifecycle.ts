@@ -20,11 +20,18 @@ export interface Next {
 
 const unactivated = (status: string) => status === "draft" || status === "pending";
 
-/** Activation: "no-op" when already past it, so a repeated tap moves no money twice. */
+/**
+ * Activation: "no-op" when already past it, so a repeated tap moves no money twice. A request that
+ * was ended is refused with 403, so the app can tell it from the 422 of a balance too low.
+ */
 export function activate(r: RequestState): Next | "no-op" {
   if (unactivated(r.status)) return { status: "active", progress: 1 };
   if (r.status === "active" || r.status === "confirm" || r.status === "completed") return "no-op";
-  throw new Refusal(422, "This request can no longer be activated.");
+  if (r.status === "cancel")
+    throw new Refusal(403, "This request was canceled; it can no longer be activated.");
+  if (r.status === "reject")
+    throw new Refusal(403, "This request was declined; it can no longer be activated.");
+  throw new Refusal(403, "This request can no longer be activated.");
 }
 
 /** Cancel: a draft, or an active request no offer has been accepted on; `refund` says escrow returns. */
@@ -53,6 +60,18 @@ export function receiveOffer(r: RequestState): Next {
   return { status: "active", progress: Math.max(r.progress, 2) };
 }
 
+/**
+ * An offer asks at most the request's price (Q ≤ P): one that asks more could never be accepted,
+ * so it is refused when sent. `limit` is that price as the user reads it ("100.00 USD").
+ */
+export function checkOfferPrice(offerPrice: number, requestPrice: number, limit: string): void {
+  if (offerPrice > requestPrice) {
+    throw new Refusal(422, `Your offer can be at most ${limit}, the amount of this request.`, {
+      fields: ["price"],
+    });
+  }
+}
+
 export interface OfferState {
   id: string;
   status: string;
@@ -62,8 +81,8 @@ export interface OfferState {
 /** Accepting an offer of price Q on a request of price P. Repeating the accepted one is a no-op. */
 export function accept(r: RequestState, offer: OfferState, price: number): Next | "no-op" {
   if (r.acceptedOfferId === offer.id && r.status === "confirm") return "no-op";
-  if (r.status !== "active") throw new Refusal(422, "This request does not take offers now.");
   if (r.acceptedOfferId !== null) throw new Refusal(422, "Another offer is already accepted.");
+  if (r.status !== "active") throw new Refusal(422, "This request does not take offers now.");
   if (offer.price > price) throw new Refusal(422, "The offer asks more than the request's amount.");
   return { status: "confirm", progress: 3 };
 }

@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
-import { escrowAccount, FEES_ACCOUNT, post, walletAccount } from "./ledger";
+import { escrowAccount, FEES_ACCOUNT, formatAmount, post, walletAccount } from "./ledger";
 import * as life from "./lifecycle";
 import { notFound, Refusal } from "./refusal";
 import {
@@ -25,7 +25,18 @@ export interface NewOffer {
   wallet: string;
 }
 
-/** An offer on another user's open request. */
+/** The offer's terms as stored, to tell a repeated offer from a changed one. */
+const sameTerms = (o: OfferRow, input: NewOffer) =>
+  o.price === input.price &&
+  o.method_id === input.methodId &&
+  o.description === input.description &&
+  o.duration === input.duration &&
+  o.wallet === input.wallet;
+
+/**
+ * An offer on another user's open request. A person has at most one pending offer per request:
+ * sending again replaces its terms, and sending the same terms again changes and tells nothing.
+ */
 export async function submitOffer(db: Db, requestId: string, userId: number, input: NewOffer) {
   return db.transaction().execute(async (trx) => {
     const request = await requestById(trx, requestId);
@@ -33,7 +44,17 @@ export async function submitOffer(db: Db, requestId: string, userId: number, inp
     if (!request || (request.user_id !== userId && request.status !== "active"))
       throw notFound("Request not found.");
     if (request.user_id === userId) throw new Refusal(422, "You cannot make an offer on your own request.");
-    const next = life.receiveOffer(stateOf(request));
+    life.receiveOffer(stateOf(request));
+    const currency = await trx
+      .selectFrom("currencies")
+      .select("code")
+      .where("id", "=", request.currency_id)
+      .executeTakeFirst();
+    life.checkOfferPrice(
+      input.price,
+      request.price,
+      `${formatAmount(request.price)} ${currency?.code ?? ""}`.trim(),
+    );
     const method = await trx
       .selectFrom("payment_methods")
       .select("id")
@@ -41,44 +62,73 @@ export async function submitOffer(db: Db, requestId: string, userId: number, inp
       .executeTakeFirst();
     if (!method) throw new Refusal(422, "The selected method is invalid.", { fields: ["method"] });
 
-    const now = new Date().toISOString();
-    const offer: OfferRow = {
-      id: crypto.randomUUID(),
-      request_id: requestId,
-      user_id: userId,
-      price: input.price,
-      method_id: input.methodId,
-      description: input.description,
-      duration: input.duration,
-      wallet: input.wallet,
-      status: "pending",
-      created_at: now,
-      updated_at: now,
-    };
-    await trx.insertInto("offers").values(offer).execute();
-    const updated = await trx
+    // Taking the request's row lock first (an update that writes nothing new) queues two offers
+    // sent at once by one person here, so the second finds the first's row and replaces it.
+    const open = await trx
       .updateTable("requests")
-      .set((eb) => ({
-        suggestions_count: eb("suggestions_count", "+", 1),
-        progress: next.progress,
-        updated_at: now,
-      }))
+      .set((eb) => ({ progress: eb.ref("progress") }))
       .where("id", "=", requestId)
       .where("status", "=", "active")
       .where("accepted_offer_id", "is", null)
       .returningAll()
       .executeTakeFirst();
-    if (!updated) throw new Refusal(422, "This request does not take offers now.");
-    await trx
-      .updateTable("users")
-      .set((eb) => ({ suggestion_count: eb("suggestion_count", "+", 1) }))
-      .where("id", "=", userId)
-      .execute();
+    if (!open) throw new Refusal(422, "This request does not take offers now.");
+    const next = life.receiveOffer(stateOf(open));
+    const pending = await trx
+      .selectFrom("offers")
+      .selectAll()
+      .where("request_id", "=", requestId)
+      .where("user_id", "=", userId)
+      .where("status", "=", "pending")
+      .executeTakeFirst();
     const events: DealEvent[] = [];
+    if (pending && sameTerms(pending, input)) return { offer: pending, request: open, events };
+
+    const now = new Date().toISOString();
+    const terms = {
+      price: input.price,
+      method_id: input.methodId,
+      description: input.description,
+      duration: input.duration,
+      wallet: input.wallet,
+      updated_at: now,
+    };
+    let offer: OfferRow;
+    if (pending) {
+      offer = { ...pending, ...terms };
+      await trx.updateTable("offers").set(terms).where("id", "=", pending.id).execute();
+    } else {
+      offer = {
+        id: crypto.randomUUID(),
+        request_id: requestId,
+        user_id: userId,
+        status: "pending",
+        created_at: now,
+        ...terms,
+      };
+      await trx.insertInto("offers").values(offer).execute();
+      await trx
+        .updateTable("users")
+        .set((eb) => ({ suggestion_count: eb("suggestion_count", "+", 1) }))
+        .where("id", "=", userId)
+        .execute();
+    }
+    const updated = await trx
+      .updateTable("requests")
+      .set((eb) => ({
+        suggestions_count: pending ? eb.ref("suggestions_count") : eb("suggestions_count", "+", 1),
+        progress: next.progress,
+        updated_at: now,
+      }))
+      .where("id", "=", requestId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
     await tell(trx, events, {
       userId: request.user_id,
-      title: "New offer",
-      description: `You received an offer on request ${request.sku}.`,
+      title: pending ? "Offer updated" : "New offer",
+      description: pending
+        ? `An offer on request ${request.sku} has new terms.`
+        : `You received an offer on request ${request.sku}.`,
       requestId,
     });
     return { offer, request: updated, events };
@@ -138,7 +188,15 @@ export async function decideOffer(
         .executeTakeFirst();
       if (!updated) throw new Refusal(422, "The request changed meanwhile; try again.");
     }
-    await trx.updateTable("offers").set({ status, updated_at: now }).where("id", "=", offer.id).execute();
+    // A decision sent again (a second reject) changes nothing, so it tells the offerer nothing.
+    const changed = await trx
+      .updateTable("offers")
+      .set({ status, updated_at: now })
+      .where("id", "=", offer.id)
+      .where("status", "!=", status)
+      .returning("id")
+      .executeTakeFirst();
+    if (!changed) return { events };
     await tell(trx, events, {
       userId: offer.user_id,
       title: status === "confirm" ? "Offer accepted" : "Offer rejected",
@@ -181,17 +239,28 @@ export async function confirmAction(db: Db, offerId: string, userId: number, doc
     if (docs.length !== ids.length || docs.some((d) => d.offer_id !== null && d.offer_id !== offer.id)) {
       throw new Refusal(422, "The selected document is invalid.", { fields: ["document[]"] });
     }
-    await trx.updateTable("documents").set({ offer_id: offer.id }).where("id", "in", ids).execute();
+    // Only documents not attached yet are news: the same proof sent again tells nobody.
+    const attached = await trx
+      .updateTable("documents")
+      .set({ offer_id: offer.id })
+      .where("id", "in", ids)
+      .where("offer_id", "is", null)
+      .returning("id")
+      .execute();
+    const events: DealEvent[] = [];
     const updated = await trx
       .updateTable("requests")
       .set({ progress: next.progress, updated_at: new Date().toISOString() })
       .where("id", "=", request.id)
       .where("status", "=", "confirm")
       .where("accepted_offer_id", "=", offer.id)
+      // With no new document, only a stage not reached yet is a change (read again under the lock).
+      .$if(attached.length === 0, (q) => q.where("progress", "!=", next.progress))
       .returningAll()
       .executeTakeFirst();
+    if (!updated && attached.length === 0)
+      return { request: (await requestById(trx, request.id)) ?? request, events };
     if (!updated) throw new Refusal(422, "The request changed meanwhile; try again.");
-    const events: DealEvent[] = [];
     await tell(trx, events, {
       userId: request.user_id,
       title: "Transfer proof sent",

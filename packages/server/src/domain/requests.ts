@@ -214,6 +214,13 @@ async function endRequest(
     if (refund) await refundEscrow(trx, row, how.description, how.adminId);
     const events: DealEvent[] = [];
     const receivers = await pendingOfferers(trx, id);
+    // An ended request takes no decision any more: its open offers are turned down with it.
+    await trx
+      .updateTable("offers")
+      .set({ status: "reject", updated_at: new Date().toISOString() })
+      .where("request_id", "=", id)
+      .where("status", "=", "pending")
+      .execute();
     if (how.notifyRequester) receivers.unshift(row.user_id);
     for (const userId of receivers) {
       await tell(trx, events, { userId, title: how.title, description: how.text, requestId: id });
@@ -234,7 +241,7 @@ export function cancelRequest(db: Db, id: string, userId: number) {
     {
       description: "Refund of a canceled request",
       title: "Request canceled",
-      text: "A request you made an offer on has been canceled.",
+      text: "A request you made an offer on has been canceled; your offer on it is closed.",
       notifyRequester: false,
     },
   );

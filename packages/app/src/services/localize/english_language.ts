@@ -186,6 +186,11 @@ const language = {
   send_document_success: "Document sent successfully to server",
   request_cancel_error: "You dont have permission to cancel your request",
   request_cancel_success: "Your Request has been canceled",
+  // Our own: the accepted offerer's proof, as the requester reads it before confirming payment.
+  proof_documents: "Proof of transfer",
+  proof_document: "Document",
+  open_document: "Open file",
+  proof_open_error: "The document could not be opened. Please try again.",
   add_review: "Add Review",
   select_rate: "Please select a rate for sending review",
   rate_error: "Error to sending review",
@@ -216,7 +221,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 211 texts by key. */
+  /** 215 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

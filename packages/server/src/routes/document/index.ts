@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { endpoints, fastifyPath } from "@zelmora/contract";
+import { DOCUMENT_FILE_PATH, endpoints, fastifyPath } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { documentReply, readableDocument, recordDocument } from "../../domain/documents";
 import { type FileKind, IMAGE_KINDS } from "../../plugins/app/files";
@@ -29,7 +29,7 @@ export default async function documentRoutes(app: FastifyInstance) {
 
   // Documents are handed out only here, after the access check; never from a public folder.
   app.get<{ Params: { id: string } }>(
-    "/document/file/:id",
+    fastifyPath({ path: DOCUMENT_FILE_PATH }),
     {
       schema: { params: { type: "object", properties: { id: { type: "string", maxLength: 64 } } } },
       onRequest: app.authenticate,

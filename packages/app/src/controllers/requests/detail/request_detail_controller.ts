@@ -16,6 +16,7 @@ import {
   wiring,
   wiringAnnotations,
 } from "../../controller_deps";
+import { refusalMessage } from "../../refusal";
 import type { Session } from "../../session";
 import { checkOffer, type OfferSheetState } from "./offer_rule";
 
@@ -139,7 +140,8 @@ export class RequestDetailController {
         this.notify(tr("success"), tr("success_request"), 1);
         return true;
       }
-      this.notify(tr("error"), tr("sent_error"), 0);
+      // A refusal (an offer above the request's amount) says why in the server's words.
+      this.notify(tr("error"), refusalMessage(reply) ?? tr("sent_error"), 0);
       return false;
     });
     return sent === true;

@@ -2,9 +2,11 @@ import type {
   MyRequestResponseModel,
   RequestActiveModel,
   RequestDetailModel,
+  RequestSuggestionModel,
   RequestsModel,
+  SuggestionsModel,
 } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
+import { makeAutoObservable, runInAction } from "mobx";
 import type { AppConfig } from "../../../config/app_config";
 import type { RestClient } from "../../../network/rest_client";
 import { type TranslationKey, tr } from "../../../services/localize/tr";
@@ -32,6 +34,22 @@ export function rateLabel(rate: number): string {
   return key ? tr(key) : "select one rate";
 }
 
+/** A request that has not been paid for yet: the detail offers "Cancel request" and "Submit". */
+export const isUnactivated = (status: string | undefined) => status === "pending" || status === "draft";
+
+/**
+ * Whether the requester may still cancel: before activation, and while active (no offer accepted
+ * yet), when the server refunds the whole escrow and turns the pending offers down.
+ */
+export const isCancellable = (status: string | undefined) => isUnactivated(status) || status === "active";
+
+/** A proof document opened for reading: a local address of its bytes, and their type. */
+export interface OpenedDocument {
+  id: string;
+  url: string;
+  type: string;
+}
+
 /** One of the user's own requests and the requester's actions on it. */
 export class MyRequestController {
   requestDetail: RequestDetailModel | undefined = undefined;
@@ -48,6 +66,11 @@ export class MyRequestController {
   isLoading = true;
   isActionLoading = false;
   isReviewLoading = false;
+  /** The offers on the request, read from the proof stage on for the accepted one's documents. */
+  proofReply: SuggestionsModel | undefined = undefined;
+  isProofLoading = false;
+  openedDocument: OpenedDocument | undefined = undefined;
+  isDocumentLoading = false;
 
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
@@ -56,6 +79,8 @@ export class MyRequestController {
   private readonly detailCalls: CallOwner;
   private readonly actionCalls: CallOwner;
   private readonly reviewCalls: CallOwner;
+  private readonly proofCalls: CallOwner;
+  private readonly documentCalls: CallOwner;
   // One guard per button: confirm and cancel share a flag but are different taps.
   private readonly confirmGuard = {};
   private readonly cancelGuard = {};
@@ -65,19 +90,34 @@ export class MyRequestController {
     this.notify = deps.notify ?? showBanner;
     makeAutoObservable<
       MyRequestController,
-      "notify" | "detailCalls" | "actionCalls" | "reviewCalls" | "confirmGuard" | "cancelGuard"
+      | "notify"
+      | "detailCalls"
+      | "actionCalls"
+      | "reviewCalls"
+      | "proofCalls"
+      | "documentCalls"
+      | "confirmGuard"
+      | "cancelGuard"
     >(this, {
       ...wiringAnnotations,
       notify: false,
       detailCalls: false,
       actionCalls: false,
       reviewCalls: false,
+      proofCalls: false,
+      documentCalls: false,
       confirmGuard: false,
       cancelGuard: false,
     });
     this.detailCalls = flagOwner<MyRequestController>(this, "isLoading");
     this.actionCalls = flagOwner<MyRequestController>(this, "isActionLoading");
     this.reviewCalls = flagOwner<MyRequestController>(this, "isReviewLoading");
+    this.proofCalls = flagOwner<MyRequestController>(this, "isProofLoading");
+    this.documentCalls = flagOwner<MyRequestController>(this, "isDocumentLoading");
+  }
+
+  onClose(): void {
+    this.closeDocument();
   }
 
   /** The request on screen; a reply without one counts as no reply. */
@@ -87,6 +127,66 @@ export class MyRequestController {
 
   get rateLabel(): string {
     return rateLabel(this.rate);
+  }
+
+  /** The accepted offer, whose author sends the proof. */
+  get acceptedOffer(): RequestSuggestionModel | undefined {
+    const offers = this.proofReply?.data?.requests ?? [];
+    return offers.find((o) => o.suggestionConfirm === 1) ?? offers.find((o) => o.status === "confirm");
+  }
+
+  /** The ids of the proof documents the accepted offerer sent. */
+  get proofDocuments(): readonly string[] {
+    return this.acceptedOffer?.suggestionConfirmDocs ?? [];
+  }
+
+  /** The accepted offerer's own words on their offer; empty when they wrote none. */
+  get proofNote(): string {
+    return this.acceptedOffer?.description?.trim() ?? "";
+  }
+
+  /** Whether the request on screen has reached the proof stage, when the requester reads the proof. */
+  get showsProof(): boolean {
+    return (this.request?.progress ?? 0) >= 4;
+  }
+
+  /** The detail, and from the proof stage on the offers that carry the proof. */
+  async open(id: string): Promise<RequestDetailModel | undefined> {
+    const reply = await this.getRequest(id);
+    if (this.showsProof) await this.getProof(id);
+    return reply;
+  }
+
+  getProof(id: string): Promise<SuggestionsModel | undefined> {
+    return callApi(
+      this.proofCalls,
+      (authorization) => this.rest.getRequestSuggestions(authorization, id),
+      (reply) => {
+        this.proofReply = reply;
+      },
+    );
+  }
+
+  /** Reads one proof document for the viewer; a failure says so and opens nothing. */
+  async openDocument(id: string): Promise<boolean> {
+    const file = await callApi(this.documentCalls, (authorization) =>
+      this.rest.documentFile(authorization, id),
+    );
+    if (!file) {
+      this.notify(tr("error"), tr("proof_open_error"), 0);
+      return false;
+    }
+    runInAction(() => {
+      this.closeDocument();
+      this.openedDocument = { id, url: URL.createObjectURL(file), type: file.type };
+    });
+    return true;
+  }
+
+  /** Lets the opened document's bytes go. */
+  closeDocument(): void {
+    if (this.openedDocument) URL.revokeObjectURL(this.openedDocument.url);
+    this.openedDocument = undefined;
   }
 
   getRequest(id: string): Promise<RequestDetailModel | undefined> {

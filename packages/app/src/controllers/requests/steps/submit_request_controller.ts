@@ -20,14 +20,15 @@ import {
   wiring,
   wiringAnnotations,
 } from "../../controller_deps";
+import { refusalMessage } from "../../refusal";
 import type { Session } from "../../session";
 
 export interface SubmitRequestDeps extends NotifyingDeps {
   navigator?: Navigator;
 }
 
-/** What the activation reply means for the user. */
-export type ActivationOutcome = "activated" | "balance_too_low" | "failed";
+/** What the activation reply means for the user; "refused": the request can no longer be activated. */
+export type ActivationOutcome = "activated" | "balance_too_low" | "refused" | "failed";
 
 /** The created request's activation, and the wallet top-up from a saved card it may need first. */
 export class SubmitRequestController {
@@ -145,7 +146,10 @@ export class SubmitRequestController {
     void this.cardList();
   }
 
-  /** "Submit request": 200 ends on the dashboard; 422 means the wallet must be charged first. */
+  /**
+   * "Submit request": 200 ends on the dashboard; 422 means the wallet must be charged first; another
+   * refusal shows the server's reason.
+   */
   async activate(id: string): Promise<ActivationOutcome | undefined> {
     return exclusive(this.activating, async () => {
       const reply = await this.submitRequest(id);
@@ -157,6 +161,12 @@ export class SubmitRequestController {
       if (reply?.code === 422) {
         this.notify(tr("error"), tr("request_error_charge"), 0);
         return "balance_too_low";
+      }
+      // Any other refusal (the request was canceled meanwhile) is told in the server's words.
+      const refusal = refusalMessage(reply);
+      if (refusal) {
+        this.notify(tr("error"), refusal, 0);
+        return "refused";
       }
       this.notify(tr("error"), tr("request_error"), 0);
       return "failed";

@@ -11,6 +11,7 @@ import {
   wiring,
   wiringAnnotations,
 } from "../../controller_deps";
+import { refusalMessage } from "../../refusal";
 import type { Session } from "../../session";
 
 export type OfferDecision = "confirm" | "reject";
@@ -88,7 +89,8 @@ export class RequestSuggestionController {
 
   /**
    * The accept/reject rule. Success is reported only for code 200; 404 is "not found"; any other
-   * code, or a call that failed, is an error. A second tap while it runs is ignored.
+   * code, or a call that failed, is an error, a refusal in the server's words. A second tap while
+   * it runs is ignored.
    */
   async decide(
     requestId: string | undefined,
@@ -104,8 +106,9 @@ export class RequestSuggestionController {
       } else if (reply?.code === 404) {
         this.notify(tr("error"), tr("suggestion_not_found"), 0);
       } else if (reply) {
-        // The server's message is for the log only; the user gets a text of the app's own.
-        this.notify(tr("error"), tr("Please_try_again"), 0);
+        // A refusal says why in the server's words (an offer asking more than the request, another
+        // offer accepted already); a fault gets a text of the app's own.
+        this.notify(tr("error"), refusalMessage(reply) ?? tr("Please_try_again"), 0);
       } else {
         this.notify(tr("error"), tr("error_connect"), 0);
       }

@@ -2,7 +2,10 @@ import type { RequestsModel } from "@zelmora/contract";
 import { Banknote, ChevronRight, LoaderCircle, XCircle } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { MyRequestController } from "../../../controllers/requests/my_requests/my_request_controller";
+import {
+  isUnactivated,
+  MyRequestController,
+} from "../../../controllers/requests/my_requests/my_request_controller";
 import { useController, useNavigator, useRouteArg } from "../../../routing/route_view";
 import { tr, trAny } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
@@ -12,10 +15,12 @@ import { RequestFacts } from "../../../widgets/requests/request_facts";
 import { progressBox } from "../../../widgets/requests/request_status";
 import { RequestFrame, Spinner } from "../requests/request_frame";
 import { ConfirmPaidSheet } from "./confirm_paid_sheet";
+import { ProofCard, ProofViewerSheet } from "./proof_card";
 import { ReviewSheet } from "./review_sheet";
 
 const gradient = "linear-gradient(135deg, #54EEC4, #2FBE6A)";
-const unactivated = (status: string | undefined) => status === "pending" || status === "draft";
+
+type Sheet = "paid" | "review" | "document";
 
 function OutlineButton({
   label,
@@ -59,27 +64,35 @@ const RequestBlocks = observer(function RequestBlocks({
 }: {
   c: MyRequestController;
   r: RequestsModel;
-  openSheet: (sheet: "paid" | "review") => void;
+  openSheet: (sheet: Sheet | undefined) => void;
 }) {
   const navigator = useNavigator();
   const progress = r.progress ?? 0;
+  const cancel = (
+    <OutlineButton
+      label={tr("cancel_request")}
+      icon={<XCircle size={18} aria-hidden />}
+      onTap={() => void c.cancelRule()}
+      testId="detail-cancel"
+      busy={c.isActionLoading}
+    />
+  );
   return (
     <div className="flex flex-col gap-2">
-      {unactivated(r.status) ? (
+      {isUnactivated(r.status) ? (
         <div data-testid="unactivated-actions" className="flex h-[50px] gap-3">
-          <OutlineButton
-            label={tr("cancel_request")}
-            icon={<XCircle size={18} aria-hidden />}
-            onTap={() => void c.cancelRule()}
-            testId="detail-cancel"
-            busy={c.isActionLoading}
-          />
+          {cancel}
           <OutlineButton
             label={tr("submit")}
             onTap={() => navigator.to("/submit_request", r)}
             testId="detail-submit"
             busy={c.isActionLoading}
           />
+        </div>
+      ) : r.status === "active" ? (
+        // Paid for but no offer accepted yet: cancelling gives the whole escrow back.
+        <div data-testid="active-actions" className="flex h-[50px] gap-3">
+          {cancel}
         </div>
       ) : null}
       {progress <= 3 ? (
@@ -152,6 +165,18 @@ const RequestBlocks = observer(function RequestBlocks({
           testIds={{ date: "my-detail-date" }}
         />
       </div>
+      {c.showsProof && r.id !== undefined ? (
+        <ProofCard
+          c={c}
+          requestId={r.id}
+          onOpen={(documentId) => {
+            openSheet("document");
+            void c.openDocument(documentId).then((opened) => {
+              if (!opened) openSheet(undefined);
+            });
+          }}
+        />
+      ) : null}
       {progressBox(r, { onConfirmPaid: () => openSheet("paid"), onReview: () => openSheet("review") })}
     </div>
   );
@@ -162,9 +187,9 @@ export const MyRequestDetailPage = observer(function MyRequestDetailPage() {
   const c = useController(MyRequestController, () => new MyRequestController());
   const arg = useRouteArg<RequestsModel>();
   const id = arg?.id;
-  const [sheet, setSheet] = useState<"paid" | "review" | undefined>(undefined);
+  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   useEffect(() => {
-    if (id !== undefined) void c.getRequest(id);
+    if (id !== undefined) void c.open(id);
   }, [c, id]);
   const r = c.request;
   return (
@@ -174,13 +199,21 @@ export const MyRequestDetailPage = observer(function MyRequestDetailPage() {
         <Spinner />
       ) : !r ? (
         <div className="h-[240px]">
-          {showInternet(() => (id !== undefined ? void c.getRequest(id) : undefined))}
+          {showInternet(() => (id !== undefined ? void c.open(id) : undefined))}
         </div>
       ) : (
         <RequestBlocks c={c} r={r} openSheet={setSheet} />
       )}
       <ConfirmPaidSheet controller={c} open={sheet === "paid"} onClose={() => setSheet(undefined)} />
       <ReviewSheet controller={c} open={sheet === "review"} onClose={() => setSheet(undefined)} />
+      <ProofViewerSheet
+        c={c}
+        open={sheet === "document"}
+        onClose={() => {
+          setSheet(undefined);
+          c.closeDocument();
+        }}
+      />
     </RequestFrame>
   );
 });

@@ -1,0 +1,127 @@
+import { FileText, LoaderCircle } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import type { MyRequestController } from "../../../controllers/requests/my_requests/my_request_controller";
+import { tr } from "../../../services/localize/tr";
+import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
+import { Spinner } from "../requests/request_frame";
+
+/**
+ * The accepted offerer's proof, shown from the proof stage on, above the timeline whose step
+ * leads to the payment confirmation: so the requester can read it before confirming.
+ */
+export const ProofCard = observer(function ProofCard({
+  c,
+  requestId,
+  onOpen,
+}: {
+  c: MyRequestController;
+  requestId: string;
+  onOpen: (documentId: string) => void;
+}) {
+  let body: React.ReactNode;
+  if (c.isProofLoading) body = <Spinner testId="proof-loading" />;
+  else if (!c.proofReply)
+    body = (
+      <button
+        type="button"
+        data-testid="proof-retry"
+        onClick={() => void c.getProof(requestId)}
+        className="min-h-11 self-start text-[14px] font-bold text-[#2FBE6A]"
+      >
+        {tr("try_again")}
+      </button>
+    );
+  else if (c.proofDocuments.length === 0)
+    body = <span className="text-[14px] text-[#959499]">{tr("no_results_found")}</span>;
+  else
+    body = (
+      <ul data-testid="proof-documents" className="flex flex-col gap-2">
+        {c.proofDocuments.map((id, index) => (
+          <li key={id}>
+            <button
+              type="button"
+              data-testid={`proof-document-${index}`}
+              data-id={id}
+              disabled={c.isDocumentLoading}
+              onClick={() => onOpen(id)}
+              className="flex min-h-11 w-full items-center gap-3 rounded-[12px] bg-[#F2F5F8] px-3 text-left text-[14px] text-black"
+            >
+              <FileText size={20} className="shrink-0 text-[#2FBE6A]" aria-hidden />
+              <span className="flex-1">{`${tr("proof_document")} ${index + 1}`}</span>
+              {c.isDocumentLoading ? (
+                <LoaderCircle size={18} className="animate-spin text-[#2FBE6A]" aria-hidden />
+              ) : null}
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  return (
+    <section data-testid="proof-card" className="flex flex-col gap-3 rounded-[16px] bg-white p-4">
+      <h2 className="text-[18px] font-bold text-black">{tr("proof_documents")}</h2>
+      {c.proofNote ? (
+        <p data-testid="proof-note" className="flex flex-col text-[14px] text-black">
+          <span className="text-[#959499]">{tr("description")}</span>
+          <span className="whitespace-pre-wrap break-words">{c.proofNote}</span>
+        </p>
+      ) : null}
+      {body}
+    </section>
+  );
+});
+
+/** One opened proof document: a picture is drawn here, any other file opens from the link. */
+export const ProofViewerSheet = observer(function ProofViewerSheet({
+  c,
+  open,
+  onClose,
+}: {
+  c: MyRequestController;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const doc = c.openedDocument;
+  return (
+    <TitledSheet
+      open={open}
+      onClose={onClose}
+      height="80dvh"
+      title={tr("proof_documents")}
+      testId="proof-viewer"
+      titleSize={18}
+    >
+      {!doc ? (
+        <Spinner testId="proof-viewer-loading" />
+      ) : (
+        <>
+          {doc.type.startsWith("image/") ? (
+            <img
+              data-testid="proof-image"
+              src={doc.url}
+              alt={tr("proof_documents")}
+              className="max-h-[55dvh] w-full rounded-[12px] bg-white object-contain"
+            />
+          ) : (
+            <object
+              data-testid="proof-object"
+              data={doc.url}
+              type={doc.type}
+              aria-label={tr("proof_documents")}
+              className="h-[55dvh] w-full rounded-[12px] bg-white"
+            />
+          )}
+          <a
+            data-testid="proof-open-file"
+            href={doc.url}
+            target="_blank"
+            rel="noopener"
+            download={`proof-${doc.id}`}
+            className="flex min-h-11 items-center justify-center rounded-[32px] border-2 border-dotted border-[#22326A] text-[14px] text-[#22326A]"
+          >
+            {tr("open_document")}
+          </a>
+        </>
+      )}
+    </TitledSheet>
+  );
+});
