@@ -144,7 +144,7 @@ const routes: MoneyRoute[] = [
         body: offerForm("90"),
         other: { url: `request/pub/submit/${id}`, body: offerForm("80") },
         count: () => rowsOf(app, "offers"),
-        twiceWithoutKey: 2,
+        twiceWithoutKey: 1,
       };
     },
   },
@@ -172,7 +172,7 @@ const routes: MoneyRoute[] = [
         body: { suggest_id: offerId, status: "reject" },
         other: { url: `request/suggestion-status/${id}`, body: { suggest_id: offerId, status: "confirm" } },
         count: () => notificationsTitled(app, ["Offer accepted", "Offer rejected"]),
-        twiceWithoutKey: 2,
+        twiceWithoutKey: 1,
       };
     },
   },
@@ -188,7 +188,7 @@ const routes: MoneyRoute[] = [
         body: { description: "", "document[]": [docId] },
         other: { url, body: { description: "Sent by bank", "document[]": [docId] } },
         count: () => notificationsTitled(app, ["Transfer proof sent"]),
-        twiceWithoutKey: 2,
+        twiceWithoutKey: 1,
       };
     },
   },
