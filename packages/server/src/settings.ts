@@ -6,8 +6,11 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// URL; when absent the embedded SQLite file in `dataDir` is used. */
   databaseUrl: string | undefined;
-  /** Origin the server is reached at, used for photo, flag and reset links. */
-  publicUrl: string;
+  /**
+   * Origin the server is reached at, used for photo, flag and reset links. Unset, links are built
+   * from the address each request came to, so the app works at any address it is opened at.
+   */
+  publicUrl: string | undefined;
   smtpUrl: string | undefined;
   mailFrom: string;
   /** Commission as a fraction of the request amount (0.05 = 5 %). */
@@ -71,10 +74,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = int("PORT", 8080, 0, 65535);
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, "data"));
   const databaseUrl = url("DATABASE_URL", ["postgres:", "postgresql:"]);
-  const publicUrl = (url("PUBLIC_URL", ["http:", "https:"]) ?? `http://localhost:${port}`).replace(
-    /\/+$/,
-    "",
-  );
+  const publicUrl = url("PUBLIC_URL", ["http:", "https:"])?.replace(/\/+$/, "");
   const smtpUrl = url("SMTP_URL", ["smtp:", "smtps:"]);
 
   let feeRate = 0.05;

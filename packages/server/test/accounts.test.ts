@@ -1,3 +1,4 @@
+import type { ServerResponse } from "node:http";
 import path from "node:path";
 import { endpoints } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
@@ -345,17 +346,46 @@ describe("password reset", () => {
     const unknown = await form(app, "auth/forgot-password", { email: "stranger@example.com" });
     expect(decode(endpoints.forgotPassword, known).code).toBe(200);
     expect(unknown.body).toBe(known.body);
-    await new Promise((resolve) => setImmediate(resolve));
+    await mailedResetLink(app, user.email, 1);
     expect(app.mailer.outbox.map((m) => m.to)).toEqual([user.email, user.email]);
     expect(app.mailer.outbox.at(-1)?.subject).toMatch(/reset/i);
+  });
+
+  it("answers before any reset work starts, and does not wait for a slow mailer", async (t) => {
+    const { app, apiUrl } = await startServer(t);
+    const user = await signUp(app);
+    const replies: ServerResponse[] = [];
+    app.server.on("request", (_request, response) => replies.push(response));
+    // A mailer that holds every mail until released: whether the reply waited shows at once.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    t.onTestFinished(() => release());
+    const replyGoneAtMail: boolean[] = [];
+    app.mailer.send = async () => {
+      replyGoneAtMail.push(replies.at(-1)?.writableFinished ?? false);
+      await held;
+    };
+    const bodies: string[] = [];
+    for (const email of [user.email, "stranger@example.com"]) {
+      const reply = await fetch(`${apiUrl}auth/forgot-password`, {
+        method: "POST",
+        body: new URLSearchParams({ email }),
+      });
+      bodies.push(await reply.text());
+    }
+    expect(JSON.parse(bodies[0]!).code).toBe(200);
+    expect(bodies[1]).toBe(bodies[0]);
+    await vi.waitFor(() => expect(replyGoneAtMail).toEqual([true]));
+    release();
   });
 
   it("sets a new password once through the served page and ends the old sessions", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
     await form(app, "auth/forgot-password", { email: user.email });
-    await new Promise((resolve) => setImmediate(resolve));
-    const link = new URL(mailedResetLink(app, user.email));
+    const link = new URL(await mailedResetLink(app, user.email, 1));
     const token = link.searchParams.get("token")!;
     expect(link.origin).toBe(app.settings.publicUrl);
 
@@ -393,9 +423,9 @@ describe("password reset", () => {
     const user = await signUp(app);
     const tokens: string[] = [];
     for (let i = 0; i < 2; i++) {
+      const mailed = app.mailer.outbox.length;
       await form(app, "auth/forgot-password", { email: user.email });
-      await new Promise((resolve) => setImmediate(resolve));
-      tokens.push(new URL(mailedResetLink(app, user.email)).searchParams.get("token")!);
+      tokens.push(new URL(await mailedResetLink(app, user.email, mailed)).searchParams.get("token")!);
     }
     const submit = (token: string, password: string) =>
       app.inject({
@@ -415,8 +445,7 @@ describe("password reset", () => {
     const app = await build(t);
     const user = await signUp(app);
     await form(app, "auth/forgot-password", { email: user.email });
-    await new Promise((resolve) => setImmediate(resolve));
-    const token = new URL(mailedResetLink(app, user.email)).searchParams.get("token")!;
+    const token = new URL(await mailedResetLink(app, user.email, 1)).searchParams.get("token")!;
     await app.db.kysely
       .updateTable("password_resets")
       .set({ expires_at: new Date(Date.now() - 1).toISOString() })
@@ -445,8 +474,7 @@ describe("logs", () => {
     const user = await signUp(app, { password: "very-secret-password" });
     await form(app, "auth/login", { email: user.email, password: "wrong-secret-password" });
     await form(app, "auth/forgot-password", { email: user.email });
-    await new Promise((resolve) => setImmediate(resolve));
-    const reset = new URL(mailedResetLink(app, user.email));
+    const reset = new URL(await mailedResetLink(app, user.email, 1));
     await app.inject({ method: "GET", url: `${reset.pathname}${reset.search}` });
     await app.inject({ method: "GET", url: "/api/user/info", headers: bearer(user.token) });
 

@@ -5,7 +5,8 @@ describe("settings", () => {
   it("uses the defaults on an empty environment", () => {
     const s = loadSettings({});
     expect(s).toMatchObject({ port: 8080, feeRate: 0.05, demo: false, databaseUrl: undefined });
-    expect(s.publicUrl).toBe("http://localhost:8080");
+    // Unset, links are built from the address each request reached.
+    expect(s.publicUrl).toBeUndefined();
   });
 
   it.each([

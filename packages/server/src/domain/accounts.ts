@@ -14,9 +14,6 @@ export const RESET_LIFE_MS = 60 * 60 * 1000;
 export interface AccountDeps {
   db: Kysely<Database>;
   mailer: Mailer;
-  publicUrl: string;
-  /** Where failures of mails sent in the background are reported. */
-  logError(error: unknown, what: string): void;
 }
 
 // 2 is Argon2id; the package exports its algorithms as a const enum, usable only as a type here.
@@ -226,10 +223,10 @@ export async function logout(db: Kysely<Database>, sessionId: number): Promise<v
 }
 
 /**
- * Mails a one-time reset link when the e-mail belongs to a user. The caller answers the same
- * either way, and the mail goes out in the background so the timing tells nothing either.
+ * Mails a one-time reset link, under `linkBase`, when the e-mail belongs to a user. The caller runs
+ * this after it has answered, the same either way, so neither the reply nor its timing tells.
  */
-export async function requestPasswordReset(deps: AccountDeps, emailInput: string): Promise<void> {
+export async function requestPasswordReset(deps: AccountDeps, emailInput: string, linkBase: string) {
   const email = normaliseEmail(emailInput);
   const user = await deps.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
   if (!user) return;
@@ -245,14 +242,12 @@ export async function requestPasswordReset(deps: AccountDeps, emailInput: string
       created_at: now.toISOString(),
     })
     .execute();
-  const link = `${deps.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
-  deps.mailer
-    .send({
-      to: email,
-      subject: "Reset your Zelmora password",
-      text: `Someone asked to reset the password of your Zelmora account.\n\nTo choose a new password, open this link within an hour:\n${link}\n\nThe link works once. If you did not ask for it, ignore this mail; your password stays as it is.`,
-    })
-    .catch((error) => deps.logError(error, "password reset mail failed"));
+  const link = `${linkBase}/reset-password?token=${encodeURIComponent(token)}`;
+  await deps.mailer.send({
+    to: email,
+    subject: "Reset your Zelmora password",
+    text: `Someone asked to reset the password of your Zelmora account.\n\nTo choose a new password, open this link within an hour:\n${link}\n\nThe link works once. If you did not ask for it, ignore this mail; your password stays as it is.`,
+  });
 }
 
 /** Whether the reset token can still be used (for showing the form). */

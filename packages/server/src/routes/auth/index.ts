@@ -1,5 +1,5 @@
 import { endpoints } from "@zelmora/contract";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   type AccountDeps,
   login,
@@ -19,8 +19,6 @@ export function accountDeps(app: FastifyInstance): AccountDeps {
   return {
     db: app.db.kysely,
     mailer: app.mailer,
-    publicUrl: app.settings.publicUrl,
-    logError: (error, what) => app.log.error({ err: error }, what),
   };
 }
 
@@ -28,6 +26,12 @@ const pushFields = { fmc_token: optionalText(4096), onesignal_token: optionalTex
 
 export default async function authRoutes(app: FastifyInstance) {
   const deps = accountDeps(app);
+  // Work left running after its reply; closing the server waits for it.
+  const background = new Set<Promise<void>>();
+  app.addHook("onClose", async () => {
+    await Promise.allSettled(background);
+  });
+  const resets = new WeakMap<FastifyRequest, { email: string; linkBase: string }>();
 
   app.route<{ Body: { first_name: string; last_name: string; email: string; password: string } }>({
     ...at(endpoints.register),
@@ -87,9 +91,20 @@ export default async function authRoutes(app: FastifyInstance) {
       { max: 10, windowMs: 10 * MINUTE, key: byIp },
       { max: 3, windowMs: 10 * MINUTE, key: byEmail },
     ),
+    // Looking the address up, storing the link and mailing it all wait until the reply has gone, so
+    // the reply takes as long for a known address as for an unknown one.
     handler: async (request) => {
-      await requestPasswordReset(deps, request.body.email);
+      resets.set(request, { email: request.body.email, linkBase: app.mailedUrl(request) });
       return ok({ status: 1 }, "If the address belongs to an account, a reset link is on its way.");
+    },
+    onResponse: async (request) => {
+      const reset = resets.get(request);
+      if (!reset) return;
+      const work = requestPasswordReset(deps, reset.email, reset.linkBase).catch((error) =>
+        request.log.error({ err: error }, "password reset mail failed"),
+      );
+      background.add(work);
+      void work.finally(() => background.delete(work));
     },
   });
 
