@@ -5,6 +5,8 @@ import type { FastifyInstance } from "fastify";
 import { SMTPServer } from "smtp-server";
 import { describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../src/db/database";
+import { backoffDelayMs } from "../src/plugins/app/limits";
+import { SIGN_IN } from "../src/routes/auth/index";
 import { build, startServer } from "../src/testing";
 import { decode } from "./support/replies";
 import { bearer, mailedCode, mailedResetLink, signIn, signUp } from "./support/users";
@@ -92,7 +94,7 @@ describe("sign-up", () => {
       firstName: "Lena",
       lastName: "Park",
     });
-    expect(info.data?.user?.code).toMatch(/^[A-Z2-9]{8}$/);
+    expect(info.data?.user?.code).toMatch(/^[A-Z2-9]{16}$/);
   });
 
   it("keeps the device's push token on the session it opens", async (t) => {
@@ -241,21 +243,42 @@ describe("sign-in", () => {
     expect(reply.data?.accessToken).toBeUndefined();
   });
 
-  it("answers 429 once the e-mail's login attempts are used up", async (t) => {
+  const loginFrom = (app: FastifyInstance, remoteAddress: string, email: string, password: string) =>
+    app
+      .inject({ method: "POST", url: "/api/auth/login", remoteAddress, payload: { email, password } })
+      .then((reply) => decode(endpoints.login, reply).code);
+
+  it("lets the owner in from an address that has not been failing after ten wrong passwords from anywhere", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
-    const codes: number[] = [];
-    for (let i = 0; i < 11; i++) {
-      codes.push(
-        decode(endpoints.login, await form(app, "auth/login", { email: user.email, password: "nope-nope" }))
-          .code!,
-      );
-    }
-    expect(codes.slice(0, 10)).toEqual(Array(10).fill(422));
-    expect(codes[10]).toBe(429);
-    // Even the right password waits out the limit.
-    const right = await form(app, "auth/login", { email: user.email, password: user.password });
-    expect(decode(endpoints.login, right).code).toBe(429);
+    for (let i = 0; i < 10; i++)
+      expect(await loginFrom(app, `10.1.0.${i}`, user.email, "nope-nope")).toBe(422);
+    const started = Date.now();
+    expect(await loginFrom(app, "10.2.0.1", user.email, user.password)).toBe(200);
+    // Slowed, not refused: ten tries at the account came first, five past its free ones.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(backoffDelayMs(SIGN_IN, 10) - 10);
+  });
+
+  it("refuses an address once it has failed ten times at one account, for that account only", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const other = await signUp(app);
+    const codes: (number | undefined)[] = [];
+    for (let i = 0; i < 11; i++) codes.push(await loginFrom(app, "10.3.0.1", user.email, "nope-nope"));
+    expect(codes).toEqual([...Array(10).fill(422), 429]);
+    expect(await loginFrom(app, "10.3.0.1", user.email, user.password)).toBe(429);
+    expect(await loginFrom(app, "10.3.0.1", other.email, other.password)).toBe(200);
+    expect(await loginFrom(app, "10.4.0.1", user.email, user.password)).toBe(200);
+  });
+
+  it.each([
+    [0, 0],
+    [5, 0],
+    [6, 100],
+    [10, 500],
+    [40, 2000],
+  ])("after %i tries at an account the next waits %i ms", (before, wait) => {
+    expect(backoffDelayMs(SIGN_IN, before)).toBe(wait);
   });
 });
 

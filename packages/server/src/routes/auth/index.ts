@@ -4,11 +4,12 @@ import {
   type AccountDeps,
   login,
   logout,
+  normaliseEmail,
   register,
   requestPasswordReset,
   verifySignup,
 } from "../../domain/accounts";
-import { byEmail, byIp } from "../../plugins/app/limits";
+import { type Backoff, byEmail, byIp } from "../../plugins/app/limits";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
 import { email, formBody, optionalText, password, text } from "../schemas";
@@ -22,6 +23,18 @@ export function accountDeps(app: FastifyInstance): AccountDeps {
   };
 }
 
+/**
+ * Sign-in tries are counted per account and address: an address that keeps failing is refused, the
+ * account is only slowed, so nobody can lock its owner out by failing at it on purpose.
+ */
+export const SIGN_IN: Backoff = {
+  perAddress: 10,
+  free: 5,
+  windowMs: 15 * MINUTE,
+  stepMs: 100,
+  maxDelayMs: 2000,
+};
+
 const pushFields = { fmc_token: optionalText(4096), onesignal_token: optionalText(200) };
 
 export default async function authRoutes(app: FastifyInstance) {
@@ -31,6 +44,7 @@ export default async function authRoutes(app: FastifyInstance) {
   app.addHook("onClose", async () => {
     await Promise.allSettled(background);
   });
+  const signIns = app.tries(SIGN_IN);
   const resets = new WeakMap<FastifyRequest, { email: string; linkBase: string }>();
 
   app.route<{ Body: { first_name: string; last_name: string; email: string; password: string } }>({
@@ -74,13 +88,13 @@ export default async function authRoutes(app: FastifyInstance) {
     schema: {
       body: formBody({ email: text(254), password: text(200), ...pushFields }, ["email", "password"]),
     },
-    preHandler: app.limit(
-      { max: 30, windowMs: 10 * MINUTE, key: byIp },
-      { max: 10, windowMs: 10 * MINUTE, key: byEmail },
-    ),
+    preHandler: app.limit({ max: 30, windowMs: 10 * MINUTE, key: byIp }),
     handler: async (request) => {
       const { email, password, fmc_token } = request.body;
-      return ok(await login(deps, { email, password, pushToken: fmc_token }), "Signed in.");
+      const attempt = await signIns.begin(request, normaliseEmail(email));
+      const grant = await login(deps, { email, password, pushToken: fmc_token });
+      attempt.succeeded();
+      return ok(grant, "Signed in.");
     },
   });
 
