@@ -2,6 +2,7 @@ import { type Algorithm, hash, verify } from "@node-rs/argon2";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import type { Mailer } from "../plugins/app/mailer";
+import { checkPassword } from "./passwords";
 import { Refusal } from "./refusal";
 import { isoIn, randomDigits, randomToken, sameDigest, sha256 } from "./secrets";
 import { newUserCode } from "./users";
@@ -46,6 +47,7 @@ export interface Registration {
 export async function register(deps: AccountDeps, input: Registration): Promise<string> {
   const { db } = deps;
   const email = normaliseEmail(input.email);
+  checkPassword(input.password, email);
   if (await emailInUse(db, email)) throw emailTaken();
 
   const now = new Date();
@@ -173,7 +175,10 @@ async function freeUserCode(db: Kysely<Database>): Promise<string> {
   }
 }
 
-/** Creates a user directly (demo accounts, operator tools); the e-mail must be free. */
+/**
+ * Creates a user directly (demo accounts, operator tools); the e-mail must be free. The password is
+ * not checked against common ones: demo accounts use the documented DEMO_PASSWORD on purpose.
+ */
 export async function createUser(
   db: Kysely<Database>,
   input: Registration & { mobile?: string; country_id?: number; about?: string },
@@ -248,6 +253,19 @@ export async function requestPasswordReset(deps: AccountDeps, emailInput: string
     subject: "Reset your Zelmora password",
     text: `Someone asked to reset the password of your Zelmora account.\n\nTo choose a new password, open this link within an hour:\n${link}\n\nThe link works once. If you did not ask for it, ignore this mail; your password stays as it is.`,
   });
+}
+
+/** The e-mail of the account a live reset token belongs to, or undefined when it cannot be used. */
+export async function resetTokenEmail(db: Kysely<Database>, token: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("password_resets")
+    .innerJoin("users", "users.id", "password_resets.user_id")
+    .select("users.email")
+    .where("password_resets.token_hash", "=", sha256(token))
+    .where("password_resets.used_at", "is", null)
+    .where("password_resets.expires_at", ">", new Date().toISOString())
+    .executeTakeFirst();
+  return row?.email;
 }
 
 /** Whether the reset token can still be used (for showing the form). */
