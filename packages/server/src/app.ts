@@ -10,6 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { type DemoLogin, demoLogins, seedDemo } from "./db/demo";
 import { Refusal } from "./domain/refusal";
 import auth from "./plugins/app/auth";
+import connections from "./plugins/app/connections";
 import files from "./plugins/app/files";
 import gateway from "./plugins/app/gateway";
 import limits from "./plugins/app/limits";
@@ -81,6 +82,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 1024 * 1024,
   });
   app.decorate("settings", settings);
+  await app.register(connections);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

@@ -32,6 +32,10 @@ export interface Settings {
   trustProxy: string;
   /** Multiplies every rate limit; raised only where one machine plays many users (browser journeys). */
   rateLimitScale: number;
+  /** Time a request body may take to arrive whole (BODY_TIMEOUT is in seconds). */
+  bodyTimeoutMs: number;
+  /** Connections one address (an IPv6 /64) may hold open at once; trusted proxies are not counted. */
+  connectionsPerAddress: number;
 }
 
 export class SettingsError extends Error {}
@@ -101,6 +105,9 @@ export function loadSettings(env: Env = process.env): Settings {
     env.APP_DIR === "" ? undefined : path.resolve(env.APP_DIR ?? path.join(repoRoot, "packages/app/dist"));
 
   const rateLimitScale = int("RATE_LIMIT_SCALE", 1, 1, 1000);
+  // Two minutes let a 5 MB photo through an uplink of about 350 kbit/s.
+  const bodyTimeoutMs = int("BODY_TIMEOUT", 120, 1, 3600) * 1000;
+  const connectionsPerAddress = int("CONNECTIONS_PER_ADDRESS", 100, 1, 100_000);
 
   if (problems.length > 0) throw new SettingsError(`Bad settings:\n  ${problems.join("\n  ")}`);
 
@@ -125,5 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL || "info",
     trustProxy: env.TRUST_PROXY || "loopback",
     rateLimitScale,
+    bodyTimeoutMs,
+    connectionsPerAddress,
   };
 }

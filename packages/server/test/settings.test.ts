@@ -13,6 +13,8 @@ describe("settings", () => {
     ["PORT", "eighty", /PORT must be an integer/],
     ["PORT", "70000", /PORT must be an integer/],
     ["RATE_LIMIT_SCALE", "0", /RATE_LIMIT_SCALE must be an integer/],
+    ["BODY_TIMEOUT", "0", /BODY_TIMEOUT must be an integer/],
+    ["CONNECTIONS_PER_ADDRESS", "many", /CONNECTIONS_PER_ADDRESS must be an integer/],
     ["DATABASE_URL", "mysql://x", /DATABASE_URL must start with postgres/],
     ["FEE_RATE", "1.5", /FEE_RATE/],
     ["DEMO", "yes", /DEMO must be 1 or 0/],
