@@ -136,7 +136,7 @@ describe("sign-up", () => {
     const app = await build(t);
     const reply = decode(
       endpoints.register,
-      await form(app, "auth/register", registration("c@example.com", "12345678")),
+      await form(app, "auth/register", registration("c@example.com", "k7#Qm2vX")),
     );
     expect(reply.code).toBe(200);
   });
