@@ -38,6 +38,7 @@ export default fp(
           raw.socket?.destroy();
         }
       }, bodyTimeoutMs);
+      timer.unref();
       const done = () => clearTimeout(timer);
       raw.once("end", done);
       raw.once("close", done);
