@@ -33,8 +33,9 @@ export default defineConfig({
   webServer: {
     command: "node --import tsx support/start_server.ts",
     url: `${baseURL}/api/health`,
-    // One machine plays every user of the journeys, so the per-address limits are raised.
-    env: { PORT: String(serverPort), PUBLIC_URL: baseURL, RATE_LIMIT_SCALE: "50" },
+    // One machine plays every user of the journeys, so the per-address limits are raised. No
+    // PUBLIC_URL, as with `npm start`: links follow the address the app was opened at.
+    env: { PORT: String(serverPort), RATE_LIMIT_SCALE: "50" },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: "pipe",

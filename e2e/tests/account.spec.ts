@@ -39,6 +39,10 @@ test.describe("the account journey", () => {
     await page.getByTestId("profile-row-user-information").tap();
     await expect(topPage(page)).toHaveAttribute("data-route", "/user_information");
     await expect(page.getByTestId("user-information-email")).toHaveValue(email);
+    // Only the user's own profile carries their code, the long one they hand out to be paid, whole.
+    const code = page.getByTestId("user-information-code");
+    await expect(code).toHaveText(/^[A-HJ-NP-Z2-9]{16}$/);
+    expect((await code.boundingBox())!.height).toBeLessThan(40);
 
     const chooser = page.waitForEvent("filechooser");
     await page.getByTestId("user-information-photo").tap();

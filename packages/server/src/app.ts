@@ -10,11 +10,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { type DemoLogin, demoLogins, seedDemo } from "./db/demo";
 import { Refusal } from "./domain/refusal";
 import auth from "./plugins/app/auth";
+import connections from "./plugins/app/connections";
 import files from "./plugins/app/files";
 import gateway from "./plugins/app/gateway";
 import idempotency from "./plugins/app/idempotency";
 import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
+import publicUrl from "./plugins/app/public_url";
 import push from "./plugins/app/push";
 import db from "./plugins/external/db";
 import helmet from "./plugins/external/helmet";
@@ -81,6 +83,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 1024 * 1024,
   });
   app.decorate("settings", settings);
+  await app.register(connections);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -98,7 +101,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   // The phone builds load the app from their own origins and call the API across origins.
   const origins = new Set([
-    new URL(settings.publicUrl).origin,
+    ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []),
     "capacitor://localhost",
     "http://localhost",
     "https://localhost",
@@ -125,7 +128,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     from: settings.mailFrom,
     output: options.mailOutput,
   });
-  await app.register(files, { dataDir: settings.dataDir, publicUrl: settings.publicUrl });
+  await app.register(publicUrl);
+  await app.register(files, { dataDir: settings.dataDir });
   await app.register(gateway, { reconcileMinutes: settings.chargeReconcileMinutes });
   await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
   await app.register(idempotency);
@@ -161,6 +165,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(
     async (api) => {
+      // API replies carry personal data (profiles, balances, tokens): no browser or proxy keeps them.
+      api.addHook("onRequest", async (_request, reply) => {
+        reply.header("cache-control", "no-store");
+      });
       await api.register(apiRoutes);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(404, "Not found.")));
     },

@@ -6,8 +6,11 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// URL; when absent the embedded SQLite file in `dataDir` is used. */
   databaseUrl: string | undefined;
-  /** Origin the server is reached at, used for photo, flag and reset links. */
-  publicUrl: string;
+  /**
+   * Origin the server is reached at, used for photo, flag and reset links. Unset, links are built
+   * from the address each request came to, so the app works at any address it is opened at.
+   */
+  publicUrl: string | undefined;
   smtpUrl: string | undefined;
   mailFrom: string;
   /** Commission as a fraction of the request amount (0.05 = 5 %). */
@@ -31,6 +34,10 @@ export interface Settings {
   rateLimitScale: number;
   /** Minutes between reconciliations of pending card charges with the gateway (0: only at start-up). */
   chargeReconcileMinutes: number;
+  /** Time a request body may take to arrive whole (BODY_TIMEOUT is in seconds). */
+  bodyTimeoutMs: number;
+  /** Connections one address (an IPv6 /64) may hold open at once; trusted proxies are not counted. */
+  connectionsPerAddress: number;
 }
 
 export class SettingsError extends Error {}
@@ -73,10 +80,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = int("PORT", 8080, 0, 65535);
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, "data"));
   const databaseUrl = url("DATABASE_URL", ["postgres:", "postgresql:"]);
-  const publicUrl = (url("PUBLIC_URL", ["http:", "https:"]) ?? `http://localhost:${port}`).replace(
-    /\/+$/,
-    "",
-  );
+  const publicUrl = url("PUBLIC_URL", ["http:", "https:"])?.replace(/\/+$/, "");
   const smtpUrl = url("SMTP_URL", ["smtp:", "smtps:"]);
 
   let feeRate = 0.05;
@@ -104,6 +108,9 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const rateLimitScale = int("RATE_LIMIT_SCALE", 1, 1, 1000);
   const chargeReconcileMinutes = int("CHARGE_RECONCILE_MINUTES", 5, 0, 1440);
+  // Two minutes let a 5 MB photo through an uplink of about 350 kbit/s.
+  const bodyTimeoutMs = int("BODY_TIMEOUT", 120, 1, 3600) * 1000;
+  const connectionsPerAddress = int("CONNECTIONS_PER_ADDRESS", 100, 1, 100_000);
 
   if (problems.length > 0) throw new SettingsError(`Bad settings:\n  ${problems.join("\n  ")}`);
 
@@ -129,5 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: env.TRUST_PROXY || "loopback",
     rateLimitScale,
     chargeReconcileMinutes,
+    bodyTimeoutMs,
+    connectionsPerAddress,
   };
 }

@@ -1,9 +1,12 @@
+import type { ServerResponse } from "node:http";
 import path from "node:path";
 import { endpoints } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { SMTPServer } from "smtp-server";
 import { describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../src/db/database";
+import { backoffDelayMs } from "../src/plugins/app/limits";
+import { SIGN_IN } from "../src/routes/auth/index";
 import { build, startServer } from "../src/testing";
 import { decode } from "./support/replies";
 import { bearer, mailedCode, mailedResetLink, signIn, signUp } from "./support/users";
@@ -91,7 +94,7 @@ describe("sign-up", () => {
       firstName: "Lena",
       lastName: "Park",
     });
-    expect(info.data?.user?.code).toMatch(/^[A-Z2-9]{8}$/);
+    expect(info.data?.user?.code).toMatch(/^[A-Z2-9]{16}$/);
   });
 
   it("keeps the device's push token on the session it opens", async (t) => {
@@ -133,7 +136,7 @@ describe("sign-up", () => {
     const app = await build(t);
     const reply = decode(
       endpoints.register,
-      await form(app, "auth/register", registration("c@example.com", "12345678")),
+      await form(app, "auth/register", registration("c@example.com", "k7#Qm2vX")),
     );
     expect(reply.code).toBe(200);
   });
@@ -240,21 +243,42 @@ describe("sign-in", () => {
     expect(reply.data?.accessToken).toBeUndefined();
   });
 
-  it("answers 429 once the e-mail's login attempts are used up", async (t) => {
+  const loginFrom = (app: FastifyInstance, remoteAddress: string, email: string, password: string) =>
+    app
+      .inject({ method: "POST", url: "/api/auth/login", remoteAddress, payload: { email, password } })
+      .then((reply) => decode(endpoints.login, reply).code);
+
+  it("lets the owner in from an address that has not been failing after ten wrong passwords from anywhere", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
-    const codes: number[] = [];
-    for (let i = 0; i < 11; i++) {
-      codes.push(
-        decode(endpoints.login, await form(app, "auth/login", { email: user.email, password: "nope-nope" }))
-          .code!,
-      );
-    }
-    expect(codes.slice(0, 10)).toEqual(Array(10).fill(422));
-    expect(codes[10]).toBe(429);
-    // Even the right password waits out the limit.
-    const right = await form(app, "auth/login", { email: user.email, password: user.password });
-    expect(decode(endpoints.login, right).code).toBe(429);
+    for (let i = 0; i < 10; i++)
+      expect(await loginFrom(app, `10.1.0.${i}`, user.email, "nope-nope")).toBe(422);
+    const started = Date.now();
+    expect(await loginFrom(app, "10.2.0.1", user.email, user.password)).toBe(200);
+    // Slowed, not refused: ten tries at the account came first, five past its free ones.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(backoffDelayMs(SIGN_IN, 10) - 10);
+  });
+
+  it("refuses an address once it has failed ten times at one account, for that account only", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const other = await signUp(app);
+    const codes: (number | undefined)[] = [];
+    for (let i = 0; i < 11; i++) codes.push(await loginFrom(app, "10.3.0.1", user.email, "nope-nope"));
+    expect(codes).toEqual([...Array(10).fill(422), 429]);
+    expect(await loginFrom(app, "10.3.0.1", user.email, user.password)).toBe(429);
+    expect(await loginFrom(app, "10.3.0.1", other.email, other.password)).toBe(200);
+    expect(await loginFrom(app, "10.4.0.1", user.email, user.password)).toBe(200);
+  });
+
+  it.each([
+    [0, 0],
+    [5, 0],
+    [6, 100],
+    [10, 500],
+    [40, 2000],
+  ])("after %i tries at an account the next waits %i ms", (before, wait) => {
+    expect(backoffDelayMs(SIGN_IN, before)).toBe(wait);
   });
 });
 
@@ -345,17 +369,46 @@ describe("password reset", () => {
     const unknown = await form(app, "auth/forgot-password", { email: "stranger@example.com" });
     expect(decode(endpoints.forgotPassword, known).code).toBe(200);
     expect(unknown.body).toBe(known.body);
-    await new Promise((resolve) => setImmediate(resolve));
+    await mailedResetLink(app, user.email, 1);
     expect(app.mailer.outbox.map((m) => m.to)).toEqual([user.email, user.email]);
     expect(app.mailer.outbox.at(-1)?.subject).toMatch(/reset/i);
+  });
+
+  it("answers before any reset work starts, and does not wait for a slow mailer", async (t) => {
+    const { app, apiUrl } = await startServer(t);
+    const user = await signUp(app);
+    const replies: ServerResponse[] = [];
+    app.server.on("request", (_request, response) => replies.push(response));
+    // A mailer that holds every mail until released: whether the reply waited shows at once.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    t.onTestFinished(() => release());
+    const replyGoneAtMail: boolean[] = [];
+    app.mailer.send = async () => {
+      replyGoneAtMail.push(replies.at(-1)?.writableFinished ?? false);
+      await held;
+    };
+    const bodies: string[] = [];
+    for (const email of [user.email, "stranger@example.com"]) {
+      const reply = await fetch(`${apiUrl}auth/forgot-password`, {
+        method: "POST",
+        body: new URLSearchParams({ email }),
+      });
+      bodies.push(await reply.text());
+    }
+    expect(JSON.parse(bodies[0]!).code).toBe(200);
+    expect(bodies[1]).toBe(bodies[0]);
+    await vi.waitFor(() => expect(replyGoneAtMail).toEqual([true]));
+    release();
   });
 
   it("sets a new password once through the served page and ends the old sessions", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
     await form(app, "auth/forgot-password", { email: user.email });
-    await new Promise((resolve) => setImmediate(resolve));
-    const link = new URL(mailedResetLink(app, user.email));
+    const link = new URL(await mailedResetLink(app, user.email, 1));
     const token = link.searchParams.get("token")!;
     expect(link.origin).toBe(app.settings.publicUrl);
 
@@ -393,9 +446,9 @@ describe("password reset", () => {
     const user = await signUp(app);
     const tokens: string[] = [];
     for (let i = 0; i < 2; i++) {
+      const mailed = app.mailer.outbox.length;
       await form(app, "auth/forgot-password", { email: user.email });
-      await new Promise((resolve) => setImmediate(resolve));
-      tokens.push(new URL(mailedResetLink(app, user.email)).searchParams.get("token")!);
+      tokens.push(new URL(await mailedResetLink(app, user.email, mailed)).searchParams.get("token")!);
     }
     const submit = (token: string, password: string) =>
       app.inject({
@@ -415,8 +468,7 @@ describe("password reset", () => {
     const app = await build(t);
     const user = await signUp(app);
     await form(app, "auth/forgot-password", { email: user.email });
-    await new Promise((resolve) => setImmediate(resolve));
-    const token = new URL(mailedResetLink(app, user.email)).searchParams.get("token")!;
+    const token = new URL(await mailedResetLink(app, user.email, 1)).searchParams.get("token")!;
     await app.db.kysely
       .updateTable("password_resets")
       .set({ expires_at: new Date(Date.now() - 1).toISOString() })
@@ -445,8 +497,7 @@ describe("logs", () => {
     const user = await signUp(app, { password: "very-secret-password" });
     await form(app, "auth/login", { email: user.email, password: "wrong-secret-password" });
     await form(app, "auth/forgot-password", { email: user.email });
-    await new Promise((resolve) => setImmediate(resolve));
-    const reset = new URL(mailedResetLink(app, user.email));
+    const reset = new URL(await mailedResetLink(app, user.email, 1));
     await app.inject({ method: "GET", url: `${reset.pathname}${reset.search}` });
     await app.inject({ method: "GET", url: "/api/user/info", headers: bearer(user.token) });
 

@@ -19,18 +19,42 @@ const expected = {
   "x-xss-protection": "0",
 };
 
+// A trusted proxy (loopback, by default) tells HTTPS with X-Forwarded-Proto.
+const overHttps = { "x-forwarded-proto": "https" };
+
 it.each([
   ["an API reply", "/api/health"],
   ["an unknown API path", "/api/nowhere"],
   ["a page the server serves", "/reset-password?token=nothing"],
-])("sends the security headers on %s, the same on every call", async (_name, url) => {
+])("sends the security headers over HTTPS on %s, the same on every call", async (_name, url) => {
   const app = await build(undefined);
   try {
     for (let i = 0; i < 2; i++) {
-      const reply = await app.inject({ method: "GET", url });
+      const reply = await app.inject({ method: "GET", url, headers: overHttps });
       expect(reply.headers).toMatchObject(expected);
     }
   } finally {
     await app.close();
   }
 });
+
+// Over plain HTTP (a phone on the local network) an upgrade of every asset to HTTPS loads nothing.
+it.for([
+  ["plain HTTP", {}, "127.0.0.1"],
+  ["an X-Forwarded-Proto from a sender that is not a trusted proxy", overHttps, "203.0.113.9"],
+] as const)(
+  "over %s neither upgrades requests nor pins HTTPS, the rest unchanged",
+  async ([, headers, remoteAddress], t) => {
+    const app = await build(t);
+    const reply = await app.inject({ method: "GET", url: "/api/health", headers, remoteAddress });
+    const { "strict-transport-security": _hsts, ...rest } = expected;
+    expect(reply.headers).toMatchObject({
+      ...rest,
+      "content-security-policy": expected["content-security-policy"].replace(
+        "upgrade-insecure-requests;",
+        "",
+      ),
+    });
+    expect(reply.headers).not.toHaveProperty("strict-transport-security");
+  },
+);

@@ -5,7 +5,8 @@ describe("settings", () => {
   it("uses the defaults on an empty environment", () => {
     const s = loadSettings({});
     expect(s).toMatchObject({ port: 8080, feeRate: 0.05, demo: false, databaseUrl: undefined });
-    expect(s.publicUrl).toBe("http://localhost:8080");
+    // Unset, links are built from the address each request reached.
+    expect(s.publicUrl).toBeUndefined();
   });
 
   it.each([
@@ -13,6 +14,8 @@ describe("settings", () => {
     ["PORT", "70000", /PORT must be an integer/],
     ["RATE_LIMIT_SCALE", "0", /RATE_LIMIT_SCALE must be an integer/],
     ["CHARGE_RECONCILE_MINUTES", "-1", /CHARGE_RECONCILE_MINUTES must be an integer/],
+    ["BODY_TIMEOUT", "0", /BODY_TIMEOUT must be an integer/],
+    ["CONNECTIONS_PER_ADDRESS", "many", /CONNECTIONS_PER_ADDRESS must be an integer/],
     ["DATABASE_URL", "mysql://x", /DATABASE_URL must start with postgres/],
     ["FEE_RATE", "1.5", /FEE_RATE/],
     ["DEMO", "yes", /DEMO must be 1 or 0/],

@@ -4,7 +4,9 @@ import { endpoints } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { credit } from "../src/cli/commands";
+import * as longUserCodes from "../src/db/migrations/0005_long_user_codes";
 import { build } from "../src/testing";
+import { fund, makeOffer, openRequest } from "./support/market";
 import { decode } from "./support/replies";
 import { bearer, signUp } from "./support/users";
 
@@ -222,6 +224,11 @@ describe("other users", () => {
     const found = decode(endpoints.getUserByCode, reply);
     expect(found.data?.user).toMatchObject({ id: other.userId, email: other.email, mobile: "+90 555 1" });
     expect(reply.json().data.user).not.toHaveProperty("balance");
+    // Read aloud or copied, a code may come in groups of four.
+    const grouped = code.match(/.{4}/g)!.join(" - ");
+    expect(
+      (await get(app, `user/find/${encodeURIComponent(grouped)}`, viewer.token)).json().data.user.id,
+    ).toBe(other.userId);
   });
 
   it.for([
@@ -232,6 +239,59 @@ describe("other users", () => {
     const app = await build(t);
     const viewer = await signUp(app);
     expect(decode(endpoints.getUserDetail, await get(app, url, viewer.token)).code).toBe(code);
+  });
+
+  it("gives nobody another user's code: profile, public list and offers", async (t) => {
+    const app = await build(t);
+    const { viewer, other } = await twoUsers(app);
+    await fund(app, viewer.userId, "500");
+    const requestId = await openRequest(app, viewer.token);
+    await makeOffer(app, other.token, requestId);
+    const otherCode = decode(endpoints.getUserInfo, await get(app, "user/info", other.token)).data!.user!
+      .code!;
+    const viewerInfo = decode(endpoints.getUserInfo, await get(app, "user/info", viewer.token)).data!.user!;
+    const viewerCode = viewerInfo.code!;
+    // Each reply shows the other person (by name) and must not carry their code.
+    const seen = [
+      [await get(app, `user/profile/${other.userId}`, viewer.token), "Noor", otherCode],
+      [await get(app, `request/suggestions/${requestId}`, viewer.token), "Noor", otherCode],
+      [await get(app, "request/pub/list", other.token), viewerInfo.lastName!, viewerCode],
+      [await get(app, `request/pub/details/${requestId}`, other.token), viewerInfo.lastName!, viewerCode],
+      [await get(app, "data/home", other.token), viewerInfo.lastName!, viewerCode],
+    ] as const;
+    for (const [reply, name, hidden] of seen) {
+      expect(reply.json().code, reply.body).toBe(200);
+      expect(reply.body).toContain(name);
+      expect(reply.body).not.toContain(hidden);
+    }
+    expect(seen[0][0].json().data.user).not.toHaveProperty("code");
+  });
+
+  it("hands out codes too long to guess at the lookup's limit", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const code = decode(endpoints.getUserInfo, await get(app, "user/info", user.token)).data!.user!.code!;
+    // 16 characters of a 32-letter alphabet: 80 random bits.
+    expect(code).toMatch(/^[A-HJ-NP-Z2-9]{16}$/);
+  });
+
+  it("gives every user of an older database a new long code", async (t) => {
+    const app = await build(t);
+    const users = [await signUp(app), await signUp(app)];
+    for (const [i, user] of users.entries())
+      await app.db.kysely
+        .updateTable("users")
+        .set({ code: `OLDCODE${i}` })
+        .where("id", "=", user.userId)
+        .execute();
+    await longUserCodes.up(app.db.kysely as never);
+    const rows = await app.db.kysely.selectFrom("users").select("code").execute();
+    expect(rows).toHaveLength(2);
+    for (const { code } of rows) expect(code).toMatch(/^[A-HJ-NP-Z2-9]{16}$/);
+    expect(new Set(rows.map((r) => r.code)).size).toBe(2);
+    const found = await get(app, `user/find/${rows[0]!.code}`, users[1]!.token);
+    expect(found.json().code).toBe(200);
+    expect((await get(app, "user/find/OLDCODE0", users[1]!.token)).json().code).toBe(404);
   });
 
   it("limits lookups by code", async (t) => {

@@ -111,7 +111,7 @@ describe("registration flow", () => {
     const world = accountWorld(apiUrl);
     const register = new RegisterController(world.deps);
     const email = freshEmail();
-    Object.assign(register, { firstName: "Ada", lastName: "Lovelace", email, password: "12345678" });
+    Object.assign(register, { firstName: "Ada", lastName: "Lovelace", email, password: "k7#Qm2vX" });
     await register.submit();
     expect(world.banners).toEqual([]);
     expect(stackNames(world.navigator)).toEqual(["/login", "/verify"]);
@@ -120,6 +120,24 @@ describe("registration flow", () => {
     expect(args[0].register).toBe(register.registerResponse);
     expect(args[0].register.data?.validator).toEqual(expect.any(String));
     expect(await mail.codeFor(email)).toMatch(/^\d{5}$/);
+  });
+
+  it("a common password is refused by the server, whose message is shown", async (t) => {
+    const { apiUrl } = await withMail(t);
+    const world = accountWorld(apiUrl);
+    const register = new RegisterController(world.deps);
+    Object.assign(register, {
+      firstName: "Ada",
+      lastName: "Lovelace",
+      email: freshEmail(),
+      password: "12345678",
+    });
+    await register.submit();
+    expect(register.registerResponse?.code).toBe(422);
+    expect(world.banners).toEqual([
+      { title: "Error:", message: "This password is one of the most common ones; choose another.", kind: 0 },
+    ]);
+    expect(stackNames(world.navigator)).toEqual(["/login"]);
   });
 
   it("an address already taken answers 422 and shows that the e-mail was used", async (t) => {
@@ -131,7 +149,7 @@ describe("registration flow", () => {
     await register.submit();
     expect(register.registerResponse?.code).toBe(422);
     expect(world.banners).toEqual([
-      { title: "Error:", message: "The email has already been used.", kind: 0 },
+      { title: "Error:", message: "The email has already been taken.", kind: 0 },
     ]);
     expect(stackNames(world.navigator)).toEqual(["/login"]);
   });

@@ -2,6 +2,7 @@ import { type Algorithm, hash, verify } from "@node-rs/argon2";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import type { Mailer } from "../plugins/app/mailer";
+import { checkPassword } from "./passwords";
 import { Refusal } from "./refusal";
 import { isoIn, randomDigits, randomToken, sameDigest, sha256 } from "./secrets";
 import { newUserCode } from "./users";
@@ -14,9 +15,6 @@ export const RESET_LIFE_MS = 60 * 60 * 1000;
 export interface AccountDeps {
   db: Kysely<Database>;
   mailer: Mailer;
-  publicUrl: string;
-  /** Where failures of mails sent in the background are reported. */
-  logError(error: unknown, what: string): void;
 }
 
 // 2 is Argon2id; the package exports its algorithms as a const enum, usable only as a type here.
@@ -49,6 +47,7 @@ export interface Registration {
 export async function register(deps: AccountDeps, input: Registration): Promise<string> {
   const { db } = deps;
   const email = normaliseEmail(input.email);
+  checkPassword(input.password, email);
   if (await emailInUse(db, email)) throw emailTaken();
 
   const now = new Date();
@@ -176,7 +175,10 @@ async function freeUserCode(db: Kysely<Database>): Promise<string> {
   }
 }
 
-/** Creates a user directly (demo accounts, operator tools); the e-mail must be free. */
+/**
+ * Creates a user directly (demo accounts, operator tools); the e-mail must be free. The password is
+ * not checked against common ones: demo accounts use the documented DEMO_PASSWORD on purpose.
+ */
 export async function createUser(
   db: Kysely<Database>,
   input: Registration & { mobile?: string; country_id?: number; about?: string },
@@ -226,10 +228,10 @@ export async function logout(db: Kysely<Database>, sessionId: number): Promise<v
 }
 
 /**
- * Mails a one-time reset link when the e-mail belongs to a user. The caller answers the same
- * either way, and the mail goes out in the background so the timing tells nothing either.
+ * Mails a one-time reset link, under `linkBase`, when the e-mail belongs to a user. The caller runs
+ * this after it has answered, the same either way, so neither the reply nor its timing tells.
  */
-export async function requestPasswordReset(deps: AccountDeps, emailInput: string): Promise<void> {
+export async function requestPasswordReset(deps: AccountDeps, emailInput: string, linkBase: string) {
   const email = normaliseEmail(emailInput);
   const user = await deps.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
   if (!user) return;
@@ -245,14 +247,25 @@ export async function requestPasswordReset(deps: AccountDeps, emailInput: string
       created_at: now.toISOString(),
     })
     .execute();
-  const link = `${deps.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
-  deps.mailer
-    .send({
-      to: email,
-      subject: "Reset your Zelmora password",
-      text: `Someone asked to reset the password of your Zelmora account.\n\nTo choose a new password, open this link within an hour:\n${link}\n\nThe link works once. If you did not ask for it, ignore this mail; your password stays as it is.`,
-    })
-    .catch((error) => deps.logError(error, "password reset mail failed"));
+  const link = `${linkBase}/reset-password?token=${encodeURIComponent(token)}`;
+  await deps.mailer.send({
+    to: email,
+    subject: "Reset your Zelmora password",
+    text: `Someone asked to reset the password of your Zelmora account.\n\nTo choose a new password, open this link within an hour:\n${link}\n\nThe link works once. If you did not ask for it, ignore this mail; your password stays as it is.`,
+  });
+}
+
+/** The e-mail of the account a live reset token belongs to, or undefined when it cannot be used. */
+export async function resetTokenEmail(db: Kysely<Database>, token: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("password_resets")
+    .innerJoin("users", "users.id", "password_resets.user_id")
+    .select("users.email")
+    .where("password_resets.token_hash", "=", sha256(token))
+    .where("password_resets.used_at", "is", null)
+    .where("password_resets.expires_at", ">", new Date().toISOString())
+    .executeTakeFirst();
+  return row?.email;
 }
 
 /** Whether the reset token can still be used (for showing the form). */

@@ -10,7 +10,7 @@ export type UserRow = Selectable<UsersTable>;
 
 /**
  * What a reply may show of a user: `own` is the signed-in user (everything), `found` is a lookup by
- * the public code the user handed out to be paid (contact, no balance), `public` is anyone else.
+ * the code the user handed out to be paid (contact, no balance), `public` is anyone else (no code).
  */
 export type UserView = "own" | "found" | "public";
 
@@ -33,7 +33,8 @@ export function userReply(
   const contact = view !== "public";
   return {
     id: user.id,
-    code: user.code,
+    // The code is how a person asks to be paid: they hand it out themselves, no reply about them does.
+    code: contact ? user.code : undefined,
     first_name: user.first_name,
     last_name: user.last_name,
     email: contact ? user.email : undefined,
@@ -57,7 +58,9 @@ export async function userById(db: Kysely<Database>, id: number): Promise<UserRo
 }
 
 export async function userByCode(db: Kysely<Database>, code: string): Promise<UserRow | undefined> {
-  return db.selectFrom("users").selectAll().where("code", "=", code.trim().toUpperCase()).executeTakeFirst();
+  // A code read aloud or copied may come in groups: blanks and dashes are not part of it.
+  const bare = code.replace(/[\s-]+/g, "").toUpperCase();
+  return db.selectFrom("users").selectAll().where("code", "=", bare).executeTakeFirst();
 }
 
 export async function countryOf(db: Kysely<Database>, user: UserRow) {
@@ -68,9 +71,12 @@ export async function countryOf(db: Kysely<Database>, user: UserRow) {
 // No 0/O or 1/I: the code is read aloud and typed by another person.
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
-/** A fresh public user code: 8 characters, 40 random bits. */
+/**
+ * A fresh user code: 16 characters, 80 random bits, so guessing any user's code at the lookup's
+ * rate limit takes longer than the service will exist.
+ */
 export function newUserCode(): string {
-  const bytes = crypto.randomBytes(8);
+  const bytes = crypto.randomBytes(16);
   return Array.from(bytes, (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join("");
 }
 

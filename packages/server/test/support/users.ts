@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { expect } from "vitest";
+import { expect, vi } from "vitest";
 
 export interface SignedUp {
   token: string;
@@ -71,10 +71,18 @@ export function mailedCode(app: FastifyInstance, email: string): string {
   return code;
 }
 
-/** The reset link of the latest reset mail the console outbox holds for `email`. */
-export function mailedResetLink(app: FastifyInstance, email: string): string {
-  const mail = app.mailer.outbox.findLast((m) => m.to === email.toLowerCase());
-  const link = mail?.text.match(/https?:\/\/\S+\/reset-password\?token=\S+/)?.[0];
-  if (!link) throw new Error(`no reset link mailed to ${email}`);
-  return link;
+/**
+ * The reset link of the reset mail the console outbox holds for `email` past the first `after`
+ * mails; reset mails go out after the reply, so this waits a little for one.
+ */
+export function mailedResetLink(app: FastifyInstance, email: string, after = 0): Promise<string> {
+  return vi.waitFor(
+    () => {
+      const mails = app.mailer.outbox.slice(after).filter((m) => m.to === email.toLowerCase());
+      const link = mails.at(-1)?.text.match(/https?:\/\/\S+\/reset-password\?token=\S+/)?.[0];
+      if (!link) throw new Error(`no reset link mailed to ${email}`);
+      return link;
+    },
+    { timeout: 5000, interval: 5 },
+  );
 }

@@ -81,7 +81,8 @@ export class RegisterController {
     if (this.password.length < minPasswordLength) return fail(tr("password_error"));
     const email = this.email;
     const reply = await this.register(this.firstName, this.lastName, email, this.password);
-    if (reply?.code === 422) return fail(tr("email_repeated"));
+    // The refusal's message says what was wrong: an e-mail already used, or a password too common.
+    if (reply?.code === 422) return fail(reply.message || tr("email_repeated"));
     // Without the reference the code could never be confirmed, so "/verify" would be a dead end.
     if (reply?.code !== 200 || !reply.data?.validator) return fail(tr("error_connect"));
     const args: VerifyArgs = [{ register: reply }, { email }];

@@ -3,6 +3,7 @@ import * as accounts from "./0001_accounts";
 import * as marketplace from "./0002_marketplace";
 import * as openRequests from "./0003_open_requests";
 import * as exactlyOnce from "./0004_exactly_once";
+import * as longUserCodes from "./0005_long_user_codes";
 
 // Numbered in order of application; names never change once released.
 export const migrations: Record<string, ZMigration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, ZMigration> = {
   "0002_marketplace": marketplace,
   "0003_open_requests": openRequests,
   "0004_exactly_once": exactlyOnce,
+  "0005_long_user_codes": longUserCodes,
 };

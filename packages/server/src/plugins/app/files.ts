@@ -74,7 +74,6 @@ export interface Files {
   savePublic(bytes: Buffer, allowed: readonly FileKind[], field: string): Promise<StoredFile>;
   /** Stores a file only handed out by a route that checks access (deal documents). */
   savePrivate(bytes: Buffer, allowed: readonly FileKind[], field: string): Promise<StoredFile>;
-  publicUrl(name: string): string;
   privatePath(name: string): string;
   /** Removes a stored file; a missing one is not an error. */
   remove(scope: "public" | "private", name: string): Promise<void>;
@@ -88,7 +87,6 @@ declare module "fastify" {
 
 export interface FilesOptions {
   dataDir: string;
-  publicUrl: string;
 }
 
 /** Uploaded files under DATA_DIR/uploads; the public ones are served at /files/<name>. */
@@ -142,7 +140,6 @@ export default fp<FilesOptions>(
       },
       savePublic: (bytes, allowed, field) => save("public", bytes, allowed, field),
       savePrivate: (bytes, allowed, field) => save("private", bytes, allowed, field),
-      publicUrl: (name) => `${opts.publicUrl}/files/${name}`,
       privatePath: (name) => inScope("private", name),
       remove: (scope, name) => fs.rm(inScope(scope, name), { force: true }),
     } satisfies Files);

@@ -12,10 +12,35 @@ export interface Limit {
   key(request: FastifyRequest): string | undefined;
 }
 
+/** Wrong tries at one secret of an account (its password), counted so that nobody can lock it. */
+export interface Backoff {
+  /** Tries one address may make at one account per window before it is refused with 429. */
+  perAddress: number;
+  /** Tries at one account, from anywhere, before each further one waits. */
+  free: number;
+  windowMs: number;
+  /** The wait grows by this much with each try past `free`... */
+  stepMs: number;
+  /** ...up to this. */
+  maxDelayMs: number;
+}
+
+export interface Tries {
+  /**
+   * Counts a try at `account` from the caller's address before it is checked, so parallel tries
+   * cannot pass the limit; refuses once this address has used up its tries at this account, and
+   * waits a little longer for each try past the account's free ones. The owner's right password
+   * from an address that has not been failing is therefore only ever slowed, never refused.
+   */
+  begin(request: FastifyRequest, account: string): Promise<{ succeeded(): void }>;
+}
+
 declare module "fastify" {
   interface FastifyInstance {
     /** A preHandler refusing with code 429 once any of the limits is used up. */
     limit(...limits: Limit[]): (request: FastifyRequest) => Promise<void>;
+    /** Counters of wrong tries at an account's secret (see `Tries`). */
+    tries(backoff: Backoff): Tries;
   }
 }
 
@@ -48,9 +73,79 @@ export const byEmail: Limit["key"] = (request) => {
 
 export const byUser: Limit["key"] = (request) => (request.user ? String(request.user.id) : undefined);
 
+/** The wait before a try when `count` tries at the account came before it in the window. */
+export function backoffDelayMs(backoff: Backoff, count: number, scale = 1): number {
+  const past = count - backoff.free * scale;
+  return past <= 0 ? 0 : Math.min(backoff.stepMs * past, backoff.maxDelayMs);
+}
+
+/** Counts that start at the first hit of a key and lapse a window later; held in this process. */
+class WindowCounts {
+  private readonly counts = new Map<string, { count: number; endsAt: number }>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly kept: number,
+  ) {}
+
+  /** Adds one to `key` and answers the count before it. */
+  hit(key: string, now = Date.now()): number {
+    const entry = this.counts.get(key);
+    if (entry && entry.endsAt > now) return entry.count++;
+    this.counts.delete(key);
+    if (this.counts.size >= this.kept) this.evict(now);
+    this.counts.set(key, { count: 1, endsAt: now + this.windowMs });
+    return 0;
+  }
+
+  peek(key: string, now = Date.now()): number {
+    const entry = this.counts.get(key);
+    return entry && entry.endsAt > now ? entry.count : 0;
+  }
+
+  take(key: string, all = false) {
+    const entry = this.counts.get(key);
+    if (!entry) return;
+    if (all || entry.count <= 1) this.counts.delete(key);
+    else entry.count--;
+  }
+
+  // Lapsed entries go first; under a flood of fresh keys, the oldest.
+  private evict(now: number) {
+    for (const [key, entry] of this.counts) if (entry.endsAt <= now) this.counts.delete(key);
+    for (const key of this.counts.keys()) {
+      if (this.counts.size < this.kept) break;
+      this.counts.delete(key);
+    }
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 // Several limits on one route need counters of their own: the plugin's route option allows one.
 export default fp(
   async (app) => {
+    app.decorate("tries", (backoff: Backoff): Tries => {
+      const scale = app.settings.rateLimitScale;
+      const byAccount = new WindowCounts(backoff.windowMs, 100_000);
+      const byPair = new WindowCounts(backoff.windowMs, 100_000);
+      return {
+        async begin(request, account) {
+          const pair = `${addressKey(request.ip)} ${account}`;
+          if (byPair.peek(pair) >= backoff.perAddress * scale) throw new Refusal(429, "Too many requests.");
+          byPair.hit(pair);
+          const before = byAccount.hit(account);
+          const delay = backoffDelayMs(backoff, before, scale);
+          if (delay > 0) await sleep(delay);
+          return {
+            succeeded() {
+              byPair.take(pair, true);
+              byAccount.take(account);
+            },
+          };
+        },
+      };
+    });
     app.decorate("limit", (...limits: Limit[]) => {
       const counters = limits.map((limit) => ({
         limit,

@@ -1,14 +1,15 @@
 import { endpoints } from "@zelmora/contract";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   type AccountDeps,
   login,
   logout,
+  normaliseEmail,
   register,
   requestPasswordReset,
   verifySignup,
 } from "../../domain/accounts";
-import { byEmail, byIp } from "../../plugins/app/limits";
+import { type Backoff, byEmail, byIp } from "../../plugins/app/limits";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
 import { email, formBody, optionalText, password, text } from "../schemas";
@@ -19,15 +20,32 @@ export function accountDeps(app: FastifyInstance): AccountDeps {
   return {
     db: app.db.kysely,
     mailer: app.mailer,
-    publicUrl: app.settings.publicUrl,
-    logError: (error, what) => app.log.error({ err: error }, what),
   };
 }
+
+/**
+ * Sign-in tries are counted per account and address: an address that keeps failing is refused, the
+ * account is only slowed, so nobody can lock its owner out by failing at it on purpose.
+ */
+export const SIGN_IN: Backoff = {
+  perAddress: 10,
+  free: 5,
+  windowMs: 15 * MINUTE,
+  stepMs: 100,
+  maxDelayMs: 2000,
+};
 
 const pushFields = { fmc_token: optionalText(4096), onesignal_token: optionalText(200) };
 
 export default async function authRoutes(app: FastifyInstance) {
   const deps = accountDeps(app);
+  // Work left running after its reply; closing the server waits for it.
+  const background = new Set<Promise<void>>();
+  app.addHook("onClose", async () => {
+    await Promise.allSettled(background);
+  });
+  const signIns = app.tries(SIGN_IN);
+  const resets = new WeakMap<FastifyRequest, { email: string; linkBase: string }>();
 
   app.route<{ Body: { first_name: string; last_name: string; email: string; password: string } }>({
     ...at(endpoints.register),
@@ -70,13 +88,13 @@ export default async function authRoutes(app: FastifyInstance) {
     schema: {
       body: formBody({ email: text(254), password: text(200), ...pushFields }, ["email", "password"]),
     },
-    preHandler: app.limit(
-      { max: 30, windowMs: 10 * MINUTE, key: byIp },
-      { max: 10, windowMs: 10 * MINUTE, key: byEmail },
-    ),
+    preHandler: app.limit({ max: 30, windowMs: 10 * MINUTE, key: byIp }),
     handler: async (request) => {
       const { email, password, fmc_token } = request.body;
-      return ok(await login(deps, { email, password, pushToken: fmc_token }), "Signed in.");
+      const attempt = await signIns.begin(request, normaliseEmail(email));
+      const grant = await login(deps, { email, password, pushToken: fmc_token });
+      attempt.succeeded();
+      return ok(grant, "Signed in.");
     },
   });
 
@@ -87,9 +105,20 @@ export default async function authRoutes(app: FastifyInstance) {
       { max: 10, windowMs: 10 * MINUTE, key: byIp },
       { max: 3, windowMs: 10 * MINUTE, key: byEmail },
     ),
+    // Looking the address up, storing the link and mailing it all wait until the reply has gone, so
+    // the reply takes as long for a known address as for an unknown one.
     handler: async (request) => {
-      await requestPasswordReset(deps, request.body.email);
+      resets.set(request, { email: request.body.email, linkBase: app.mailedUrl(request) });
       return ok({ status: 1 }, "If the address belongs to an account, a reset link is on its way.");
+    },
+    onResponse: async (request) => {
+      const reset = resets.get(request);
+      if (!reset) return;
+      const work = requestPasswordReset(deps, reset.email, reset.linkBase).catch((error) =>
+        request.log.error({ err: error }, "password reset mail failed"),
+      );
+      background.add(work);
+      void work.finally(() => background.delete(work));
     },
   });
 

@@ -15,11 +15,10 @@ const idParam = {
 // Reference data and content are public; the app sends its token anyway.
 export default async function dataRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
-  const publicUrl = app.settings.publicUrl;
 
   app.route({
     ...at(endpoints.getCountries),
-    handler: async () => {
+    handler: async (request) => {
       const rows = await db
         .selectFrom("countries")
         .selectAll()
@@ -27,7 +26,7 @@ export default async function dataRoutes(app: FastifyInstance) {
         .orderBy("id")
         .execute();
       return ok({
-        countries: rows.map((row) => countryReply(row, publicUrl)),
+        countries: rows.map((row) => countryReply(row, request.publicUrl)),
         total: rows.length,
         perPage: rows.length,
         page: 1,
@@ -66,7 +65,7 @@ export default async function dataRoutes(app: FastifyInstance) {
           id: row.id,
           title: row.title,
           content: row.content,
-          image: row.image ? `${publicUrl}/${row.image}` : undefined,
+          image: row.image ? `${request.publicUrl}/${row.image}` : undefined,
           created_at: row.created_at,
         },
       });

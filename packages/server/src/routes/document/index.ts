@@ -19,7 +19,7 @@ export default async function documentRoutes(app: FastifyInstance) {
       const stored = await app.files.savePrivate(bytes, DOCUMENT_KINDS, "file");
       try {
         const doc = await recordDocument(db, request.user.id, stored);
-        return ok({ document: documentReply(doc, app.settings.publicUrl) });
+        return ok({ document: documentReply(doc, request.publicUrl) });
       } catch (error) {
         await app.files.remove("private", stored.name);
         throw error;

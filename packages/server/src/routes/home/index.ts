@@ -5,6 +5,6 @@ import { ok } from "../envelope";
 
 export default async function homeRoutes(app: FastifyInstance) {
   app.get(fastifyPath(endpoints.getHome), { onRequest: app.authenticate }, async (request) =>
-    ok(await homeData(app.db.kysely, app.settings.publicUrl, request.user.id)),
+    ok(await homeData(app.db.kysely, request.publicUrl, request.user.id)),
   );
 }

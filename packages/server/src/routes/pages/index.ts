@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { resetPassword, resetTokenIsLive } from "../../domain/accounts";
+import { resetPassword, resetTokenEmail, resetTokenIsLive } from "../../domain/accounts";
+import { weakPasswordReason } from "../../domain/passwords";
 import { flagSvg } from "../../domain/reference";
 import { byIp } from "../../plugins/app/limits";
 
@@ -102,8 +103,8 @@ export default async function pageRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const { token = "", password = "", password_confirmation = "" } = request.body ?? {};
-      if (!token || !(await resetTokenIsLive(db, token)))
-        return page(reply, 410, "Reset password", DEAD_LINK);
+      const email = token ? await resetTokenEmail(db, token) : undefined;
+      if (email === undefined) return page(reply, 410, "Reset password", DEAD_LINK);
       if (password.length < 8)
         return page(
           reply,
@@ -114,6 +115,8 @@ export default async function pageRoutes(app: FastifyInstance) {
       if (password !== password_confirmation) {
         return page(reply, 422, "Reset password", form(token, "The two passwords differ."));
       }
+      const weak = weakPasswordReason(password, email);
+      if (weak) return page(reply, 422, "Reset password", form(token, weak));
       if (!(await resetPassword(db, token, password))) return page(reply, 410, "Reset password", DEAD_LINK);
       return page(
         reply,

@@ -81,11 +81,21 @@ interface OfferBody {
 
 export default async function requestRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
-  const publicUrl = app.settings.publicUrl;
   const auth = { onRequest: app.authenticate };
   const writes = app.authenticate;
 
-  const openList = new OpenList(app.db, publicUrl);
+  // The list's drawn pages carry links, so each origin links are built for has its own; a caller
+  // inventing Host names only churns these few.
+  const openLists = new Map<string, OpenList>();
+  const openListAt = (publicUrl: string) => {
+    let list = openLists.get(publicUrl);
+    if (!list) {
+      if (openLists.size >= 8) openLists.clear();
+      list = new OpenList(app.db, publicUrl);
+      openLists.set(publicUrl, list);
+    }
+    return list;
+  };
 
   const push = (events: DealEvent[]) =>
     Promise.all(
@@ -94,7 +104,7 @@ export default async function requestRoutes(app: FastifyInstance) {
       ),
     );
 
-  const myList = async (userId: number, page: number) => {
+  const myList = async (publicUrl: string, userId: number, page: number) => {
     const result = await myRequests(db, userId, page);
     return ok({
       requests: await presentRequests(db, publicUrl, userId, result.rows),
@@ -164,7 +174,10 @@ export default async function requestRoutes(app: FastifyInstance) {
         },
         app.settings.feeRate,
       );
-      return ok({ request: await presentRequest(db, publicUrl, request.user.id, row) }, "Request created.");
+      return ok(
+        { request: await presentRequest(db, request.publicUrl, request.user.id, row) },
+        "Request created.",
+      );
     },
   );
 
@@ -174,7 +187,10 @@ export default async function requestRoutes(app: FastifyInstance) {
     async (request) => {
       const row = await activateRequest(db, request.params.id, request.user.id);
       const message = "Your request is active.";
-      return ok({ message, request: await presentRequest(db, publicUrl, request.user.id, row) }, message);
+      return ok(
+        { message, request: await presentRequest(db, request.publicUrl, request.user.id, row) },
+        message,
+      );
     },
   );
 
@@ -184,14 +200,14 @@ export default async function requestRoutes(app: FastifyInstance) {
     async (request) => {
       const { events } = await cancelRequest(db, request.params.id, request.user.id);
       await push(events);
-      return myList(request.user.id, 1);
+      return myList(request.publicUrl, request.user.id, 1);
     },
   );
 
   app.get<{ Querystring: { page?: string } }>(
     fastifyPath(endpoints.getMyRequests),
     { schema: { querystring: pageQuery }, ...auth },
-    async (request) => myList(request.user.id, pageOf(request.query.page)),
+    async (request) => myList(request.publicUrl, request.user.id, pageOf(request.query.page)),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -199,7 +215,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     { schema: { params: idParams }, ...auth },
     async (request) => {
       const row = await ownRequest(db, request.params.id, request.user.id);
-      return ok({ request: await presentRequest(db, publicUrl, request.user.id, row) });
+      return ok({ request: await presentRequest(db, request.publicUrl, request.user.id, row) });
     },
   );
 
@@ -207,7 +223,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.getAllRequests),
     { schema: { querystring: pageQuery }, ...auth },
     async (request, reply) => {
-      const body = await openList.page(request.user.id, pageOf(request.query.page));
+      const body = await openListAt(request.publicUrl).page(request.user.id, pageOf(request.query.page));
       return reply.type("application/json; charset=utf-8").send(body);
     },
   );
@@ -217,7 +233,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     { schema: { params: idParams }, ...auth },
     async (request) => {
       const row = await readableRequest(db, request.params.id, request.user.id);
-      return ok({ request: await presentRequest(db, publicUrl, request.user.id, row) });
+      return ok({ request: await presentRequest(db, request.publicUrl, request.user.id, row) });
     },
   );
 
@@ -253,7 +269,7 @@ export default async function requestRoutes(app: FastifyInstance) {
         wallet: b.wallet ?? "",
       });
       await push(events);
-      const p = await Presenter.for(db, publicUrl, request.user.id, [row], [offer]);
+      const p = await Presenter.for(db, request.publicUrl, request.user.id, [row], [offer]);
       return ok({ suggestion: p.offer(offer, row) }, "Offer sent.");
     },
   );
@@ -264,7 +280,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     async (request) => {
       const row = await ownRequest(db, request.params.id, request.user.id);
       const offers = await offersOnRequest(db, row.id);
-      const p = await Presenter.for(db, publicUrl, request.user.id, [row], offers);
+      const p = await Presenter.for(db, request.publicUrl, request.user.id, [row], offers);
       return ok({
         requests: offers.map((o) => p.offer(o, row)),
         total: offers.length,
@@ -310,7 +326,10 @@ export default async function requestRoutes(app: FastifyInstance) {
       const { request: row, events } = await confirmPaid(db, request.params.id, request.user.id);
       await push(events);
       const message = "The payment has been released.";
-      return ok({ message, request: await presentRequest(db, publicUrl, request.user.id, row) }, message);
+      return ok(
+        { message, request: await presentRequest(db, request.publicUrl, request.user.id, row) },
+        message,
+      );
     },
   );
 
@@ -336,7 +355,7 @@ export default async function requestRoutes(app: FastifyInstance) {
       );
       await push(events);
       return ok(
-        { request: await presentRequest(db, publicUrl, request.user.id, row) },
+        { request: await presentRequest(db, request.publicUrl, request.user.id, row) },
         "Thank you for your review.",
       );
     },
@@ -348,7 +367,13 @@ export default async function requestRoutes(app: FastifyInstance) {
     async (request) => {
       const result = await myOffers(db, request.user.id, pageOf(request.query.page));
       const requests = await requestsOf(db, result.rows);
-      const p = await Presenter.for(db, publicUrl, request.user.id, [...requests.values()], result.rows);
+      const p = await Presenter.for(
+        db,
+        request.publicUrl,
+        request.user.id,
+        [...requests.values()],
+        result.rows,
+      );
       return ok({
         requests: result.rows.flatMap((o) => {
           const r = requests.get(o.request_id);
@@ -392,7 +417,10 @@ export default async function requestRoutes(app: FastifyInstance) {
       );
       await push(events);
       const message = "The proof has been sent to the requester.";
-      return ok({ message, request: await presentRequest(db, publicUrl, request.user.id, row) }, message);
+      return ok(
+        { message, request: await presentRequest(db, request.publicUrl, request.user.id, row) },
+        message,
+      );
     },
   );
 }

@@ -20,11 +20,11 @@ import { formBody, text } from "../schemas";
 export default async function userRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
 
-  const reply = async (user: UserRow, view: UserView) => {
+  const reply = async (request: FastifyRequest, user: UserRow, view: UserView) => {
     const balanceMinor = view === "own" ? await balanceOf(db, user.id) : undefined;
     return ok({
       user: userReply(user, await countryOf(db, user), view, {
-        publicUrl: app.settings.publicUrl,
+        publicUrl: request.publicUrl,
         balanceMinor,
       }),
     });
@@ -39,7 +39,7 @@ export default async function userRoutes(app: FastifyInstance) {
   app.route({
     ...at(endpoints.getUserInfo),
     onRequest: app.authenticate,
-    handler: async (request) => reply(await me(request), "own"),
+    handler: async (request) => reply(request, await me(request), "own"),
   });
 
   app.route<{ Body: { first_name: string; last_name: string; mobile: string; country_id: number } }>({
@@ -59,7 +59,7 @@ export default async function userRoutes(app: FastifyInstance) {
     handler: async (request) => {
       const { first_name, last_name, mobile, country_id } = request.body;
       await updateProfile(db, request.user.id, { first_name, last_name, mobile: mobile.trim(), country_id });
-      return reply(await me(request), "own");
+      return reply(request, await me(request), "own");
     },
   });
 
@@ -81,7 +81,7 @@ export default async function userRoutes(app: FastifyInstance) {
         throw error;
       }
       if (previous.photo) await app.files.remove("public", previous.photo).catch(() => undefined);
-      return reply(await me(request), "own");
+      return reply(request, await me(request), "own");
     },
   });
 
@@ -98,7 +98,7 @@ export default async function userRoutes(app: FastifyInstance) {
     handler: async (request) => {
       const user = await userById(db, request.params.id);
       if (!user) throw notFound("User not found.");
-      return reply(user, user.id === request.user.id ? "own" : "public");
+      return reply(request, user, user.id === request.user.id ? "own" : "public");
     },
   });
 
@@ -117,7 +117,7 @@ export default async function userRoutes(app: FastifyInstance) {
     handler: async (request) => {
       const user = await userByCode(db, request.params.code);
       if (!user) throw notFound("User not found.");
-      return reply(user, user.id === request.user.id ? "own" : "found");
+      return reply(request, user, user.id === request.user.id ? "own" : "found");
     },
   });
 }

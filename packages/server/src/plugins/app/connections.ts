@@ -1,0 +1,68 @@
+import type { IncomingMessage } from "node:http";
+import type { Socket } from "node:net";
+import proxyAddr from "@fastify/proxy-addr";
+import fp from "fastify-plugin";
+import { Refusal } from "../../domain/refusal";
+import { addressKey } from "./limits";
+
+// After a timed-out body was handed its error, the connection is cut if no reply ended it by then.
+const CUT_AFTER_MS = 5000;
+
+const carriesBody = (raw: IncomingMessage) =>
+  raw.headers["transfer-encoding"] !== undefined ||
+  (raw.headers["content-length"] !== undefined && raw.headers["content-length"] !== "0");
+
+/**
+ * What one caller may hold of the server: a request body must arrive whole within BODY_TIMEOUT,
+ * and one address (an IPv6 /64) may keep only so many connections open. Without these a few
+ * callers trickling a byte every few seconds hold thousands of connections for good.
+ */
+export default fp(
+  async (app) => {
+    const { bodyTimeoutMs, connectionsPerAddress, trustProxy } = app.settings;
+
+    app.addHook("onRequest", async (request, reply) => {
+      const raw = request.raw;
+      if (raw.complete || !carriesBody(raw)) return;
+      const timer = setTimeout(() => {
+        if (raw.complete) return;
+        // The rest of the body is never read, so the connection cannot carry another request.
+        if (!reply.sent) reply.header("connection", "close");
+        const cut = setTimeout(() => raw.socket?.destroy(), CUT_AFTER_MS);
+        raw.socket?.once("close", () => clearTimeout(cut));
+        // Whoever reads the body (the form and JSON parsers, the upload reader) gets the refusal and
+        // answers it in the envelope; a body nobody reads any more only has its connection cut.
+        if (raw.listenerCount("error") > 0) {
+          raw.emit("error", new Refusal(422, "The request did not arrive in time; try again."));
+        } else {
+          raw.socket?.destroy();
+        }
+      }, bodyTimeoutMs);
+      timer.unref();
+      const done = () => clearTimeout(timer);
+      raw.once("end", done);
+      raw.once("close", done);
+    });
+
+    // A proxy in front carries many callers over its connections: only direct callers are counted.
+    const isProxy = proxyAddr.compile(trustProxy.split(",").map((a) => a.trim()));
+    const open = new Map<string, number>();
+    app.server.on("connection", (socket: Socket) => {
+      const ip = socket.remoteAddress;
+      if (!ip || isProxy(ip, 0)) return;
+      const key = addressKey(ip);
+      const count = open.get(key) ?? 0;
+      if (count >= connectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(key, count + 1);
+      socket.once("close", () => {
+        const left = (open.get(key) ?? 1) - 1;
+        if (left > 0) open.set(key, left);
+        else open.delete(key);
+      });
+    });
+  },
+  { name: "connections" },
+);
