@@ -1,14 +1,12 @@
-import os from "node:os";
 import { expect, test } from "@playwright/test";
 import { serverPort } from "../support/ports";
 import { ava, demoPassword, topPage } from "../support/session";
 
 // The server runs without PUBLIC_URL, as `npm start` does: whatever address a phone or a laptop
 // opens it at, over plain HTTP, the app loads and its images come from that same address.
-const lan = Object.values(os.networkInterfaces())
-  .flat()
-  .find((a) => a && !a.internal && a.family === "IPv4")?.address;
-const addresses = [`http://localhost:${serverPort}`, ...(lan ? [`http://${lan}:${serverPort}`] : [])];
+// A second loopback address stands in for the network address a phone on the same network would
+// open: a name other than localhost, while the journeys' traffic stays on this machine.
+const addresses = [`http://localhost:${serverPort}`, `http://127.0.0.2:${serverPort}`];
 
 for (const address of addresses) {
   test(`the app loads, signs in and shows the flags at ${address}`, async ({ page }) => {
