@@ -7,8 +7,10 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from "react";
 import { appNavigator, appRegistry } from "./app_routing";
 import type { Navigator, RouteEntry } from "./navigator";
@@ -82,6 +84,29 @@ export function useOverlay(open: boolean, close: () => void): void {
   }, [open, navigator]);
 }
 
+/** How long a page that has just come to the top ignores taps. */
+export const ARRIVAL_SHIELD_MS = 400;
+
+/**
+ * For a moment after the top page changes, a clear layer over it swallows taps: the second tap of
+ * a double tap that sent the user on (a request submitted, a page opened) must not land on
+ * whatever the new page has under the finger, such as the dashboard's "+".
+ */
+function TapShield({ topKey }: { topKey: number | undefined }) {
+  const [shielded, setShielded] = useState<number | undefined>(undefined);
+  const first = useRef(topKey);
+  // Before the new page is painted, so no tap can reach it unshielded.
+  useLayoutEffect(() => {
+    if (topKey === undefined || topKey === first.current) return;
+    first.current = undefined;
+    setShielded(topKey);
+    const timer = setTimeout(() => setShielded(undefined), ARRIVAL_SHIELD_MS);
+    return () => clearTimeout(timer);
+  }, [topKey]);
+  if (shielded === undefined) return null;
+  return <div data-testid="tap-shield" aria-hidden className="fixed inset-0 z-[100]" />;
+}
+
 /**
  * Every page of the stack stays mounted, the lower ones hidden, so coming back shows them as they
  * were left (the same tab, the same scroll).
@@ -91,6 +116,7 @@ export const RouteStack = observer(function RouteStack({ routes }: { routes: Rou
   const top = navigator.current;
   return (
     <>
+      <TapShield topKey={top?.key} />
       {navigator.stack.map((entry) => {
         const Screen = routes[entry.name];
         const isTop = entry === top;

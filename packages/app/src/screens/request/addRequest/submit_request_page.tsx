@@ -117,7 +117,7 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
           label={tr("submit_request")}
           testId="submit-activate"
           loading={c.isLoading}
-          onTap={() => void c.activate(id)}
+          onTap={() => c.activate(id)}
         />
       </div>
     );
