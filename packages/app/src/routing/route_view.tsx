@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   type ComponentType,
@@ -69,6 +70,28 @@ export function useController<T extends object>(type: ControllerType<T>, create:
   const held = useRef<T | undefined>(undefined);
   held.current ??= registry.put(type, create, owner);
   return held.current;
+}
+
+/**
+ * Runs `shown` each time this screen comes into view: when it mounts (a tab selected, a page
+ * opened) and when its page comes back to the top. Screens that show the balance refresh it
+ * here, so a movement made elsewhere is seen the next time they are.
+ */
+export function useOnShown(shown: () => void): void {
+  const navigator = useNavigator();
+  const entry = useContext(RouteEntryContext);
+  const latest = useRef(shown);
+  latest.current = shown;
+  useEffect(() => {
+    latest.current();
+    if (!entry) return;
+    return reaction(
+      () => navigator.current?.key === entry.key,
+      (isTop) => {
+        if (isTop) latest.current();
+      },
+    );
+  }, [navigator, entry]);
 }
 
 /** Registers an open sheet or dialog so that back (browser, hardware, in-app) closes it first. */

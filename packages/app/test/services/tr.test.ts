@@ -59,8 +59,8 @@ describe("tr with the app's tables", () => {
     expect(trAny("accep")).toBe("accep");
   });
 
-  it("has 211 English texts and the title alone in Persian", () => {
-    expect(Object.keys(EnglishLanguage.language)).toHaveLength(211);
+  it("has 212 English texts and the title alone in Persian", () => {
+    expect(Object.keys(EnglishLanguage.language)).toHaveLength(212);
     expect(Object.keys(LocaleString.keys)).toEqual(["en_US", "fa_IR"]);
     expect(LocaleString.keys.fa_IR).toEqual({ title: "Tarvolin Platform" });
   });

@@ -57,6 +57,22 @@ export class HomeController {
     );
   }
 
+  /**
+   * The home reply again when its tab comes into view, quietly: its balance may have moved. Before
+   * a first reply the first load (or its retry) does the work.
+   */
+  async refresh(): Promise<void> {
+    if (this.isLoading || !this.homeModel) return;
+    const quiet = { isLoading: false, appConfig: this.appConfig, session: this.session };
+    await callApi(
+      quiet,
+      (authorization) => this.rest.getHome(authorization),
+      (reply) => {
+        this.homeModel = reply;
+      },
+    );
+  }
+
   getNotifications(): Promise<NotificationResponseModel | undefined> {
     return callApi(
       this.notificationCalls,
@@ -88,9 +104,10 @@ export class HomeController {
     return this.notificationModel?.data?.contents ?? [];
   }
 
-  /** After a deposit: the home reply's balance is whole units, cut toward zero. */
+  /** After a deposit: the home reply's balance is whole units, cut toward zero; its profile's is exact. */
   setBalance(balance: number): void {
     const data = this.homeModel?.data;
     if (data) data.balance = Math.trunc(balance);
+    if (data?.profile) data.profile.balance = balance.toFixed(2);
   }
 }

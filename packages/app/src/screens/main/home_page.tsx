@@ -3,8 +3,9 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import logo from "../../assets/images/logo.svg";
 import { HomeController } from "../../controllers/home/home_controller";
-import { useController, useNavigator } from "../../routing/route_view";
+import { useController, useNavigator, useOnShown } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
+import { twoDecimals } from "../../utils/money";
 import { showInternet } from "../../widgets/box/internet_netwok";
 import { LoadingBox, orNull } from "../../widgets/box/page_frame";
 import { SendRequest } from "../../widgets/box/send_request";
@@ -82,7 +83,8 @@ const Greeting = observer(function Greeting({ c }: { c: HomeController }) {
         <span data-testid="home-hi">{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
         <span className="flex gap-2">
           {tr("total_balance")}
-          <b data-testid="home-balance">{`$${orNull(data?.balance)}`}</b>
+          {/* The profile's balance is exact; the reply's own is whole units and the fallback. */}
+          <b data-testid="home-balance">{`$${twoDecimals(profile?.balance ?? data?.balance)}`}</b>
         </span>
       </div>
     </div>
@@ -92,6 +94,7 @@ const Greeting = observer(function Greeting({ c }: { c: HomeController }) {
 /** The home tab: greeting and balance, the new-request banner and the strips, each with "See All". */
 export const HomePage = observer(function HomePage() {
   const c = useController(HomeController, () => new HomeController());
+  useOnShown(() => void c.refresh());
   let panel: ReactNode;
   if (c.isLoading) panel = <LoadingBox testId="home-loading" />;
   else if (!c.homeModel) {
