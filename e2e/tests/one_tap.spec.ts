@@ -6,9 +6,9 @@ import {
   type Page,
   test,
 } from "@playwright/test";
-import { codeFor } from "../support/mail";
 import { activeRequest, fillWizard, inTwoDays, offerOn, openOwnRequest } from "../support/requests";
-import { api, backHome, banner, newcomer, phone, signIn, topPage } from "../support/session";
+import { api, backHome, banner, topPage } from "../support/session";
+import { addCard, balanceOf, fund, newUser, signedInPhone, type User } from "../support/users";
 
 // Two taps as one impatient finger gives them: both sent to the same point back to back, well
 // within 20 ms, after the target has stopped moving.
@@ -29,52 +29,6 @@ function countPosts(page: Page, path: RegExp): () => number {
       count += 1;
   });
   return () => count;
-}
-
-interface User {
-  email: string;
-  password: string;
-  token: string;
-}
-
-/** A user of this file's own, signed up through the API, so only its own taps move its money. */
-async function newUser(request: APIRequestContext, first: string): Promise<User> {
-  const user = newcomer(first, "Tapper");
-  const registered = await request.post("/api/auth/register", {
-    form: { first_name: user.first, last_name: user.last, email: user.email, password: user.password },
-  });
-  const reference = (await registered.json()).data.validator as string;
-  const verified = await request.post("/api/auth/otp-verify", {
-    form: { reference, code: await codeFor(user.email), fmc_token: "", onesignal_token: "1234" },
-  });
-  const token = (await verified.json()).data.access_token as string;
-  expect(token).toBeTruthy();
-  return { email: user.email, password: user.password, token };
-}
-
-async function addCard(request: APIRequestContext, user: User, title = "Tap card") {
-  const card = await api(request, user.token, "post", "user/card/add", {
-    card_number: "4242424242424242",
-    exp_year: "2031",
-    exp_month: "12",
-    cvc: "123",
-    title,
-  });
-  return card.data.card.id as string;
-}
-
-async function fund(request: APIRequestContext, user: User, amount: string) {
-  const cardId = await addCard(request, user);
-  await api(request, user.token, "post", "user/wallet/charge", { amount, card_id: cardId });
-}
-
-const balanceOf = async (request: APIRequestContext, user: User) =>
-  Number((await api(request, user.token, "get", "user/info")).data.user.balance);
-
-async function signedInPhone(browser: Browser, user: User) {
-  const page = await phone(browser);
-  await signIn(page, user.email, user.password);
-  return page;
 }
 
 /** A's active request with B's pending offer on it; returns the ids. */

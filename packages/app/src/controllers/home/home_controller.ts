@@ -57,22 +57,6 @@ export class HomeController {
     );
   }
 
-  /**
-   * The home reply again when its tab comes into view, quietly: its balance may have moved. Before
-   * a first reply the first load (or its retry) does the work.
-   */
-  async refresh(): Promise<void> {
-    if (this.isLoading || !this.homeModel) return;
-    const quiet = { isLoading: false, appConfig: this.appConfig, session: this.session };
-    await callApi(
-      quiet,
-      (authorization) => this.rest.getHome(authorization),
-      (reply) => {
-        this.homeModel = reply;
-      },
-    );
-  }
-
   getNotifications(): Promise<NotificationResponseModel | undefined> {
     return callApi(
       this.notificationCalls,
