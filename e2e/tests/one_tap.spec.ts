@@ -10,15 +10,31 @@ import { activeRequest, fillWizard, inTwoDays, offerOn, openOwnRequest } from ".
 import { api, backHome, banner, topPage } from "../support/session";
 import { addCard, balanceOf, fund, newUser, signedInPhone, type User } from "../support/users";
 
-// Two taps as one impatient finger gives them: both sent to the same point back to back, well
-// within 20 ms, after the target has stopped moving.
-async function doubleTap(page: Page, target: Locator) {
+/**
+ * Two taps of one impatient finger on the same point, once the target has stopped moving: both
+ * sent back to back (well within 20 ms), or the second one the moment the first tap's last call
+ * has answered — when the screen may still be closing the sheet or changing page under the finger.
+ */
+type TapPattern = "within 20 ms" | "right after the reply";
+
+async function doubleTap(page: Page, target: Locator, pattern: TapPattern, lastPost: RegExp) {
   await target.tap({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error("the button is not on screen");
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
+  if (pattern === "within 20 ms") {
+    await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
+    return;
+  }
+  const answered = page.waitForResponse(
+    (response) =>
+      response.request().method() === "POST" &&
+      lastPost.test(new URL(response.url()).pathname.replace(/^\/api\//, "")),
+  );
+  await page.touchscreen.tap(x, y);
+  await answered;
+  await page.touchscreen.tap(x, y);
 }
 
 /** The app's POST calls whose path (after /api/) matches, counted from the moment of the call. */
@@ -259,19 +275,23 @@ const cases: Case[] = [
   },
 ];
 
+const patterns: TapPattern[] = ["within 20 ms", "right after the reply"];
+
 for (const c of cases) {
-  test(`two taps within 20 ms on "${c.name}" send its calls once`, async ({ browser, request }) => {
-    const a = await newUser(request, "Asha");
-    const b = await newUser(request, "Bilal");
-    const { page, button, done, money } = await c.reach({ browser, request, a, b });
-    const counts = c.posts.map((path) => countPosts(page, path));
-    await doubleTap(page, button);
-    await done();
-    // Time for a second call to leave, had the second tap sent one.
-    await page.waitForTimeout(800);
-    expect(counts.map((count) => count())).toEqual(c.posts.map(() => 1));
-    await money?.();
-  });
+  for (const pattern of patterns) {
+    test(`two taps ${pattern} on "${c.name}" send its calls once`, async ({ browser, request }) => {
+      const a = await newUser(request, "Asha");
+      const b = await newUser(request, "Bilal");
+      const { page, button, done, money } = await c.reach({ browser, request, a, b });
+      const counts = c.posts.map((path) => countPosts(page, path));
+      await doubleTap(page, button, pattern, c.posts[c.posts.length - 1]!);
+      await done();
+      // Time for a second call to leave, had the second tap sent one.
+      await page.waitForTimeout(800);
+      expect(counts.map((count) => count())).toEqual(c.posts.map(() => 1));
+      await money?.();
+    });
+  }
 }
 
 test("a second tap on Submit request that comes after the dashboard appears opens no wizard", async ({
