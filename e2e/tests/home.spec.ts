@@ -7,7 +7,7 @@ oneSignInPerFile("home", (page) => signIn(page, bruno));
 test("the home tab greets the user, shows every strip, and each See All opens its list", async ({ page }) => {
   await openSignedIn(page);
   await expect(page.getByTestId("home-hi")).toHaveText("Hi Bruno Keller ");
-  await expect(page.getByTestId("home-balance")).toHaveText(/^\$\d+$/);
+  await expect(page.getByTestId("home-balance")).toHaveText(/^\$\d+\.\d{2}$/);
   await expect(page.getByTestId("send-request")).toBeVisible();
   await expect(page.getByTestId("countries-list-row-0")).toBeVisible();
   const strips = [

@@ -208,7 +208,7 @@ test("two strangers sign up and carry a deal from request to review; both phones
   await backHome(a);
   await a.getByTestId("tab-0").tap();
   await a.reload();
-  await expect(a.getByTestId("home-balance")).toHaveText("$31");
+  await expect(a.getByTestId("home-balance")).toHaveText("$31.00");
   await expect(a.getByTestId("home-my-requests").locator(`[data-id="${deal.id}"]`)).toBeVisible();
   await shoot(a, "home");
   await a.getByTestId("tab-3").tap();
@@ -227,7 +227,7 @@ test("two strangers sign up and carry a deal from request to review; both phones
 
   await backHome(b);
   await b.reload();
-  await expect(b.getByTestId("home-balance")).toHaveText("$18");
+  await expect(b.getByTestId("home-balance")).toHaveText("$18.00");
   await b.getByTestId("tab-3").tap();
   await expect(b.getByTestId("notifications")).toContainText(deal.sku);
   await shoot(b, "notifications");

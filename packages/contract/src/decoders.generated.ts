@@ -788,6 +788,10 @@ function decodeTransactionsDataModel(json: unknown): Infer<typeof TransactionsDa
   const v = obj(json);
   return {
     transactions: listOfTransactionModel(v.transactions),
+    total: int(v.total),
+    perPage: int(v.perPage),
+    page: int(v.page),
+    lastPage: int(v.last_page),
   };
 }
 

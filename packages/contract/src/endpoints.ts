@@ -358,6 +358,16 @@ export const endpoints = table({
     body: none,
     reply: TransactionsModel,
   },
+  /** A later page of the same list; the first page is also what `getTransactions` answers. */
+  getTransactionsPage: {
+    name: "getTransactionsPage",
+    method: "GET",
+    path: "user/wallet/transactions?page={page}",
+    auth: true,
+    args: [["page", "integer"]],
+    body: none,
+    reply: TransactionsModel,
+  },
   chargeWallet: {
     name: "chargeWallet",
     method: "POST",

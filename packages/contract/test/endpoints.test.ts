@@ -23,6 +23,7 @@ const operationNames = [
   "addCard",
   "deleteCard",
   "getTransactions",
+  "getTransactionsPage",
   "chargeWallet",
   "getMyRequests",
   "getAllRequests",
@@ -113,8 +114,13 @@ describe("fastifyPath", () => {
     expect(fastifyPath(endpoints[name])).toBe(route);
   });
 
-  it("gives no two operations the same method and route", () => {
-    const routes = endpointList.map((endpoint) => `${endpoint.method} ${fastifyPath(endpoint)}`);
+  // A later page of a list shares its route: the query's names tell the two operations apart.
+  it("gives no two operations the same method, route and query names", () => {
+    const queryNames = (endpoint: Endpoint) =>
+      [...new URLSearchParams(endpoint.path.split("?")[1] ?? "").keys()].sort().join("&");
+    const routes = endpointList.map(
+      (endpoint) => `${endpoint.method} ${fastifyPath(endpoint)} ${queryNames(endpoint)}`,
+    );
     expect(new Set(routes).size).toBe(routes.length);
   });
 

@@ -148,6 +148,8 @@ describe("wallet, card, home and content models", () => {
       { data: { transactions: [{ amount: 10 }] } },
       "data.transactions[0].amount",
     ],
+    ["a last page as text", TransactionsModel, { data: { last_page: "7" } }, "data.last_page"],
+    ["a fractional transaction total", TransactionsModel, { data: { total: 1.5 } }, "data.total"],
     ["a fractional home balance", HomeModel, { data: { balance: 12.5 } }, "data.balance"],
     ["a home balance as text", HomeModel, { data: { balance: "12" } }, "data.balance"],
     [

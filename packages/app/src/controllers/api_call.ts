@@ -23,12 +23,13 @@ const inFlight = new WeakMap<object, number>();
  * failure log it, set `error` to "error" and store nothing, so the previous reply stays; flag off
  * when the last call ends. Returns what this call produced — the reply, or undefined when it failed
  * — so a rule judges its own call and not an earlier one. HTTP 401 on a call that carried a token
- * signs the user out.
+ * signs the user out. `failed` hears why a call failed, for a rule that says so (no network).
  */
 export async function callApi<R>(
   owner: CallOwner,
   send: (authorization: string) => Promise<R>,
   store?: (reply: R) => void,
+  failed?: (error: unknown) => void,
 ): Promise<R | undefined> {
   runInAction(() => {
     inFlight.set(owner, (inFlight.get(owner) ?? 0) + 1);
@@ -49,6 +50,7 @@ export async function callApi<R>(
     if (error instanceof ApiError && error.isUnauthorized && owner.appConfig) {
       (owner.session ?? appSession).expired();
     }
+    failed?.(error);
     return undefined;
   } finally {
     runInAction(() => {

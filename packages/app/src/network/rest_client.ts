@@ -180,6 +180,10 @@ export class RestClient implements Operations {
     return this.call("getTransactions", authorization);
   }
 
+  getTransactionsPage(authorization: Authorization, page: number): Promise<TransactionsModel> {
+    return this.call("getTransactionsPage", authorization, page);
+  }
+
   chargeWallet(authorization: Authorization, amount: string, cardId: string): Promise<ChargeModel> {
     return this.call("chargeWallet", authorization, amount, cardId);
   }

@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   type ComponentType,
@@ -7,8 +8,10 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from "react";
 import { appNavigator, appRegistry } from "./app_routing";
 import type { Navigator, RouteEntry } from "./navigator";
@@ -69,6 +72,28 @@ export function useController<T extends object>(type: ControllerType<T>, create:
   return held.current;
 }
 
+/**
+ * Runs `shown` each time this screen comes into view: when it mounts (a tab selected, a page
+ * opened) and when its page comes back to the top. Screens that show the balance refresh it
+ * here, so a movement made elsewhere is seen the next time they are.
+ */
+export function useOnShown(shown: () => void): void {
+  const navigator = useNavigator();
+  const entry = useContext(RouteEntryContext);
+  const latest = useRef(shown);
+  latest.current = shown;
+  useEffect(() => {
+    latest.current();
+    if (!entry) return;
+    return reaction(
+      () => navigator.current?.key === entry.key,
+      (isTop) => {
+        if (isTop) latest.current();
+      },
+    );
+  }, [navigator, entry]);
+}
+
 /** Registers an open sheet or dialog so that back (browser, hardware, in-app) closes it first. */
 export function useOverlay(open: boolean, close: () => void): void {
   const navigator = useNavigator();
@@ -82,6 +107,29 @@ export function useOverlay(open: boolean, close: () => void): void {
   }, [open, navigator]);
 }
 
+/** How long a page that has just come to the top ignores taps. */
+export const ARRIVAL_SHIELD_MS = 400;
+
+/**
+ * For a moment after the top page changes, a clear layer over it swallows taps: the second tap of
+ * a double tap that sent the user on (a request submitted, a page opened) must not land on
+ * whatever the new page has under the finger, such as the dashboard's "+".
+ */
+function TapShield({ topKey }: { topKey: number | undefined }) {
+  const [shielded, setShielded] = useState<number | undefined>(undefined);
+  const first = useRef(topKey);
+  // Before the new page is painted, so no tap can reach it unshielded.
+  useLayoutEffect(() => {
+    if (topKey === undefined || topKey === first.current) return;
+    first.current = undefined;
+    setShielded(topKey);
+    const timer = setTimeout(() => setShielded(undefined), ARRIVAL_SHIELD_MS);
+    return () => clearTimeout(timer);
+  }, [topKey]);
+  if (shielded === undefined) return null;
+  return <div data-testid="tap-shield" aria-hidden className="fixed inset-0 z-[100]" />;
+}
+
 /**
  * Every page of the stack stays mounted, the lower ones hidden, so coming back shows them as they
  * were left (the same tab, the same scroll).
@@ -91,6 +139,7 @@ export const RouteStack = observer(function RouteStack({ routes }: { routes: Rou
   const top = navigator.current;
   return (
     <>
+      <TapShield topKey={top?.key} />
       {navigator.stack.map((entry) => {
         const Screen = routes[entry.name];
         const isTop = entry === top;

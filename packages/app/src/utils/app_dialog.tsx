@@ -1,4 +1,5 @@
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
+import { useRef } from "react";
 
 export interface AppDialogProps {
   readonly title: string;
@@ -11,6 +12,13 @@ export interface AppDialogProps {
 
 /** The confirm/reject dialog; its own chunk, fetched when the first dialog opens. */
 export function AppDialog({ title, message, onConfirm, onReject, onDismiss }: AppDialogProps) {
+  // One answer per dialog: a second tap before it has gone must not run the choice again.
+  const answered = useRef(false);
+  const once = (choice: () => void) => () => {
+    if (answered.current) return;
+    answered.current = true;
+    choice();
+  };
   return (
     <AlertDialog.Root
       open
@@ -31,7 +39,7 @@ export function AppDialog({ title, message, onConfirm, onReject, onDismiss }: Ap
               type="button"
               data-testid="app-dialog-confirm"
               className="font-semibold text-[#22326A]"
-              onClick={onConfirm}
+              onClick={once(onConfirm)}
             >
               Confirm
             </button>
@@ -39,7 +47,7 @@ export function AppDialog({ title, message, onConfirm, onReject, onDismiss }: Ap
               type="button"
               data-testid="app-dialog-reject"
               className="font-semibold text-[#22326A]"
-              onClick={onReject}
+              onClick={once(onReject)}
             >
               Reject
             </button>

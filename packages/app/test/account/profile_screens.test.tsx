@@ -72,8 +72,8 @@ async function profileScreen(reply: ReturnType<typeof jsonReply>) {
 describe("the profile tab", () => {
   it("shows the balance right after the dollar sign, the counters, and follows a new balance", async () => {
     const { server, controller } = await profileScreen(jsonReply(profileReply));
-    expect(screen.getByTestId("profile-balance-value").textContent).toBe("$100");
-    act(() => runInAction(() => (controller.balance = "150.50")));
+    expect(screen.getByTestId("profile-balance-value").textContent).toBe("$100.00");
+    act(() => runInAction(() => (controller.balance = "150.5")));
     expect(screen.getByTestId("profile-balance-value").textContent).toBe("$150.50");
     expect(screen.getByTestId("profile-name").textContent).toBe("Ada Lovelace");
     expect(screen.getByTestId("profile-tile-requests-count").textContent).toBe("2");

@@ -57,7 +57,7 @@ describe("the home tab", () => {
       }),
     );
     expect(screen.getByTestId("home-hi").textContent).toBe("Hi Ada Lovelace ");
-    expect(screen.getByTestId("home-balance").textContent).toBe("$0");
+    expect(screen.getByTestId("home-balance").textContent).toBe("$0.00");
     expect(screen.getByTestId("send-request")).toBeTruthy();
     const sections = within(screen.getByTestId("home-content"))
       .getAllByRole("heading", { level: 2 })
@@ -90,9 +90,11 @@ describe("the home tab", () => {
   it("without any home reply shows the server-error box, whose retry asks again", async () => {
     const { server, user } = await homeTab(jsonReply({}, 500));
     expect(screen.getByTestId("server-error")).toBeTruthy();
-    server.respond = () => jsonReply({ ...okEnvelope, data: { balance: 12, profile } });
+    server.respond = () =>
+      jsonReply({ ...okEnvelope, data: { balance: 12, profile: { ...profile, balance: "12.40" } } });
     await user.click(screen.getByRole("button", { name: "Try again" }));
-    await vi.waitFor(() => expect(screen.getByTestId("home-balance").textContent).toBe("$12"));
+    // The profile's exact balance, not the reply's whole units.
+    await vi.waitFor(() => expect(screen.getByTestId("home-balance").textContent).toBe("$12.40"));
     expect(server.requests.map((r) => r.url)).toEqual(["/api/data/home", "/api/data/home"]);
     await server.close();
   });

@@ -298,6 +298,14 @@ const rows: Row[] = [
     reply: samples.transactions,
   },
   {
+    name: "getTransactionsPage",
+    send: (r) => r.getTransactionsPage(AUTH, 3),
+    method: "GET",
+    path: "user/wallet/transactions?page=3",
+    auth: true,
+    reply: samples.transactions,
+  },
+  {
     name: "chargeWallet",
     send: (r) => r.chargeWallet(AUTH, "25.00", "c-1"),
     method: "POST",

@@ -99,7 +99,7 @@ describe("activation and deposit", () => {
     expect(Number(await balanceOf(app, token))).toBe(100);
   });
 
-  it("keeps the chosen card across a reopening, lighting no tile, and charges the amount it checked", async (t) => {
+  it("keeps the chosen card across a reopening, lighting its tile, and charges the amount it checked", async (t) => {
     const { app, h, token, c } = await setUp(t);
     await addSandboxCard(h, token);
     await c.cardList();
@@ -111,7 +111,7 @@ describe("activation and deposit", () => {
     c.openDeposit();
     await waitFor(() => !c.isCardLoading);
     const reloaded = c.cards!.data!.cards![0]!;
-    expect(c.isClicked(reloaded)).toBe(false);
+    expect(c.isClicked(reloaded)).toBe(true);
     // The reopened sheet's input is empty, so nothing old can be charged unseen.
     expect(c.amount).toBe("");
     expect(await c.deposit()).toBe(false);
@@ -179,7 +179,7 @@ describe("failures the real server never sends", () => {
     },
   );
 
-  it("activation over a lost connection shows the activation error; a charge does too", async (t) => {
+  it("activation over a lost connection shows the activation error; a charge says there is no network", async (t) => {
     const { h, id } = await setUp(t);
     const offline = h.submit(new RestClient("http://127.0.0.1:9/api/"));
     expect(await offline.activate(id)).toBe("failed");
@@ -187,7 +187,11 @@ describe("failures the real server never sends", () => {
     offline.chooseCard({ id: "card-1" });
     offline.setAmount("10");
     expect(await offline.deposit()).toBe(false);
-    expect(lastMessage(h)).toEqual(["Error:", "Your cart doesn't have enough money", 0]);
+    expect(lastMessage(h)).toEqual([
+      "Error:",
+      "No connection to the server. Check your network and try again.",
+      0,
+    ]);
     expect(offline.isCardLoading).toBe(false);
   });
 });

@@ -12,7 +12,7 @@ type World = Awaited<ReturnType<typeof demoWorld>>;
 
 const errorFill = { title: "Error:", message: "Fill all fields:", kind: 0 };
 const charged = { title: "Success", message: "Your cart charged successfully", kind: 1 };
-const chargeFailed = { title: "Error:", message: "Your cart doesn't have enough money", kind: 0 };
+const declined = { title: "Error:", message: "Your card was declined.", kind: 0 };
 
 async function savedCard(world: World, number: string): Promise<string> {
   const reply = await world.rest.addCard(
@@ -46,9 +46,9 @@ async function chargesOnServer(world: World): Promise<number> {
 
 describe("the deposit flow", () => {
   it.for<[string, string, string, string, number]>([
-    ["a whole balance", "100", "50", "150.0", 150],
+    ["a whole balance", "100", "50", "150.00", 150],
     ["a balance with cents", "100.5", "0.25", "100.75", 100],
-    ["tenths that binary floats cannot hold", "0.1", "0.2", "0.3", 0],
+    ["tenths that binary floats cannot hold", "0.1", "0.2", "0.30", 0],
   ])("on %s (%s + %s) shows %s on the profile and %d at home", async ([, before, amount, after, home], t) => {
     const world = await demoWorld(t);
     await savedCard(world, goodCard);
@@ -92,7 +92,7 @@ describe("the deposit flow", () => {
     expect(await chargesOnServer(world)).toBe(before);
   });
 
-  it("reports a declined card as failed even right after a successful charge, and keeps the balance", async (t) => {
+  it("reports a declined card in the server's words even right after a successful charge, and keeps the balance", async (t) => {
     const world = await demoWorld(t);
     await savedCard(world, goodCard);
     await savedCard(world, declinedCard);
@@ -104,7 +104,7 @@ describe("the deposit flow", () => {
     w.transactions.chooseCard(w.card("0002"));
     w.transactions.setAmount("30");
     expect(await w.transactions.deposit()).toBe(false);
-    expect(world.banners).toEqual([charged, chargeFailed]);
+    expect(world.banners).toEqual([charged, declined]);
     expect(w.userInfo.balance).toBe(balance);
     expect(w.transactions.chargeResponse?.code).not.toBe(200);
   });
@@ -122,19 +122,63 @@ describe("the deposit flow", () => {
     expect(world.banners).toEqual([charged]);
   });
 
-  it("keeps the chosen card across a reload of the list, though no tile shows it chosen", async (t) => {
+  it("keeps the chosen card across a reload of the list and shows that very tile chosen", async (t) => {
+    const world = await demoWorld(t);
+    await savedCard(world, goodCard);
+    const w = await wallet(world);
+    w.transactions.chooseCard(w.card("4242"));
+    w.transactions.openDeposit();
+    await expect.poll(() => w.transactions.isCardLoading).toBe(false);
+    expect(w.transactions.isClicked(w.card("4242"))).toBe(true);
+    expect(w.transactions.amount).toBe("");
+    w.transactions.setAmount("5");
+    expect(await w.transactions.deposit()).toBe(true);
+  });
+
+  it("drops the choice of a card deleted meanwhile, so Deposit charges nothing unseen", async (t) => {
     const world = await demoWorld(t);
     await savedCard(world, goodCard);
     const w = await wallet(world);
     const chosen = w.card("4242");
     w.transactions.chooseCard(chosen);
-    expect(w.transactions.isClicked(chosen)).toBe(true);
+    await world.rest.deleteCard(`Bearer ${await world.appConfig.getAccessToken()}`, chosen.id!);
     w.transactions.openDeposit();
     await expect.poll(() => w.transactions.isCardLoading).toBe(false);
-    expect(w.transactions.isClicked(w.card("4242"))).toBe(false);
-    expect(w.transactions.amount).toBe("");
+    expect(w.transactions.isCardSelected).toBe(false);
     w.transactions.setAmount("5");
-    expect(await w.transactions.deposit()).toBe(true);
+    const before = await chargesOnServer(world);
+    expect(await w.transactions.deposit()).toBe(false);
+    expect(world.banners).toEqual([errorFill]);
+    expect(await chargesOnServer(world)).toBe(before);
+  });
+
+  it.for<[string, string, RegExp]>([
+    ["amount 0", "0", /^The amount must be a positive number with at most two decimals, up to /],
+    ["a decimal comma", "12,5", /^The amount must be a positive number with at most two decimals, up to /],
+    ["an amount over the limit", "10000.01", /up to 10000\.00\.$/],
+  ])("refused for %s, says the server's own reason and charges nothing", async ([, amount, reason], t) => {
+    const world = await demoWorld(t);
+    await savedCard(world, goodCard);
+    const w = await wallet(world);
+    w.transactions.chooseCard(w.card("4242"));
+    w.transactions.setAmount(amount);
+    const before = await chargesOnServer(world);
+    expect(await w.transactions.deposit()).toBe(false);
+    expect(world.banners).toEqual([{ title: "Error:", message: expect.stringMatching(reason), kind: 0 }]);
+    expect(await chargesOnServer(world)).toBe(before);
+  });
+
+  it("without a network says so, not that the card lacks money", async (t) => {
+    const world = await demoWorld(t);
+    await savedCard(world, goodCard);
+    const w = await wallet(world);
+    w.transactions.chooseCard(w.card("4242"));
+    w.transactions.setAmount("5");
+    world.net.offline = true;
+    expect(await w.transactions.deposit()).toBe(false);
+    expect(world.banners).toEqual([
+      { title: "Error:", message: "No connection to the server. Check your network and try again.", kind: 0 },
+    ]);
   });
 
   it("lists the deposit as a movement once it went through", async (t) => {
@@ -144,8 +188,9 @@ describe("the deposit flow", () => {
     w.transactions.chooseCard(w.card("4242"));
     w.transactions.setAmount("12.5");
     await w.transactions.deposit();
-    await w.transactions.transactionsList();
-    const movements = w.transactions.transactions?.data?.transactions ?? [];
+    // No reload by hand: the list fetches its first page again after the charge.
+    await expect.poll(() => w.transactions.rows.length).toBeGreaterThan(0);
+    const movements = w.transactions.rows;
     expect(movements).toContainEqual(expect.objectContaining({ type: "deposit", amount: "12.50" }));
   });
 });
@@ -167,7 +212,7 @@ describe("the deposit balance rule on a reply the server never sends", () => {
     transactions.chooseCard({ id: "c1" } satisfies CardsModel);
     transactions.setAmount("50");
     expect(await transactions.deposit()).toBe(true);
-    expect(userInfo.balance).toBe("150.0");
+    expect(userInfo.balance).toBe("150.00");
     expect(homeController.homeModel?.data?.balance).toBe(150);
   });
 });
@@ -292,5 +337,27 @@ describe("the delete-card flow", () => {
     ]);
     expect(cards.cardRows).toBe(before);
     expect(cards.error).toBe("error");
+  });
+});
+
+describe("the transaction list's pages", () => {
+  it("loads older movements a page at a time until all are there, each once, then asks no more", async (t) => {
+    const world = await demoWorld(t);
+    const id = await savedCard(world, goodCard);
+    const auth = `Bearer ${await world.appConfig.getAccessToken()}`;
+    for (let i = 0; i < 45; i++) await world.rest.chargeWallet(auth, "1", id);
+    const w = await wallet(world);
+    await w.transactions.transactionsList();
+    const total = w.transactions.transactions?.data?.total ?? 0;
+    expect(total).toBeGreaterThanOrEqual(45);
+    expect(w.transactions.rows).toHaveLength(20);
+    while (w.transactions.hasMore) await w.transactions.loadMore();
+    const ids = w.transactions.rows.map((row) => row.id);
+    expect(ids).toHaveLength(total);
+    expect(new Set(ids).size).toBe(total);
+    const sent = world.net.sent.length;
+    expect(sent).toBeGreaterThan(45);
+    await w.transactions.loadMore();
+    expect(world.net.sent.length).toBe(sent);
   });
 });

@@ -65,7 +65,7 @@ describe("the wallet's transaction rows", () => {
       { id: "2", type: "withdraw", amount: "20.00", created_at: "2024-02-01T10:00:00Z", meta: {} },
       { id: "3", type: "refund", amount: "5.00", created_at: "2024-03-05T10:00:00Z" },
     ]);
-    expect(screen.getByTestId("wallet-balance").textContent).toBe("$ 100");
+    expect(screen.getByTestId("wallet-balance").textContent).toBe("$ 100.00");
     const rows = screen.getAllByTestId(/^transaction-\d$/);
     const seen = rows.map((row, index) => ({
       type: within(row).getByTestId(`transaction-${index}-type`).textContent,
@@ -86,11 +86,11 @@ describe("the wallet's transaction rows", () => {
   it.each([
     ["an empty list", []],
     ["a reply without a list", undefined],
-  ])("with %s show only the empty-result box and no deposit button", async (_, transactions) => {
-    const server = await walletWith(transactions);
+  ])("with %s show the balance, the deposit button and the empty-result box", async (_, transactions) => {
+    const server = await walletWith(transactions, "0.00");
     expect(screen.getByTestId("empty-data")).toBeTruthy();
-    expect(screen.queryByTestId("wallet-deposit")).toBeNull();
-    expect(screen.queryByTestId("wallet-balance")).toBeNull();
+    expect(screen.getByTestId("wallet-deposit").textContent).toContain("Deposit wallet");
+    expect(screen.getByTestId("wallet-balance").textContent).toBe("$ 0.00");
     await server.close();
   });
 });

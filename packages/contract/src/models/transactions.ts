@@ -14,7 +14,14 @@ export const TransactionModel = model({
 });
 export type TransactionModel = Infer<typeof TransactionModel>;
 
-export const TransactionsDataModel = model({ transactions: list(TransactionModel) });
+/** One page of movements, newest first; the page members come only when the list is paged. */
+export const TransactionsDataModel = model({
+  transactions: list(TransactionModel),
+  total: int,
+  perPage: int,
+  page: int,
+  last_page: int,
+});
 export type TransactionsDataModel = Infer<typeof TransactionsDataModel>;
 
 export const TransactionsModel = envelope(TransactionsDataModel);

@@ -68,6 +68,24 @@ export class UserInfoController {
     );
   }
 
+  /**
+   * The balance again when a screen showing it comes into view, quietly (no spinner over the
+   * screen): a movement elsewhere may have changed it. Before a first reply there is nothing to
+   * refresh: the first load (or the retry of its error box) brings the balance.
+   */
+  async refreshBalance(): Promise<void> {
+    if (this.isLoading || !this.userInfo) return;
+    const quiet = { isLoading: false, appConfig: this.appConfig, session: this.session };
+    await callApi(
+      quiet,
+      (authorization) => this.rest.getUserInfo(authorization),
+      (reply) => {
+        const balance = reply.data?.user?.balance;
+        if (balance !== undefined) this.balance = balance;
+      },
+    );
+  }
+
   updateUserInfo(): Promise<UserInfoModel | undefined> {
     const { firstName, lastName, mobile } = this;
     return callApi(

@@ -45,13 +45,14 @@ export class CardController {
   private readonly confirm: Confirm;
   private readonly navigator: Navigator;
   private readonly adding = {};
+  private readonly deleting = {};
 
   constructor(deps: CardDeps = {}) {
     ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
     this.notify = deps.notify ?? showBanner;
     this.confirm = deps.confirm ?? Toasts.appDialog;
     this.navigator = deps.navigator ?? appNavigator;
-    makeAutoObservable<CardController, "notify" | "confirm" | "navigator" | "adding">(
+    makeAutoObservable<CardController, "notify" | "confirm" | "navigator" | "adding" | "deleting">(
       this,
       {
         ...wiringAnnotations,
@@ -59,6 +60,7 @@ export class CardController {
         confirm: false,
         navigator: false,
         adding: false,
+        deleting: false,
       },
       { autoBind: true },
     );
@@ -172,9 +174,11 @@ export class CardController {
   }
 
   private async deleteConfirmed(id: string): Promise<void> {
-    const reply = await this.removeCard(id);
-    if (reply?.code === 200) this.notify(tr("success"), tr("success_card_remove"), 1);
-    else this.notify(tr("error"), tr("Please_try_again"), 0);
-    await this.cardList();
+    await exclusive(this.deleting, async () => {
+      const reply = await this.removeCard(id);
+      if (reply?.code === 200) this.notify(tr("success"), tr("success_card_remove"), 1);
+      else this.notify(tr("error"), tr("Please_try_again"), 0);
+      await this.cardList();
+    });
   }
 }

@@ -1,13 +1,19 @@
-import type { CardModel, CardsModel, ChargeModel, TransactionsModel } from "@zelmora/contract";
+import type {
+  CardModel,
+  CardsModel,
+  ChargeModel,
+  TransactionModel,
+  TransactionsModel,
+} from "@zelmora/contract";
 import { makeAutoObservable } from "mobx";
 import type { AppConfig } from "../../config/app_config";
 import type { RestClient } from "../../network/rest_client";
 import { type CallOwner, callApi, flagOwner } from "../api_call";
 import type { UserInfoController } from "../auth/user_info_controller";
-import { type Notify, type NotifyingDeps, showBanner, wiring, wiringAnnotations } from "../controller_deps";
+import { type NotifyingDeps, showBanner, wiring, wiringAnnotations } from "../controller_deps";
 import type { HomeController } from "../home/home_controller";
 import type { Session } from "../session";
-import { depositRule } from "./deposit_rule";
+import { CardDeposit } from "./card_deposit";
 
 /** The two holders of the balance a deposit updates. */
 export interface BalanceHolders {
@@ -24,45 +30,47 @@ export function parseBalance(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-/** A balance as the profile shows it: at least one digit after the point (150 → "150.0"). */
+/** A balance as every screen shows it: two decimals (150 → "150.00", 658.5 → "658.50"). */
 export function formatBalance(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return value.toFixed(2);
 }
 
-/** The wallet: its movements, the cards offered for a deposit, and the deposit itself. */
+/** The wallet: its movements, page by page, and the deposit from a saved card. */
 export class TransactionsController {
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
   readonly session: Session;
+  /** The first page's reply; later pages add their rows to `morePages`. */
   transactions: TransactionsModel | undefined = undefined;
+  morePages: TransactionModel[] = [];
+  loadedPage = 1;
   error = "";
   isLoading = false;
-  isCardLoading = false;
-  amount = "";
-  cards: CardModel | undefined = undefined;
-  isCardSelected = false;
-  selectedCard: CardsModel | undefined = undefined;
-  chargeResponse: ChargeModel | undefined = undefined;
+  isMoreLoading = false;
+  readonly deposits: CardDeposit;
   private readonly holders: BalanceHolders;
-  private readonly notify: Notify;
-  // The card list and the charge share the sheet's flag, so the page behind it keeps its content.
-  private readonly cardCalls: CallOwner;
-  private readonly depositing = {};
+  private readonly moreCalls: CallOwner;
+  private readonly quietCalls: CallOwner;
 
   constructor(deps: TransactionsDeps) {
     ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
-    this.notify = deps.notify ?? showBanner;
     this.holders = { userInfo: deps.userInfo, home: deps.home };
-    this.cardCalls = flagOwner<TransactionsController>(this, "isCardLoading");
-    makeAutoObservable<TransactionsController, "holders" | "notify" | "cardCalls" | "depositing">(
-      this,
-      {
-        ...wiringAnnotations,
-        holders: false,
-        notify: false,
-        cardCalls: false,
-        depositing: false,
+    this.moreCalls = flagOwner<TransactionsController>(this, "isMoreLoading");
+    // A refresh after a deposit keeps the list on screen instead of the page's spinner.
+    this.quietCalls = { isLoading: false, appConfig: this.appConfig, session: this.session };
+    this.deposits = new CardDeposit({
+      rest: this.rest,
+      appConfig: this.appConfig,
+      session: this.session,
+      notify: deps.notify ?? showBanner,
+      charged: (added) => {
+        this.addToBalances(added);
+        void this.refreshList();
       },
+    });
+    makeAutoObservable<TransactionsController, "holders" | "moreCalls" | "quietCalls">(
+      this,
+      { ...wiringAnnotations, deposits: false, holders: false, moreCalls: false, quietCalls: false },
       { autoBind: true },
     );
   }
@@ -72,61 +80,103 @@ export class TransactionsController {
   }
 
   transactionsList(): Promise<TransactionsModel | undefined> {
-    return callApi(
-      this,
-      (authorization) => this.rest.getTransactions(authorization),
+    return callApi(this, (authorization) => this.rest.getTransactions(authorization), this.firstPage);
+  }
+
+  /** Every movement loaded so far, newest first, each once. */
+  get rows(): readonly TransactionModel[] {
+    const first = this.transactions?.data?.transactions ?? [];
+    const seen = new Set(first.map((row) => row.id));
+    return [...first, ...this.morePages.filter((row) => row.id === undefined || !seen.has(row.id))];
+  }
+
+  /** Whether the server holds older movements than those loaded. */
+  get hasMore(): boolean {
+    const last = this.transactions?.data?.lastPage;
+    return last !== undefined && this.loadedPage < last;
+  }
+
+  /** The next page of older movements, when there is one and none is on its way. */
+  async loadMore(): Promise<void> {
+    if (!this.hasMore || this.isMoreLoading || this.isLoading) return;
+    const page = this.loadedPage + 1;
+    await callApi(
+      this.moreCalls,
+      (authorization) => this.rest.getTransactionsPage(authorization, page),
       (reply) => {
-        this.transactions = reply;
+        this.morePages = [...this.morePages, ...(reply.data?.transactions ?? [])];
+        this.loadedPage = page;
       },
     );
+  }
+
+  /** The first page again, without the page's spinner; the older pages load anew as it scrolls. */
+  refreshList(): Promise<TransactionsModel | undefined> {
+    return callApi(
+      this.quietCalls,
+      (authorization) => this.rest.getTransactions(authorization),
+      this.firstPage,
+    );
+  }
+
+  private firstPage(reply: TransactionsModel): void {
+    this.transactions = reply;
+    this.morePages = [];
+    this.loadedPage = 1;
+  }
+
+  // The spec's members of the deposit, kept on the controller the wallet screen is bound to.
+  get cards(): CardModel | undefined {
+    return this.deposits.cards;
+  }
+
+  get selectedCard(): CardsModel | undefined {
+    return this.deposits.selectedCard;
+  }
+
+  get isCardSelected(): boolean {
+    return this.deposits.isCardSelected;
+  }
+
+  get amount(): string {
+    return this.deposits.amount;
+  }
+
+  get chargeResponse(): ChargeModel | undefined {
+    return this.deposits.chargeResponse;
+  }
+
+  get isCardLoading(): boolean {
+    return this.deposits.isCardLoading;
   }
 
   cardList(): Promise<CardModel | undefined> {
-    return callApi(
-      this.cardCalls,
-      (authorization) => this.rest.getCardList(authorization),
-      (reply) => {
-        this.cards = reply;
-      },
-    );
+    return this.deposits.cardList();
   }
 
   chargeCard(amount: string, cardId: string): Promise<ChargeModel | undefined> {
-    return callApi(
-      this.cardCalls,
-      (authorization) => this.rest.chargeWallet(authorization, amount, cardId),
-      (reply) => {
-        this.chargeResponse = reply;
-      },
-    );
+    return this.deposits.chargeCard(amount, cardId);
   }
 
-  /** Identity on purpose: after the list reloads no tile is lit, yet the earlier choice still holds. */
   isClicked(card: CardsModel): boolean {
-    return this.selectedCard === card;
+    return this.deposits.isClicked(card);
   }
 
   chooseCard(card: CardsModel): void {
-    this.selectedCard = card;
-    this.isCardSelected = true;
+    this.deposits.chooseCard(card);
   }
 
   setAmount(text: string): void {
-    this.amount = text;
+    this.deposits.setAmount(text);
   }
 
-  /**
-   * The sheet opens with an empty amount input, so the amount it checks starts empty too: what is
-   * charged is always what the user sees. The chosen card stays chosen.
-   */
   openDeposit(): void {
-    this.amount = "";
-    void this.cardList();
+    this.deposits.open();
   }
 
   /** "Deposit": charges the amount to the chosen card; true when the sheet may close. */
   deposit(): Promise<boolean> {
-    return depositRule(this.depositing, this, this.notify, (added) => this.addToBalances(added));
+    return this.deposits.deposit();
   }
 
   /**

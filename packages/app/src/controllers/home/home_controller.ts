@@ -88,9 +88,10 @@ export class HomeController {
     return this.notificationModel?.data?.contents ?? [];
   }
 
-  /** After a deposit: the home reply's balance is whole units, cut toward zero. */
+  /** After a deposit: the home reply's balance is whole units, cut toward zero; its profile's is exact. */
   setBalance(balance: number): void {
     const data = this.homeModel?.data;
     if (data) data.balance = Math.trunc(balance);
+    if (data?.profile) data.profile.balance = balance.toFixed(2);
   }
 }

@@ -2,9 +2,11 @@ import { Bell } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import logo from "../../assets/images/logo.svg";
+import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { HomeController } from "../../controllers/home/home_controller";
-import { useController, useNavigator } from "../../routing/route_view";
+import { useController, useNavigator, useOnShown } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
+import { twoDecimals } from "../../utils/money";
 import { showInternet } from "../../widgets/box/internet_netwok";
 import { LoadingBox, orNull } from "../../widgets/box/page_frame";
 import { SendRequest } from "../../widgets/box/send_request";
@@ -66,9 +68,12 @@ function Section({
   );
 }
 
-const Greeting = observer(function Greeting({ c }: { c: HomeController }) {
+const Greeting = observer(function Greeting({ c, user }: { c: HomeController; user: UserInfoController }) {
   const data = c.homeModel?.data;
   const profile = data?.profile;
+  // One balance for every screen: the profile's, kept fresh as screens come into view; until it
+  // has come, the home reply's own (its profile's is exact, its whole-unit one the last resort).
+  const balance = user.balance !== "" ? user.balance : (profile?.balance ?? data?.balance);
   return (
     <div data-testid="home-greeting" className="flex items-center gap-3 rounded-[20px] bg-white p-4">
       <NetworkImage
@@ -82,7 +87,7 @@ const Greeting = observer(function Greeting({ c }: { c: HomeController }) {
         <span data-testid="home-hi">{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
         <span className="flex gap-2">
           {tr("total_balance")}
-          <b data-testid="home-balance">{`$${orNull(data?.balance)}`}</b>
+          <b data-testid="home-balance">{`$${twoDecimals(balance)}`}</b>
         </span>
       </div>
     </div>
@@ -92,6 +97,8 @@ const Greeting = observer(function Greeting({ c }: { c: HomeController }) {
 /** The home tab: greeting and balance, the new-request banner and the strips, each with "See All". */
 export const HomePage = observer(function HomePage() {
   const c = useController(HomeController, () => new HomeController());
+  const user = useController(UserInfoController, () => new UserInfoController());
+  useOnShown(() => void user.refreshBalance());
   let panel: ReactNode;
   if (c.isLoading) panel = <LoadingBox testId="home-loading" />;
   else if (!c.homeModel) {
@@ -101,7 +108,7 @@ export const HomePage = observer(function HomePage() {
   } else {
     panel = (
       <div data-testid="home-content" className="flex flex-col">
-        <Greeting c={c} />
+        <Greeting c={c} user={user} />
         <div className="mt-4">
           <SendRequest />
         </div>

@@ -1,8 +1,9 @@
 import { ArrowUpRight, Bell, ChevronRight, LoaderCircle } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
-import { useController, useNavigator } from "../../routing/route_view";
+import { useController, useNavigator, useOnShown } from "../../routing/route_view";
 import { type TranslationKey, tr } from "../../services/localize/tr";
+import { twoDecimals } from "../../utils/money";
 import { Toasts } from "../../utils/toasts";
 import { showInternet } from "../../widgets/box/internet_netwok";
 import { brandGradient } from "../../widgets/buttons/gradient";
@@ -40,6 +41,7 @@ const menuRows: MenuRow[] = [
 export const ProfilePage = observer(function ProfilePage() {
   const c = useController(UserInfoController, () => new UserInfoController());
   const navigator = useNavigator();
+  useOnShown(() => void c.refreshBalance());
 
   const act = (key: TranslationKey) => {
     switch (key) {
@@ -95,7 +97,7 @@ export const ProfilePage = observer(function ProfilePage() {
                   <span className="text-[14px]">{tr("total_balance")}</span>
                   <span className="flex items-center gap-2">
                     <span data-testid="profile-balance-value" className="text-[25px] font-bold">
-                      ${c.balance}
+                      ${twoDecimals(c.balance)}
                     </span>
                     <ArrowUpRight className="text-[#2FBE6A]" size={22} aria-hidden />
                   </span>

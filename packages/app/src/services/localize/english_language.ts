@@ -170,6 +170,7 @@ const language = {
   card_select: "Select your card",
   charge_success: "Your cart charged successfully",
   charge_failed: "Your cart doesn't have enough money",
+  no_network: "No connection to the server. Check your network and try again.",
   request_created: "You request has been created",
   request_activated: "You request has been activated",
   request_error_charge: "Your account balance doesn't have enough money,charge your account",
@@ -221,7 +222,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 215 texts by key. */
+  /** 216 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

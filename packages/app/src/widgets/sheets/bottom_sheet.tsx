@@ -36,6 +36,9 @@ export function BottomSheet({ open, onClose, height, title, testId, children }: 
           data-testid={testId}
           aria-describedby={undefined}
           {...focus}
+          // While it slides away the sheet takes no taps: a second tap on the button that closed
+          // it must not run that button again.
+          inert={!open}
           className="fixed right-0 bottom-0 left-0 z-50 mx-auto flex max-w-[480px] flex-col rounded-t-[24px] bg-[#F6F7FB] outline-none"
           style={{ height }}
         >

@@ -80,10 +80,8 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
           <SubmitButton
             label={tr("deposit")}
             testId="deposit-submit"
-            onTap={() => {
-              void source.deposit().then((charged) => {
-                if (charged) onClose();
-              });
+            onTap={async () => {
+              if (await source.deposit()) onClose();
             }}
           />
         </div>

@@ -3,8 +3,15 @@ import type { FastifyInstance } from "fastify";
 import { chargeWallet } from "../../domain/cards";
 import { formatAmount, parseAmount, walletMovements } from "../../domain/ledger";
 import { Refusal } from "../../domain/refusal";
+import { PER_PAGE } from "../../domain/requests";
 import { ok } from "../envelope";
 import { formBody, text } from "../schemas";
+
+// Plain decimal digits only: "0x10", "1e3" or "2.5" are not page numbers.
+const pageQuery = {
+  type: "object",
+  properties: { page: { type: "string", pattern: "^[0-9]{1,9}$" } },
+} as const;
 
 export default async function walletRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
@@ -33,17 +40,29 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get(fastifyPath(endpoints.getTransactions), { onRequest: app.authenticate }, async (request) => {
-    const movements = await walletMovements(db, request.user.id);
-    return ok({
-      transactions: movements.map((m) => ({
-        id: m.id,
-        type: m.amount > 0 ? "deposit" : "withdraw",
-        amount: formatAmount(Math.abs(m.amount)),
-        confirmed: true,
-        meta: { admin_id: m.adminId ?? undefined, description: m.description },
-        created_at: m.createdAt,
-      })),
-    });
-  });
+  app.get<{ Querystring: { page?: string } }>(
+    fastifyPath(endpoints.getTransactions),
+    { schema: { querystring: pageQuery }, onRequest: app.authenticate },
+    async (request) => {
+      const page = Number(request.query.page ?? "1");
+      if (!Number.isSafeInteger(page) || page < 1) {
+        throw new Refusal(422, "The page must be a whole number from 1.", { fields: ["page"] });
+      }
+      const { rows, total } = await walletMovements(db, request.user.id, page, PER_PAGE);
+      return ok({
+        transactions: rows.map((m) => ({
+          id: m.id,
+          type: m.amount > 0 ? "deposit" : "withdraw",
+          amount: formatAmount(Math.abs(m.amount)),
+          confirmed: true,
+          meta: { admin_id: m.adminId ?? undefined, description: m.description },
+          created_at: m.createdAt,
+        })),
+        total,
+        perPage: PER_PAGE,
+        page,
+        last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
+      });
+    },
+  );
 }

@@ -11,8 +11,8 @@ import type { RestClient } from "../../../network/rest_client";
 import { appNavigator } from "../../../routing/app_routing";
 import type { Navigator } from "../../../routing/navigator";
 import { tr } from "../../../services/localize/tr";
-import { type CallOwner, callApi, exclusive, flagOwner } from "../../api_call";
-import { depositRule } from "../../card/deposit_rule";
+import { callApi, exclusive } from "../../api_call";
+import { CardDeposit } from "../../card/card_deposit";
 import {
   type Notify,
   type NotifyingDeps,
@@ -34,18 +34,14 @@ export type ActivationOutcome = "activated" | "balance_too_low" | "refused" | "f
 export class SubmitRequestController {
   requestDetail: RequestDetailModel | undefined = undefined;
   activeResponse: RequestActiveModel | undefined = undefined;
-  cards: CardModel | undefined = undefined;
-  selectedCard: CardsModel | undefined = undefined;
-  isCardSelected = false;
-  amount = "";
-  chargeResponse: ChargeModel | undefined = undefined;
   error = "";
   /**
    * True while the request is fetched or activated, and from the start: the screen asks for its
    * request as it opens, so its first drawing is that call's spinner, not the server-error box.
    */
   isLoading = true;
-  isCardLoading = false;
+  /** The deposit sheet's cards, choice, amount and charge, shared with the wallet's sheet. */
+  readonly deposits: CardDeposit;
 
   readonly rest: RestClient;
   readonly appConfig: AppConfig;
@@ -53,28 +49,20 @@ export class SubmitRequestController {
   private readonly navigator: Navigator;
   private readonly notify: Notify;
   private readonly activating = {};
-  private readonly depositing = {};
-  // The card list and the charge run under their own flag, so the sheet's spinner is not the page's.
-  private readonly cardCalls: CallOwner;
 
   constructor(deps: SubmitRequestDeps = {}) {
     ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
     this.navigator = deps.navigator ?? appNavigator;
     this.notify = deps.notify ?? showBanner;
-    this.cardCalls = flagOwner<SubmitRequestController>(this, "isCardLoading");
-    makeAutoObservable<
-      SubmitRequestController,
-      "navigator" | "notify" | "activating" | "depositing" | "cardCalls"
-    >(
+    this.deposits = new CardDeposit({
+      rest: this.rest,
+      appConfig: this.appConfig,
+      session: this.session,
+      notify: this.notify,
+    });
+    makeAutoObservable<SubmitRequestController, "navigator" | "notify" | "activating">(
       this,
-      {
-        ...wiringAnnotations,
-        navigator: false,
-        notify: false,
-        activating: false,
-        depositing: false,
-        cardCalls: false,
-      },
+      { ...wiringAnnotations, deposits: false, navigator: false, notify: false, activating: false },
       { autoBind: true },
     );
   }
@@ -99,51 +87,57 @@ export class SubmitRequestController {
     );
   }
 
-  cardList(): Promise<CardModel | undefined> {
-    return callApi(
-      this.cardCalls,
-      (auth) => this.rest.getCardList(auth),
-      (reply) => {
-        this.cards = reply;
-      },
-    );
-  }
-
-  chargeCard(amount: string, cardId: string): Promise<ChargeModel | undefined> {
-    return callApi(
-      this.cardCalls,
-      (auth) => this.rest.chargeWallet(auth, amount, cardId),
-      (reply) => {
-        this.chargeResponse = reply;
-      },
-    );
-  }
-
   isAmountValid(): boolean {
     return this.amount.length > 0;
   }
 
-  /** Identity on purpose: after the list reloads no tile is lit, yet the earlier choice still holds. */
+  // The spec's members of the deposit, kept on the controller the submit screen is bound to.
+  get cards(): CardModel | undefined {
+    return this.deposits.cards;
+  }
+
+  get selectedCard(): CardsModel | undefined {
+    return this.deposits.selectedCard;
+  }
+
+  get isCardSelected(): boolean {
+    return this.deposits.isCardSelected;
+  }
+
+  get amount(): string {
+    return this.deposits.amount;
+  }
+
+  get chargeResponse(): ChargeModel | undefined {
+    return this.deposits.chargeResponse;
+  }
+
+  get isCardLoading(): boolean {
+    return this.deposits.isCardLoading;
+  }
+
+  cardList(): Promise<CardModel | undefined> {
+    return this.deposits.cardList();
+  }
+
+  chargeCard(amount: string, cardId: string): Promise<ChargeModel | undefined> {
+    return this.deposits.chargeCard(amount, cardId);
+  }
+
   isClicked(card: CardsModel): boolean {
-    return this.selectedCard === card;
+    return this.deposits.isClicked(card);
   }
 
   chooseCard(card: CardsModel): void {
-    this.selectedCard = card;
-    this.isCardSelected = true;
+    this.deposits.chooseCard(card);
   }
 
   setAmount(text: string): void {
-    this.amount = text;
+    this.deposits.setAmount(text);
   }
 
-  /**
-   * The deposit sheet opens with an empty amount input, so the amount it checks starts empty too:
-   * what is charged is always what the user sees. The chosen card stays chosen.
-   */
   openDeposit(): void {
-    this.amount = "";
-    void this.cardList();
+    this.deposits.open();
   }
 
   /**
@@ -175,6 +169,6 @@ export class SubmitRequestController {
 
   /** "Deposit": charges the checked amount to the chosen card; true when the sheet may close. */
   deposit(): Promise<boolean> {
-    return depositRule(this.depositing, this, this.notify);
+    return this.deposits.deposit();
   }
 }

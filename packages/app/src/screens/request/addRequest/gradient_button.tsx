@@ -1,22 +1,25 @@
 import { ArrowRight } from "lucide-react";
 import { brandGradient } from "../../../widgets/buttons/gradient";
+import { type TapWork, useOneTap } from "../../../widgets/buttons/one_tap";
 
 interface GradientButtonProps {
   label: string;
   testId: string;
-  onTap: () => void;
+  /** While the promise it returns runs, further taps are ignored (see `useOneTap`). */
+  onTap: () => TapWork;
   /** Shows a spinner in place of the label. */
   loading?: boolean;
 }
 
 /** "Next Step" and "Publish": white bold text and an arrow on the brand gradient. */
 export function GradientButton({ label, testId, onTap, loading = false }: GradientButtonProps) {
+  const { busy, tap } = useOneTap(onTap);
   return (
     <button
       type="button"
       data-testid={testId}
-      aria-busy={loading}
-      onClick={onTap}
+      aria-busy={loading || busy}
+      onClick={tap}
       className="flex h-[60px] flex-1 items-center justify-center gap-2 rounded-[32px] text-[20px] font-bold text-white"
       style={{ background: brandGradient }}
     >

@@ -49,7 +49,7 @@ export const RequestRegistrationThird = observer(function RequestRegistrationThi
           label={tr("publish")}
           testId="step3-publish"
           loading={c.isLoading}
-          onTap={() => void c.publish()}
+          onTap={() => c.publish()}
         />
       </div>
     </RequestFrame>

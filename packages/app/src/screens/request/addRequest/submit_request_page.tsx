@@ -117,7 +117,7 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
           label={tr("submit_request")}
           testId="submit-activate"
           loading={c.isLoading}
-          onTap={() => void c.activate(id)}
+          onTap={() => c.activate(id)}
         />
       </div>
     );
@@ -125,7 +125,7 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
   return (
     <RequestFrame title={tr("submit_request")} onBack={() => navigator.back()} testId="submit-request">
       {panel}
-      <DepositSheet source={c} open={depositOpen} onClose={() => setDepositOpen(false)} />
+      <DepositSheet source={c.deposits} open={depositOpen} onClose={() => setDepositOpen(false)} />
     </RequestFrame>
   );
 });

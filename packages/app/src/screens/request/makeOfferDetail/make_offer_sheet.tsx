@@ -165,7 +165,7 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
       {c.isSending ? (
         <Spinner testId="offer-sending" />
       ) : (
-        <SubmitButton label={tr("send_offer")} onTap={() => void send()} testId="offer-send" />
+        <SubmitButton label={tr("send_offer")} onTap={send} testId="offer-send" />
       )}
       <BottomSheet
         open={currencyOpen}

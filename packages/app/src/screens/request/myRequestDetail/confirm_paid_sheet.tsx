@@ -29,12 +29,7 @@ export const ConfirmPaidSheet = observer(function ConfirmPaidSheet({
     >
       <p className="text-[14px] text-black">{tr("confirm_paid")}</p>
       {c.isActionLoading ? <Spinner testId="confirm-paid-loading" /> : null}
-      <SubmitButton
-        label={tr("confirm")}
-        onTap={() => void confirm()}
-        loading={c.isActionLoading}
-        testId="confirm-paid"
-      />
+      <SubmitButton label={tr("confirm")} onTap={confirm} loading={c.isActionLoading} testId="confirm-paid" />
     </TitledSheet>
   );
 });

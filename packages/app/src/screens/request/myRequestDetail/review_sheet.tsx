@@ -63,12 +63,7 @@ export const ReviewSheet = observer(function ReviewSheet({
           className="w-full bg-transparent text-[16px] outline-none"
         />
       </label>
-      <SubmitButton
-        label={tr("add_review")}
-        onTap={() => void send()}
-        loading={c.isReviewLoading}
-        testId="add-review"
-      />
+      <SubmitButton label={tr("add_review")} onTap={send} loading={c.isReviewLoading} testId="add-review" />
     </TitledSheet>
   );
 });

@@ -11,6 +11,7 @@ import { useController, useNavigator, useOverlay, useRouteArg } from "../../../r
 import { tr } from "../../../services/localize/tr";
 import { showEmptyData } from "../../../widgets/box/empty_data";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { useOneTap } from "../../../widgets/buttons/one_tap";
 import { fullName, NetImage, plainAmount } from "../../../widgets/lists/row_parts";
 import { buildStatus } from "../../../widgets/requests/request_status";
 import { useReturnFocus } from "../../../widgets/sheets/return_focus";
@@ -104,9 +105,10 @@ const DecisionDialog = observer(function DecisionDialog({
 }: {
   pending: Pending | undefined;
   busy: boolean;
-  onSend: (pending: Pending) => void;
+  onSend: (pending: Pending) => Promise<void>;
   onClose: () => void;
 }) {
+  const send = useOneTap(() => pending && onSend(pending), busy);
   useOverlay(pending !== undefined, onClose);
   const accept = pending?.status === "confirm";
   const focus = useReturnFocus();
@@ -139,8 +141,9 @@ const DecisionDialog = observer(function DecisionDialog({
             <button
               type="button"
               data-testid="decision-send"
-              disabled={busy}
-              onClick={() => pending && onSend(pending)}
+              disabled={send.busy}
+              aria-busy={send.busy}
+              onClick={send.tap}
               className={`min-h-11 min-w-11 text-[14px] ${accept ? "text-[#2CC299]" : "text-[#E6273E]"} disabled:opacity-50`}
             >
               {accept ? tr("accept") : tr("reject")}
@@ -193,7 +196,7 @@ export const ReceivedRequestsPage = observer(function ReceivedRequestsPage() {
       <DecisionDialog
         pending={pending}
         busy={c.isDeciding}
-        onSend={(p) => void send(p)}
+        onSend={send}
         onClose={() => {
           if (!c.isDeciding) setPending(undefined);
         }}

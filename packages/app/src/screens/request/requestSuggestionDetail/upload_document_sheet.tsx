@@ -76,7 +76,7 @@ export const UploadDocumentSheet = observer(function UploadDocumentSheet({
         </div>
       ) : null}
       {c.isLoading ? <Spinner testId="upload-loading" /> : null}
-      <SubmitButton label={tr("upload")} onTap={() => void upload()} loading={c.isLoading} testId="upload" />
+      <SubmitButton label={tr("upload")} onTap={upload} loading={c.isLoading} testId="upload" />
     </TitledSheet>
   );
 });

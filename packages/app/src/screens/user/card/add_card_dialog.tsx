@@ -50,7 +50,6 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
   useOverlay(true, onClose);
   const [shownNumber, setShownNumber] = useState("");
   const [form, setForm] = useState({ expYear: "", expMonth: "", cvc: "", title: "" });
-  const [busy, setBusy] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   // Focus moves into the dialog and, when it closes, back to what opened it.
   useEffect(() => {
@@ -63,10 +62,7 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
     write(text);
   };
   const submit = async () => {
-    setBusy(true);
-    const added = await c.submitAddCard({ cardNumber: shownNumber.replaceAll(" ", ""), ...form });
-    setBusy(false);
-    if (added) onClose();
+    if (await c.submitAddCard({ cardNumber: shownNumber.replaceAll(" ", ""), ...form })) onClose();
   };
   return (
     <div className="fixed inset-0 z-40 flex items-center justify-center bg-black/40 px-5">
@@ -117,12 +113,7 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
           value={form.title}
           onChange={edit("title", c.setCardTitle)}
         />
-        <SubmitButton
-          label={tr("add_cart")}
-          testId="add-card-submit"
-          loading={busy}
-          onTap={() => void submit()}
-        />
+        <SubmitButton label={tr("add_cart")} testId="add-card-submit" onTap={submit} />
       </div>
     </div>
   );

@@ -5,9 +5,10 @@ import { type ReactNode, useState } from "react";
 import { UserInfoController } from "../../../controllers/auth/user_info_controller";
 import { TransactionsController } from "../../../controllers/card/transactions_controller";
 import { HomeController } from "../../../controllers/home/home_controller";
-import { useController } from "../../../routing/route_view";
+import { useController, useOnShown } from "../../../routing/route_view";
 import { tr, trAny } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
+import { twoDecimals } from "../../../utils/money";
 import { showEmptyData } from "../../../widgets/box/empty_data";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox, orNull, PageFrame } from "../../../widgets/box/page_frame";
@@ -21,13 +22,15 @@ export const WalletPage = observer(function WalletPage() {
   const userInfo = useController(UserInfoController, () => new UserInfoController());
   const home = useController(HomeController, () => new HomeController());
   const c = useController(TransactionsController, () => new TransactionsController({ userInfo, home }));
+  useOnShown(() => void userInfo.refreshBalance());
   const [sheetOpen, setSheetOpen] = useState(false);
-  const list = c.transactions?.data?.transactions;
+  const list = c.rows;
   let body: ReactNode;
   if (c.isLoading) body = <LoadingBox testId="wallet-loading" />;
   else if (!c.transactions) body = showInternet(() => void c.transactionsList());
-  else if (!list || list.length === 0) body = showEmptyData(() => void c.transactionsList());
   else {
+    // The balance and "Deposit wallet" come first even before any movement: a new wallet is
+    // topped up here too.
     body = (
       <>
         <BalanceCard
@@ -38,18 +41,35 @@ export const WalletPage = observer(function WalletPage() {
           }}
         />
         <h2 className="mt-6 mb-3 text-[20px] font-bold">{tr("transactions")}</h2>
-        <ul data-testid="transactions" className="flex h-[50dvh] flex-col gap-3 overflow-y-auto">
-          {list.map((item, index) => (
-            <TransactionRow key={item.id ?? index} item={item} index={index} />
-          ))}
-        </ul>
+        {list.length === 0 ? (
+          showEmptyData(() => void c.transactionsList())
+        ) : (
+          <ul
+            data-testid="transactions"
+            className="flex h-[50dvh] flex-col gap-3 overflow-y-auto"
+            onScroll={(event) => {
+              const box = event.currentTarget;
+              // Older movements load as the list nears its end.
+              if (box.scrollTop + box.clientHeight >= box.scrollHeight - 200) void c.loadMore();
+            }}
+          >
+            {list.map((item, index) => (
+              <TransactionRow key={item.id ?? index} item={item} index={index} />
+            ))}
+            {c.isMoreLoading ? (
+              <li data-testid="transactions-more" role="progressbar" className="flex justify-center py-3">
+                <span className="h-6 w-6 animate-spin rounded-full border-4 border-[#2FBE6A] border-t-transparent" />
+              </li>
+            ) : null}
+          </ul>
+        )}
       </>
     );
   }
   return (
     <PageFrame title={tr("wallet")} testId="wallet">
       {body}
-      <DepositSheet source={c} open={sheetOpen} onClose={() => setSheetOpen(false)} />
+      <DepositSheet source={c.deposits} open={sheetOpen} onClose={() => setSheetOpen(false)} />
     </PageFrame>
   );
 });
@@ -65,7 +85,7 @@ function BalanceCard({ balance, onDeposit }: { balance: string; onDeposit: () =>
         {tr("total_balance")}
       </div>
       <div data-testid="wallet-balance" className="text-[40px] font-bold">
-        {`$ ${balance}`}
+        {`$ ${twoDecimals(balance)}`}
       </div>
       <button
         type="button"
@@ -101,7 +121,7 @@ function TransactionRow({ item, index }: { item: TransactionModel; index: number
           <div className="text-[14px] text-[#959499]">{DateUtil.dateDetail(item.createdAt ?? "")}</div>
         </div>
         <div data-testid={`transaction-${index}-amount`} className="text-[22px] font-bold">
-          {`$ ${orNull(item.amount)}`}
+          {`$ ${twoDecimals(item.amount)}`}
         </div>
       </div>
       <hr className="border-[#EEF1F5]" />
