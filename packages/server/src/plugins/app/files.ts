@@ -6,6 +6,9 @@ import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { Refusal } from "../../domain/refusal";
 
+/** The largest file an upload may carry. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
 export type FileKind = "jpeg" | "png" | "gif" | "webp" | "pdf";
 
 export const IMAGE_KINDS: readonly FileKind[] = ["jpeg", "png", "gif", "webp"];
@@ -64,6 +67,26 @@ export interface FilesOptions {
   publicUrl: string;
 }
 
+const tooLarge = (field: string) =>
+  new Refusal(422, `The ${field} may not be greater than ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.`, {
+    fields: [field],
+  });
+
+/** Whatever stopped an upload from being read, as the refusal the caller sees. */
+function uploadRefusal(error: unknown, field: string): Refusal {
+  if (error instanceof Refusal) return error;
+  const code = (error as { code?: string }).code;
+  if (code === "FST_REQ_FILE_TOO_LARGE") return tooLarge(field);
+  if (code === "FST_FILES_LIMIT" || code === "FST_FIELDS_LIMIT" || code === "FST_PARTS_LIMIT") {
+    return new Refusal(422, `The upload may carry only the ${field}.`, { fields: [field] });
+  }
+  // Only the body is read here: any other failure is a body that is not well-formed multipart
+  // (no boundary, garbage, a part or the body ending early).
+  return new Refusal(422, `The ${field} could not be read: send it as one multipart file.`, {
+    fields: [field],
+  });
+}
+
 /** Uploaded files under DATA_DIR/uploads; the public ones are served at /files/<name>. */
 export default fp<FilesOptions>(
   async (app, opts) => {
@@ -97,23 +120,24 @@ export default fp<FilesOptions>(
 
     app.decorate("files", {
       async readUpload(request, field) {
-        const missing = () => new Refusal(422, `The ${field} field is required.`, { fields: [field] });
-        const part = await request.file().catch((error: { code?: string }) => {
-          if (error.code === "FST_FIELDS_LIMIT" || error.code === "FST_PARTS_LIMIT") {
-            throw new Refusal(422, `The upload may carry only the ${field}.`, { fields: [field] });
-          }
-          throw error;
-        });
-        if (!part) throw missing();
-        if (part.fieldname !== field) throw missing();
+        const refuse = (message: string) => new Refusal(422, message, { fields: [field] });
+        if (!request.isMultipart()) throw refuse(`The ${field} field is required.`);
+        let bytes: Buffer | undefined;
         try {
-          return await part.toBuffer();
-        } catch (error) {
-          if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
-            throw new Refusal(422, `The ${field} may not be greater than 5 MB.`, { fields: [field] });
+          // Read to the end of the body: only a file whose part closed and whose body ended with the
+          // closing boundary arrived whole. Text fields are passed over, as before.
+          for await (const part of request.parts()) {
+            if (part.type !== "file") continue;
+            if (part.fieldname !== field || bytes) throw refuse(`The ${field} field is required.`);
+            bytes = await part.toBuffer();
+            // Cut at the limit, the parser can hand over the first 5 MB as if it were the whole file.
+            if (part.file.truncated) throw tooLarge(field);
           }
-          throw error;
+        } catch (error) {
+          throw uploadRefusal(error, field);
         }
+        if (!bytes) throw refuse(`The ${field} field is required.`);
+        return bytes;
       },
       savePublic: (bytes, allowed, field) => save("public", bytes, allowed, field),
       savePrivate: (bytes, allowed, field) => save("private", bytes, allowed, field),

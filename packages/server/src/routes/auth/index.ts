@@ -68,7 +68,10 @@ export default async function authRoutes(app: FastifyInstance) {
   app.route<{ Body: { email: string; password: string; fmc_token?: string } }>({
     ...at(endpoints.login),
     schema: {
-      body: formBody({ email: text(254), password: text(200), ...pushFields }, ["email", "password"]),
+      body: formBody({ email: text(254), password: { ...password, minLength: 1 }, ...pushFields }, [
+        "email",
+        "password",
+      ]),
     },
     preHandler: app.limit(
       { max: 30, windowMs: 10 * MINUTE, key: byIp },

@@ -27,14 +27,10 @@ import {
   readableRequest,
 } from "../../domain/requests";
 import { ok } from "../envelope";
-import { formBody, optionalText, text } from "../schemas";
+import { contactEmail, contactMobile, formBody, idParams, integer, optionalText, text } from "../schemas";
 import { OpenList } from "./open_list";
 
-const idParams = {
-  type: "object",
-  properties: { id: { type: "string", minLength: 1, maxLength: 64 } },
-  required: ["id"],
-} as const;
+const idParam = idParams(text(64));
 
 const pageQuery = { type: "object", properties: { page: { type: "string", maxLength: 12 } } } as const;
 
@@ -116,14 +112,14 @@ export default async function requestRoutes(app: FastifyInstance) {
             wallet: optionalText(200),
             receiver_first_name: text(100),
             receiver_last_name: text(100),
-            receiver_mobile: text(40),
-            receiver_email: text(254),
+            receiver_mobile: contactMobile,
+            receiver_email: contactEmail,
             receiver_user_id: optionalText(64),
             receiver_city: optionalText(100),
             bank_number: optionalText(100),
             bank_detail: optionalText(1000),
-            currency_id: { type: "integer", minimum: 1 },
-            country_id: { type: "integer", minimum: 1 },
+            currency_id: integer(1),
+            country_id: integer(1),
           },
           [
             "price",
@@ -155,7 +151,7 @@ export default async function requestRoutes(app: FastifyInstance) {
             lastName: b.receiver_last_name,
             mobile: b.receiver_mobile,
             email: b.receiver_email,
-            city: (b.receiver_city ?? "").trim(),
+            city: b.receiver_city ?? "",
           },
           bankNumber: b.bank_number ?? "",
           bankDetail: b.bank_detail ?? "",
@@ -170,7 +166,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>(
     fastifyPath(endpoints.requestActive),
-    { schema: { params: idParams }, onRequest: writes },
+    { schema: { params: idParam }, onRequest: writes },
     async (request) => {
       const row = await activateRequest(db, request.params.id, request.user.id);
       const message = "Your request is active.";
@@ -180,7 +176,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>(
     fastifyPath(endpoints.cancelMyRequest),
-    { schema: { params: idParams }, onRequest: writes },
+    { schema: { params: idParam }, onRequest: writes },
     async (request) => {
       const { events } = await cancelRequest(db, request.params.id, request.user.id);
       await push(events);
@@ -196,7 +192,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     fastifyPath(endpoints.getMyRequestDetail),
-    { schema: { params: idParams }, ...auth },
+    { schema: { params: idParam }, ...auth },
     async (request) => {
       const row = await ownRequest(db, request.params.id, request.user.id);
       return ok({ request: await presentRequest(db, publicUrl, request.user.id, row) });
@@ -214,7 +210,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     fastifyPath(endpoints.getRequestDetail),
-    { schema: { params: idParams }, ...auth },
+    { schema: { params: idParam }, ...auth },
     async (request) => {
       const row = await readableRequest(db, request.params.id, request.user.id);
       return ok({ request: await presentRequest(db, publicUrl, request.user.id, row) });
@@ -225,13 +221,13 @@ export default async function requestRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.submitOffer),
     {
       schema: {
-        params: idParams,
+        params: idParam,
         body: formBody(
           {
             price: text(24),
             method: text(64),
             description: optionalText(1000),
-            duration: { type: "integer", minimum: 0, maximum: 3650 },
+            duration: integer(0, 3650),
             wallet: optionalText(200),
           },
           ["price", "method", "duration"],
@@ -260,7 +256,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     fastifyPath(endpoints.getRequestSuggestions),
-    { schema: { params: idParams }, ...auth },
+    { schema: { params: idParam }, ...auth },
     async (request) => {
       const row = await ownRequest(db, request.params.id, request.user.id);
       const offers = await offersOnRequest(db, row.id);
@@ -278,7 +274,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.suggestionStatus),
     {
       schema: {
-        params: idParams,
+        params: idParam,
         body: formBody({ suggest_id: text(64), status: { type: "string", enum: ["confirm", "reject"] } }, [
           "suggest_id",
           "status",
@@ -305,7 +301,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>(
     fastifyPath(endpoints.confirmActionSuggestionPaid),
-    { schema: { params: idParams }, onRequest: writes },
+    { schema: { params: idParam }, onRequest: writes },
     async (request) => {
       const { request: row, events } = await confirmPaid(db, request.params.id, request.user.id);
       await push(events);
@@ -318,11 +314,8 @@ export default async function requestRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.review),
     {
       schema: {
-        params: idParams,
-        body: formBody(
-          { description: optionalText(1000), rate: { type: "integer", minimum: 1, maximum: 5 } },
-          ["rate"],
-        ),
+        params: idParam,
+        body: formBody({ description: optionalText(1000), rate: integer(1, 5) }, ["rate"]),
       },
       onRequest: writes,
     },
@@ -366,7 +359,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.confirmActionSuggestionSender),
     {
       schema: {
-        params: idParams,
+        params: idParam,
         body: {
           type: "object",
           properties: {
