@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { resetPassword, resetTokenIsLive } from "../../domain/accounts";
 import { flagSvg } from "../../domain/reference";
+import { Refusal } from "../../domain/refusal";
 import { byIp } from "../../plugins/app/limits";
 
 const escapeHtml = (text: string) =>
@@ -41,10 +42,29 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
 
 const DEAD_LINK = "<p>This link has expired or was already used. Ask for a new one in the app.</p>";
 
+// A page is answered with a page whatever stops it: a browser shows JSON as a wall of text.
+function pageError(error: FastifyError, reply: FastifyReply) {
+  if (error instanceof Refusal && error.replyCode === 429) {
+    return page(
+      reply,
+      429,
+      "Too many tries",
+      "<p>Too many tries from this address. Wait ten minutes, then open the link from the mail again.</p>",
+    );
+  }
+  // Only a form or link that is not one of ours fails validation.
+  if (error.validation || (error.statusCode && error.statusCode < 500)) {
+    return page(reply, 410, "Reset password", DEAD_LINK);
+  }
+  reply.log.error({ err: error }, "unexpected error");
+  return page(reply, 500, "Something went wrong", "<p>Something went wrong. Try again in a moment.</p>");
+}
+
 /** Pages the server itself serves outside the API: flags and the password-reset form. */
 export default async function pageRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
   const limited = app.limit({ max: 30, windowMs: 10 * 60_000, key: byIp });
+  app.setErrorHandler((error: FastifyError, _request, reply) => pageError(error, reply));
 
   app.get<{ Params: { alias: string } }>(
     "/flags/:alias.svg",
