@@ -153,6 +153,13 @@ describe("the receiver's contact is checked as the request wizard checks it", ()
     ["a negative number for a mobile", { receiver_mobile: "-1" }, ["receiver_mobile"]],
     ["an e-mail without a domain suffix", { receiver_email: "rosa@example" }, ["receiver_email"]],
     ["markup for an e-mail", { receiver_email: "<script>@x.com" }, ["receiver_email"]],
+    // A pattern is only tried on text of a sane length: over the whole of this one, the mobile's
+    // pattern alone would hold the server for more than a minute.
+    [
+      "a mobile of 200,000 characters",
+      { receiver_mobile: `1111111111${" ".repeat(200_000)}x` },
+      ["receiver_mobile"],
+    ],
     [
       "both at once",
       { receiver_mobile: "call me", receiver_email: "not an address" },

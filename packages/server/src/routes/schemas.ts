@@ -17,7 +17,15 @@ export const text = (maxLength = 200) => ({ type: "string", maxLength, trimmed: 
 /** Optional text, trimmed; empty is allowed. */
 export const optionalText = (maxLength = 500) =>
   ({ type: "string", maxLength, trimmed: "optional" }) as const;
-export const email = { type: "string", format: "email", maxLength: 254 } as const;
+/**
+ * Text checked against `rule` (a pattern or a format) only once it is no longer than `maxLength`:
+ * every error of a body is reported, and a rule run over a megabyte of text could take minutes.
+ */
+const bounded = <R extends object>(maxLength: number, rule: R) =>
+  // biome-ignore lint/suspicious/noThenProperty: a schema's conditional, never awaited
+  ({ type: "string", maxLength, if: { maxLength }, then: rule }) as const;
+
+export const email = bounded(254, { format: "email" });
 /** A password is kept exactly as typed: blanks are part of it. */
 export const password = { type: "string", minLength: 8, maxLength: 200 } as const;
 
@@ -26,16 +34,14 @@ const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 /** An e-mail address as the request wizard checks it. */
-export const contactEmail = { type: "string", maxLength: 254, pattern: EMAIL_PATTERN.source } as const;
+export const contactEmail = bounded(254, { pattern: EMAIL_PATTERN.source });
 
 /**
  * A phone number as the request wizard sends it: the dial code, then the number the user typed
  * (at least 10 characters there); digits with the usual separators, at least 10 digits in all.
  */
 export const contactMobile = {
-  type: "string",
-  maxLength: 40,
-  pattern: "^\\s*\\+?[ ()-]*([0-9][ ()-]*){10,}\\s*$",
+  ...bounded(40, { pattern: "^\\s*\\+?(?:[0-9][ ()-]*){10,}\\s*$" }),
   trimmed: "required",
 } as const;
 
