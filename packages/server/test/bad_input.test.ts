@@ -22,6 +22,7 @@ import { bearer, mailedCode, type SignedUp, signUp } from "./support/users";
 type Kind =
   | "integer" // a whole number: ids, currency, country, duration, rate
   | "amount" // money as decimal text
+  | "digits" // the card's digits, read by the card checks: blanks around them are allowed
   | "name" // required text a person reads: names, descriptions, titles
   | "key" // required text naming something: ids, codes, method, status
   | "text" // optional text
@@ -45,8 +46,8 @@ interface Call {
 const p =
   (kind: Kind) =>
   (value: Value): Place => ({ value, kind });
-const [int, amount, name, key, text, email, secret, lookup, list] = (
-  ["integer", "amount", "name", "key", "text", "email", "secret", "lookup", "list"] as const
+const [int, amount, digits, name, key, text, email, secret, lookup, list] = (
+  ["integer", "amount", "digits", "name", "key", "text", "email", "secret", "lookup", "list"] as const
 ).map(p);
 
 interface World {
@@ -111,10 +112,10 @@ const validCalls = (w: World): Record<EndpointName, Call> => ({
   getCardList: {},
   addCard: {
     body: {
-      card_number: key("4242424242424242"),
-      exp_year: key(cardForm().exp_year),
-      exp_month: key("12"),
-      cvc: key("123"),
+      card_number: digits("4242424242424242"),
+      exp_year: digits(cardForm().exp_year),
+      exp_month: digits("12"),
+      cvc: digits("123"),
       title: name("Travel card"),
     },
   },
@@ -191,6 +192,7 @@ const badInputs: BadInput[] = [
     values: {
       integer: [...NOT_NUMBERS, ...JSON_NOT_NUMBERS],
       amount: ["Infinity", "-Infinity", "NaN", "0x1A", "1e308", "1e3", true, null, {}, []],
+      digits: [...NOT_NUMBERS.filter((n) => n.trim() === n), ...JSON_NOT_NUMBERS],
     },
   },
   {
@@ -198,17 +200,19 @@ const badInputs: BadInput[] = [
     values: {
       integer: ["2147483648", "99999999999999999999", "1e20", 2147483648, 1e20, -2147483649],
       amount: ["1e20", "99999999999999999999", "1000000000000", 1e20],
+      digits: ["2147483648", "99999999999999999999", "1e20", 2147483648, 1e20],
     },
   },
   {
     name: "a U+0000 character",
     values: Object.fromEntries(
-      (["integer", "amount", "name", "key", "text", "email", "mobile", "secret", "lookup"] as const).map(
-        (k) => [k, NUL],
-      ),
+      (
+        ["integer", "amount", "digits", "name", "key", "text", "email", "mobile", "secret", "lookup"] as const
+      ).map((k) => [k, NUL]),
     ),
   },
-  { name: "a blank", values: { name: BLANKS, key: BLANKS, email: BLANKS, mobile: BLANKS } },
+  { name: "a U+0000 character in a list", values: { list: [["a\u0000b"], ["ok", "\u0000"]] } },
+  { name: "a blank", values: { name: BLANKS, key: BLANKS, digits: BLANKS, email: BLANKS, mobile: BLANKS } },
   {
     name: "an e-mail the screens refuse",
     values: { email: ["<script>alert(1)</script>", "rosa@", "rosa example.com", "-1", "@example.com"] },
@@ -259,6 +263,10 @@ function send(
 
 const valuesOf = (places: Record<string, Place> | undefined) =>
   Object.fromEntries(Object.entries(places ?? {}).map(([k, v]) => [k, v.value]));
+
+/** The path parameters of a valid call, percent-encoded as the app sends them. */
+const pathOf = (c: Call): Record<string, string> =>
+  Object.fromEntries(Object.entries(valuesOf(c.path)).map(([k, v]) => [k, encodeURIComponent(String(v))]));
 
 let tableNames: string[] | undefined;
 
@@ -385,9 +393,7 @@ describe("bad input", () => {
       "%s is refused with 422 naming it, writing nothing",
       async (_label, { endpoint, where, place, sent }) => {
         const c = calls[endpoint.name as EndpointName];
-        const pathValues = Object.fromEntries(
-          Object.entries(valuesOf(c.path)).map(([k, v]) => [k, encodeURIComponent(String(v))]),
-        );
+        const pathValues = pathOf(c);
         const body: Record<string, Sent> = valuesOf(c.body);
         if (where === "path") pathValues[place] = encodeURIComponent(String(sent));
         else body[place] = sent;
@@ -419,9 +425,7 @@ describe("bad input", () => {
     "malformed multipart to %s is refused with 422, writing nothing",
     async (_label, e, type, payload) => {
       const c = calls[e.name as EndpointName];
-      const pathValues = Object.fromEntries(
-        Object.entries(valuesOf(c.path)).map(([k, v]) => [k, encodeURIComponent(String(v))]),
-      );
+      const pathValues = pathOf(c);
       const before = await everything(app);
       const reply = await app.inject({
         method: "POST",
@@ -448,9 +452,7 @@ describe("bad input", () => {
     "a path with %s answers the envelope with the usual headers",
     async (_l, e, param, raw) => {
       const c = calls[e.name as EndpointName];
-      const pathValues = Object.fromEntries(
-        Object.entries(valuesOf(c.path)).map(([k, v]) => [k, encodeURIComponent(String(v))]),
-      );
+      const pathValues = pathOf(c);
       pathValues[param] = raw;
       const before = await everything(app);
       const reply = await send(app, e, c, pathValues, valuesOf(c.body));
@@ -458,4 +460,19 @@ describe("bad input", () => {
       expect(await everything(app)).toEqual(before);
     },
   );
+
+  // Last, as these calls write: the valid calls themselves pass validation, so in each case above
+  // the one changed place is what was refused. Signing out comes last of all.
+  it("passes the valid call of every operation through validation", async () => {
+    const ordered = [...endpointList].sort(
+      (x, y) => Number(x.name === "logout") - Number(y.name === "logout"),
+    );
+    for (const e of ordered.filter((e) => e.body.kind !== "multipart")) {
+      const c = calls[e.name as EndpointName];
+      const pathValues = pathOf(c);
+      const reply = await send(app, e, c, pathValues, valuesOf(c.body));
+      expect(reply.statusCode, `${e.name}: ${reply.body}`).toBe(200);
+      expect(reply.json().message, `${e.name}: ${reply.body}`).not.toBe("The given data was invalid.");
+    }
+  });
 });
