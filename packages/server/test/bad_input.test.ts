@@ -416,14 +416,22 @@ describe("bad input", () => {
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG\r\n\x1a\n`,
     ],
   ];
+  const unreadable: [string, string, string][] = [
+    ["JSON that does not parse", "application/json", '{"price": "10",'],
+    ["JSON with a prototype key", "application/json", '{"__proto__": {"admin": true}}'],
+    ["a body of a type no operation takes", "application/xml", "<price>10</price>"],
+  ];
   const posts = endpointList.filter((e) => e.method === "POST");
-  const multipartCases = posts.flatMap((e) =>
-    malformed.map(([what, type, body]) => [`${e.name}: ${what}`, e, type, body] as const),
-  );
+  const bodyCases = posts.flatMap((e) => [
+    ...malformed.map(
+      ([what, type, body]) => [`malformed multipart (${what})`, e.name, e, type, body] as const,
+    ),
+    ...unreadable.map(([what, type, body]) => [what, e.name, e, type, body] as const),
+  ]);
 
-  it.each(multipartCases)(
-    "malformed multipart to %s is refused with 422, writing nothing",
-    async (_label, e, type, payload) => {
+  it.each(bodyCases)(
+    "%s sent to %s is refused with 422, writing nothing",
+    async (what, _name, e, type, payload) => {
       const c = calls[e.name as EndpointName];
       const pathValues = pathOf(c);
       const before = await everything(app);
@@ -434,7 +442,9 @@ describe("bad input", () => {
         payload,
       });
       const refusal = expectRefusal(e, reply);
-      if (e.body.kind === "multipart") expect(refusal.data?.fields).toEqual([e.body.part]);
+      if (e.body.kind === "multipart" && what.startsWith("malformed")) {
+        expect(refusal.data?.fields).toEqual([e.body.part]);
+      }
       expect(await everything(app)).toEqual(before);
     },
   );
