@@ -96,3 +96,11 @@ it("a reset form too long to be one of ours answers the page, not JSON", async (
   expect(reply.statusCode).toBe(410);
   expect(reply.body).toContain("This link has expired");
 });
+
+it("a flag asked for by a name that is not one answers a page", async (t) => {
+  const app = await build(t);
+  const reply = await app.inject({ method: "GET", url: "/flags/NOT-A-FLAG.svg" });
+  expect(reply.statusCode).toBe(404);
+  expect(reply.headers["content-type"]).toMatch(/^text\/html/);
+  expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+});

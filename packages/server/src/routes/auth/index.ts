@@ -68,6 +68,7 @@ export default async function authRoutes(app: FastifyInstance) {
   app.route<{ Body: { email: string; password: string; fmc_token?: string } }>({
     ...at(endpoints.login),
     schema: {
+      // A password is compared as typed, whatever rule was in force when it was chosen.
       body: formBody({ email: text(254), password: { ...password, minLength: 1 }, ...pushFields }, [
         "email",
         "password",

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { resetPassword, resetTokenIsLive } from "../../domain/accounts";
 import { flagSvg } from "../../domain/reference";
 import { Refusal } from "../../domain/refusal";
@@ -43,7 +43,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
 const DEAD_LINK = "<p>This link has expired or was already used. Ask for a new one in the app.</p>";
 
 // A page is answered with a page whatever stops it: a browser shows JSON as a wall of text.
-function pageError(error: FastifyError, reply: FastifyReply) {
+function pageError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal && error.replyCode === 429) {
     return page(
       reply,
@@ -54,7 +54,8 @@ function pageError(error: FastifyError, reply: FastifyReply) {
   }
   // Only a form or link that is not one of ours fails validation.
   if (error.validation || (error.statusCode && error.statusCode < 500)) {
-    return page(reply, 410, "Reset password", DEAD_LINK);
+    if (request.url.startsWith("/reset-password")) return page(reply, 410, "Reset password", DEAD_LINK);
+    return page(reply, 404, "Page not found", "<p>There is no such page.</p>");
   }
   reply.log.error({ err: error }, "unexpected error");
   return page(reply, 500, "Something went wrong", "<p>Something went wrong. Try again in a moment.</p>");
@@ -64,7 +65,7 @@ function pageError(error: FastifyError, reply: FastifyReply) {
 export default async function pageRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
   const limited = app.limit({ max: 30, windowMs: 10 * 60_000, key: byIp });
-  app.setErrorHandler((error: FastifyError, _request, reply) => pageError(error, reply));
+  app.setErrorHandler((error: FastifyError, request, reply) => pageError(error, request, reply));
 
   app.get<{ Params: { alias: string } }>(
     "/flags/:alias.svg",
