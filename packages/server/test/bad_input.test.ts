@@ -8,6 +8,7 @@ import {
   type Endpoint,
   type EndpointName,
   endpointList,
+  endpoints,
   fastifyPath,
   UserInfoModel,
 } from "@zelmora/contract";
@@ -468,6 +469,19 @@ describe("bad input", () => {
       const reply = await send(app, e, c, pathValues, valuesOf(c.body));
       expectRefusal(e, reply);
       expect(await everything(app)).toEqual(before);
+    },
+  );
+
+  // The one numeric query of the table's operations: the notification page.
+  it.each([...NOT_NUMBERS, "0", "10001", "2147483648"])(
+    "data/notification?page=%s is refused with 422 naming the page",
+    async (page) => {
+      const reply = await app.inject({
+        method: "GET",
+        url: `/api/data/notification?page=${encodeURIComponent(page)}`,
+        headers: bearer(world.a.token),
+      });
+      expect(expectRefusal(endpoints.getNotifications, reply).data?.fields).toEqual(["page"]);
     },
   );
 

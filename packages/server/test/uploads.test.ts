@@ -102,6 +102,10 @@ describe.each(uploads.map((e) => [e.path, e] as const))("%s", (_path, e) => {
       Buffer.concat([head(part), PNG, Buffer.from(`\r\n--${BOUNDARY}`)]),
     ],
     ["a text file named .png", Buffer.concat([head(part), Buffer.from("not an image at all"), tail])],
+    [
+      "a second file after the first",
+      Buffer.concat([head(part), PNG, Buffer.from("\r\n"), head(part), PNG, tail]),
+    ],
   ])("refuses %s with 422, storing nothing", async (_name, payload) => {
     const app = await build(undefined);
     try {
