@@ -1,6 +1,7 @@
 import { CardResponseModel, RequestResponseModel, UserInfoModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { PAYMENT_METHOD_IDS } from "../src/db/reference_data";
 import { build } from "../src/testing";
 import { call, cardForm, requestForm } from "./support/market";
 import { bearer, signUp } from "./support/users";
@@ -123,7 +124,7 @@ describe("blank text is refused with 422 naming every blank field, keeping nothi
   });
 });
 
-describe("the receiver's contact is checked as the request wizard checks it", () => {
+describe("the receiver and payee are checked as the request wizard checks them", () => {
   it.each([
     ["the wizard's dial code and ten digits", "+989121234567", "rosa@example.com"],
     ["a number with the usual separators", "+1 (416) 555-0100", "first.last@mail.example.co"],
@@ -159,6 +160,12 @@ describe("the receiver's contact is checked as the request wizard checks it", ()
       "a mobile of 200,000 characters",
       { receiver_mobile: `1111111111${" ".repeat(200_000)}x` },
       ["receiver_mobile"],
+    ],
+    ["a bank transfer without the bank number", { bank_number: "  " }, ["bank_number"]],
+    [
+      "a crypto payment without the wallet",
+      { method: PAYMENT_METHOD_IDS.crypto, wallet: "", bank_number: "" },
+      ["wallet"],
     ],
     [
       "both at once",

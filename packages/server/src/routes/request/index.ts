@@ -1,5 +1,6 @@
 import { endpoints, fastifyPath } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
+import { PAYMENT_METHOD_IDS } from "../../db/reference_data";
 import { parseAmount } from "../../domain/ledger";
 import {
   confirmAction,
@@ -48,6 +49,19 @@ function price(text: string, field: string): number {
     });
   }
   return minor;
+}
+
+/** Where the money goes, which the wizard asks for with a bank transfer and a crypto payment. */
+function payee(b: { method: string; wallet?: string; bank_number?: string }) {
+  const missing =
+    b.method === PAYMENT_METHOD_IDS.bank && !b.bank_number
+      ? "bank_number"
+      : b.method === PAYMENT_METHOD_IDS.crypto && !b.wallet
+        ? "wallet"
+        : undefined;
+  if (missing) {
+    throw new Refusal(422, `The ${missing} field is required for this method.`, { fields: [missing] });
+  }
 }
 
 interface CreateBody {
@@ -138,6 +152,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const b = request.body;
+      payee(b);
       const row = await createRequest(
         db,
         request.user.id,
