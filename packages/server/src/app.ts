@@ -6,14 +6,20 @@ import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import { type DemoLogin, demoLogins, seedDemo } from "./db/demo";
 import { Refusal } from "./domain/refusal";
 import auth from "./plugins/app/auth";
 import connections from "./plugins/app/connections";
-import files from "./plugins/app/files";
+import files, { MAX_UPLOAD_BYTES } from "./plugins/app/files";
 import gateway from "./plugins/app/gateway";
 import idempotency from "./plugins/app/idempotency";
+import input from "./plugins/app/input";
 import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
 import publicUrl from "./plugins/app/public_url";
@@ -22,7 +28,8 @@ import db from "./plugins/external/db";
 import helmet from "./plugins/external/helmet";
 import { refused } from "./routes/envelope";
 import apiRoutes from "./routes/index";
-import pageRoutes from "./routes/pages/index";
+import pageRoutes, { page } from "./routes/pages/index";
+import { inputKeywords } from "./routes/schemas";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
@@ -33,7 +40,7 @@ declare module "fastify" {
   }
 }
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export { MAX_UPLOAD_BYTES };
 
 export interface BuildOptions {
   /** Postgres schema for this instance (tests). */
@@ -68,7 +75,7 @@ function requestForLog(request: FastifyRequest) {
 
 /** Builds the whole server; `server.ts` only listens. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger:
       options.logger === false
         ? false
@@ -81,6 +88,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Trusting every sender's X-Forwarded-For would let anyone pick the address rate limits count.
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // Every bad field is named in the refusal, and numbers and texts are read by our own keywords.
+    ajv: { customOptions: { allErrors: true }, plugins: [inputKeywords] },
+    // An address the router cannot even read answers like any other refusal, headers included.
+    frameworkErrors: (error, request, reply) => unroutable(app, error, request, reply),
   });
   app.decorate("settings", settings);
   await app.register(connections);
@@ -151,11 +162,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     if (error.statusCode === 401) return reply.status(401).send(refused(401, "Unauthenticated."));
     if (error.statusCode === 429) return reply.status(200).send(refused(429, "Too many requests."));
-    if (error.code === "FST_REQ_FILE_TOO_LARGE" || error.statusCode === 413) {
+    if (error.code === "FST_REQ_FILE_TOO_LARGE") {
       return reply
         .status(200)
         .send(refused(422, "The file may not be greater than 5 MB.", { fields: ["file"] }));
     }
+    if (error.statusCode === 413) return reply.status(200).send(refused(422, "The request is too large."));
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(200).send(refused(422, "The request could not be read."));
     }
@@ -169,6 +181,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       api.addHook("onRequest", async (_request, reply) => {
         reply.header("cache-control", "no-store");
       });
+      await api.register(input);
       await api.register(apiRoutes);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(404, "Not found.")));
     },
@@ -178,6 +191,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await serveApp(app, settings.appDir);
   return app;
+}
+
+const isApi = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+
+/** The reply to an address that matches no route because it cannot be read (bad escapes, too long). */
+function unroutable(app: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const tooLong = error.code === "FST_ERR_MAX_PARAM_LENGTH";
+  app.securityHeaders(request, reply, () => {
+    if (isApi(request.url)) {
+      const message = tooLong ? "The address is too long." : "The address could not be read.";
+      reply
+        .status(200)
+        .type("application/json; charset=utf-8")
+        .send(JSON.stringify(refused(422, message)));
+      return;
+    }
+    page(reply, tooLong ? 414 : 400, "Page not found", "<p>This address could not be read.</p>");
+  });
 }
 
 async function seedDemoOnce(app: FastifyInstance): Promise<DemoLogin[]> {

@@ -26,6 +26,9 @@ it.each([
   ["an API reply", "/api/health"],
   ["an unknown API path", "/api/nowhere"],
   ["a page the server serves", "/reset-password?token=nothing"],
+  ["an API address the router cannot decode", "/api/request/details/%FF%FE"],
+  ["an API path parameter over 100 characters", `/api/request/details/${"a".repeat(101)}`],
+  ["a page address the router cannot decode", "/flags/%FF%FE.svg"],
 ])("sends the security headers over HTTPS on %s, the same on every call", async (_name, url) => {
   const app = await build(undefined);
   try {

@@ -6,6 +6,9 @@ import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { Refusal } from "../../domain/refusal";
 
+/** The largest file an upload may carry. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
 export type FileKind = "jpeg" | "png" | "gif" | "webp" | "pdf";
 
 export const IMAGE_KINDS: readonly FileKind[] = ["jpeg", "png", "gif", "webp"];
@@ -39,25 +42,47 @@ export interface FilePart {
   bytes: Buffer;
 }
 
-const readParts = new WeakMap<FastifyRequest, Promise<FilePart | undefined>>();
+interface UploadBody {
+  /** The first file part. */
+  file?: FilePart;
+  /** How many file parts the body carried. */
+  files: number;
+}
+
+const readBodies = new WeakMap<FastifyRequest, Promise<UploadBody>>();
+
+/** A file cut at the limit, as the parser's own over-limit error. */
+const cutShort = () => Object.assign(new Error("file too large"), { code: "FST_REQ_FILE_TOO_LARGE" });
 
 /**
- * The first file part of a multipart request, read once: a request's body can be read only once,
- * and both the route and the idempotency check (which hashes it) need it.
+ * The file parts of a multipart request, read once: a body can be read only once, and both the
+ * route and the idempotency check (which hashes it) need it. It is read to its end, so only a
+ * file whose part closed and whose body ended with the closing boundary counts as arrived whole;
+ * text fields are passed over.
  */
-export function firstFilePart(request: FastifyRequest): Promise<FilePart | undefined> {
-  let read = readParts.get(request);
+function readBody(request: FastifyRequest): Promise<UploadBody> {
+  let read = readBodies.get(request);
   if (!read) {
-    read = request
-      .file()
-      .then(async (part) =>
-        part
-          ? { fieldname: part.fieldname, filename: part.filename, bytes: await part.toBuffer() }
-          : undefined,
-      );
-    readParts.set(request, read);
+    read = (async () => {
+      const body: UploadBody = { files: 0 };
+      for await (const part of request.parts()) {
+        if (part.type !== "file") continue;
+        body.files++;
+        const bytes = await part.toBuffer();
+        // Cut at the limit, the parser can hand over the first 5 MB as if it were the whole file.
+        if (part.file.truncated) throw cutShort();
+        body.file ??= { fieldname: part.fieldname, filename: part.filename, bytes };
+      }
+      return body;
+    })();
+    readBodies.set(request, read);
   }
   return read;
+}
+
+/** The first file part of a multipart request; rejects when the body cannot be read whole. */
+export async function firstFilePart(request: FastifyRequest): Promise<FilePart | undefined> {
+  return (await readBody(request)).file;
 }
 
 export interface StoredFile {
@@ -87,6 +112,26 @@ declare module "fastify" {
 
 export interface FilesOptions {
   dataDir: string;
+}
+
+const tooLarge = (field: string) =>
+  new Refusal(422, `The ${field} may not be greater than ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.`, {
+    fields: [field],
+  });
+
+/** Whatever stopped an upload from being read, as the refusal the caller sees. */
+function uploadRefusal(error: unknown, field: string): Refusal {
+  if (error instanceof Refusal) return error;
+  const code = (error as { code?: string }).code;
+  if (code === "FST_REQ_FILE_TOO_LARGE") return tooLarge(field);
+  if (code === "FST_FILES_LIMIT" || code === "FST_FIELDS_LIMIT" || code === "FST_PARTS_LIMIT") {
+    return new Refusal(422, `The upload may carry only the ${field}.`, { fields: [field] });
+  }
+  // Only the body is read here: any other failure is a body that is not well-formed multipart
+  // (no boundary, garbage, a part or the body ending early).
+  return new Refusal(422, `The ${field} could not be read: send it as one multipart file.`, {
+    fields: [field],
+  });
 }
 
 /** Uploaded files under DATA_DIR/uploads; the public ones are served at /files/<name>. */
@@ -122,21 +167,18 @@ export default fp<FilesOptions>(
 
     app.decorate("files", {
       async readUpload(request, field) {
-        const missing = () => new Refusal(422, `The ${field} field is required.`, { fields: [field] });
+        const refuse = (message: string) => new Refusal(422, message, { fields: [field] });
+        if (!request.isMultipart()) throw refuse(`The ${field} field is required.`);
+        let body: UploadBody;
         try {
-          const part = await firstFilePart(request);
-          if (!part || part.fieldname !== field) throw missing();
-          return part.bytes;
+          body = await readBody(request);
         } catch (error) {
-          const code = (error as { code?: string }).code;
-          if (code === "FST_FIELDS_LIMIT" || code === "FST_PARTS_LIMIT") {
-            throw new Refusal(422, `The upload may carry only the ${field}.`, { fields: [field] });
-          }
-          if (code === "FST_REQ_FILE_TOO_LARGE") {
-            throw new Refusal(422, `The ${field} may not be greater than 5 MB.`, { fields: [field] });
-          }
-          throw error;
+          throw uploadRefusal(error, field);
         }
+        if (!body.file || body.file.fieldname !== field || body.files > 1) {
+          throw refuse(`The ${field} field is required.`);
+        }
+        return body.file.bytes;
       },
       savePublic: (bytes, allowed, field) => save("public", bytes, allowed, field),
       savePrivate: (bytes, allowed, field) => save("private", bytes, allowed, field),

@@ -86,7 +86,11 @@ export default async function authRoutes(app: FastifyInstance) {
   app.route<{ Body: { email: string; password: string; fmc_token?: string } }>({
     ...at(endpoints.login),
     schema: {
-      body: formBody({ email: text(254), password: text(200), ...pushFields }, ["email", "password"]),
+      // A password is compared as typed, whatever rule was in force when it was chosen.
+      body: formBody({ email: text(254), password: { ...password, minLength: 1 }, ...pushFields }, [
+        "email",
+        "password",
+      ]),
     },
     preHandler: app.limit({ max: 30, windowMs: 10 * MINUTE, key: byIp }),
     handler: async (request) => {

@@ -5,12 +5,7 @@ import { countryReply, currencyReply } from "../../domain/reference";
 import { notFound } from "../../domain/refusal";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
-
-const idParam = {
-  type: "object",
-  properties: { id: { type: "integer", minimum: 1, maximum: 2147483647 } },
-  required: ["id"],
-} as const;
+import { idParams, integer } from "../schemas";
 
 // Reference data and content are public; the app sends its token anyway.
 export default async function dataRoutes(app: FastifyInstance) {
@@ -52,7 +47,7 @@ export default async function dataRoutes(app: FastifyInstance) {
 
   app.route<{ Params: { id: number } }>({
     ...at(endpoints.getContent),
-    schema: { params: idParam },
+    schema: { params: idParams(integer(1)) },
     handler: async (request) => {
       const row = await db
         .selectFrom("contents")
@@ -89,7 +84,7 @@ export default async function dataRoutes(app: FastifyInstance) {
   app.route<{ Querystring: { page?: number } }>({
     ...at(endpoints.getNotifications),
     schema: {
-      querystring: { type: "object", properties: { page: { type: "integer", minimum: 1, maximum: 10000 } } },
+      querystring: { type: "object", properties: { page: integer(1, 10000) } },
     },
     onRequest: app.authenticate,
     handler: async (request) => {

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { resetPassword, resetTokenEmail, resetTokenIsLive } from "../../domain/accounts";
 import { weakPasswordReason } from "../../domain/passwords";
 import { flagSvg } from "../../domain/reference";
+import { Refusal } from "../../domain/refusal";
 import { byIp } from "../../plugins/app/limits";
 
 const escapeHtml = (text: string) =>
@@ -10,7 +11,7 @@ const escapeHtml = (text: string) =>
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
   );
 
-function page(reply: FastifyReply, status: number, title: string, body: string) {
+export function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
     .status(status)
     .header("cache-control", "no-store")
@@ -42,10 +43,30 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
 
 const DEAD_LINK = "<p>This link has expired or was already used. Ask for a new one in the app.</p>";
 
+// A page is answered with a page whatever stops it: a browser shows JSON as a wall of text.
+function pageError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal && error.replyCode === 429) {
+    return page(
+      reply,
+      429,
+      "Too many tries",
+      "<p>Too many tries from this address. Wait ten minutes, then open the link from the mail again.</p>",
+    );
+  }
+  // Only a form or link that is not one of ours fails validation.
+  if (error.validation || (error.statusCode && error.statusCode < 500)) {
+    if (request.url.startsWith("/reset-password")) return page(reply, 410, "Reset password", DEAD_LINK);
+    return page(reply, 404, "Page not found", "<p>There is no such page.</p>");
+  }
+  reply.log.error({ err: error }, "unexpected error");
+  return page(reply, 500, "Something went wrong", "<p>Something went wrong. Try again in a moment.</p>");
+}
+
 /** Pages the server itself serves outside the API: flags and the password-reset form. */
 export default async function pageRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
   const limited = app.limit({ max: 30, windowMs: 10 * 60_000, key: byIp });
+  app.setErrorHandler((error: FastifyError, request, reply) => pageError(error, request, reply));
 
   app.get<{ Params: { alias: string } }>(
     "/flags/:alias.svg",

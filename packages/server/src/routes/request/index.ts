@@ -1,5 +1,6 @@
 import { endpoints, fastifyPath } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
+import { PAYMENT_METHOD_IDS } from "../../db/reference_data";
 import { parseAmount } from "../../domain/ledger";
 import {
   confirmAction,
@@ -27,14 +28,10 @@ import {
   readableRequest,
 } from "../../domain/requests";
 import { ok } from "../envelope";
-import { formBody, optionalText, text } from "../schemas";
+import { contactEmail, contactMobile, formBody, idParams, integer, optionalText, text } from "../schemas";
 import { OpenList } from "./open_list";
 
-const idParams = {
-  type: "object",
-  properties: { id: { type: "string", minLength: 1, maxLength: 64 } },
-  required: ["id"],
-} as const;
+const idParam = idParams(text(64));
 
 const pageQuery = { type: "object", properties: { page: { type: "string", maxLength: 12 } } } as const;
 
@@ -52,6 +49,19 @@ function price(text: string, field: string): number {
     });
   }
   return minor;
+}
+
+/** Where the money goes, which the wizard asks for with a bank transfer and a crypto payment. */
+function payee(b: { method: string; wallet?: string; bank_number?: string }) {
+  const missing =
+    b.method === PAYMENT_METHOD_IDS.bank && !b.bank_number
+      ? "bank_number"
+      : b.method === PAYMENT_METHOD_IDS.crypto && !b.wallet
+        ? "wallet"
+        : undefined;
+  if (missing) {
+    throw new Refusal(422, `The ${missing} field is required for this method.`, { fields: [missing] });
+  }
 }
 
 interface CreateBody {
@@ -126,14 +136,14 @@ export default async function requestRoutes(app: FastifyInstance) {
             wallet: optionalText(200),
             receiver_first_name: text(100),
             receiver_last_name: text(100),
-            receiver_mobile: text(40),
-            receiver_email: text(254),
+            receiver_mobile: contactMobile,
+            receiver_email: contactEmail,
             receiver_user_id: optionalText(64),
             receiver_city: optionalText(100),
             bank_number: optionalText(100),
             bank_detail: optionalText(1000),
-            currency_id: { type: "integer", minimum: 1 },
-            country_id: { type: "integer", minimum: 1 },
+            currency_id: integer(1),
+            country_id: integer(1),
           },
           [
             "price",
@@ -152,6 +162,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const b = request.body;
+      payee(b);
       const row = await createRequest(
         db,
         request.user.id,
@@ -165,7 +176,7 @@ export default async function requestRoutes(app: FastifyInstance) {
             lastName: b.receiver_last_name,
             mobile: b.receiver_mobile,
             email: b.receiver_email,
-            city: (b.receiver_city ?? "").trim(),
+            city: b.receiver_city ?? "",
           },
           bankNumber: b.bank_number ?? "",
           bankDetail: b.bank_detail ?? "",
@@ -183,7 +194,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>(
     fastifyPath(endpoints.requestActive),
-    { schema: { params: idParams }, onRequest: writes },
+    { schema: { params: idParam }, onRequest: writes },
     async (request) => {
       const row = await activateRequest(db, request.params.id, request.user.id);
       const message = "Your request is active.";
@@ -196,7 +207,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>(
     fastifyPath(endpoints.cancelMyRequest),
-    { schema: { params: idParams }, onRequest: writes },
+    { schema: { params: idParam }, onRequest: writes },
     async (request) => {
       const { events } = await cancelRequest(db, request.params.id, request.user.id);
       await push(events);
@@ -212,7 +223,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     fastifyPath(endpoints.getMyRequestDetail),
-    { schema: { params: idParams }, ...auth },
+    { schema: { params: idParam }, ...auth },
     async (request) => {
       const row = await ownRequest(db, request.params.id, request.user.id);
       return ok({ request: await presentRequest(db, request.publicUrl, request.user.id, row) });
@@ -230,7 +241,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     fastifyPath(endpoints.getRequestDetail),
-    { schema: { params: idParams }, ...auth },
+    { schema: { params: idParam }, ...auth },
     async (request) => {
       const row = await readableRequest(db, request.params.id, request.user.id);
       return ok({ request: await presentRequest(db, request.publicUrl, request.user.id, row) });
@@ -241,13 +252,13 @@ export default async function requestRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.submitOffer),
     {
       schema: {
-        params: idParams,
+        params: idParam,
         body: formBody(
           {
             price: text(24),
             method: text(64),
             description: optionalText(1000),
-            duration: { type: "integer", minimum: 0, maximum: 3650 },
+            duration: integer(0, 3650),
             wallet: optionalText(200),
           },
           ["price", "method", "duration"],
@@ -276,7 +287,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     fastifyPath(endpoints.getRequestSuggestions),
-    { schema: { params: idParams }, ...auth },
+    { schema: { params: idParam }, ...auth },
     async (request) => {
       const row = await ownRequest(db, request.params.id, request.user.id);
       const offers = await offersOnRequest(db, row.id);
@@ -294,7 +305,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.suggestionStatus),
     {
       schema: {
-        params: idParams,
+        params: idParam,
         body: formBody({ suggest_id: text(64), status: { type: "string", enum: ["confirm", "reject"] } }, [
           "suggest_id",
           "status",
@@ -321,7 +332,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>(
     fastifyPath(endpoints.confirmActionSuggestionPaid),
-    { schema: { params: idParams }, onRequest: writes },
+    { schema: { params: idParam }, onRequest: writes },
     async (request) => {
       const { request: row, events } = await confirmPaid(db, request.params.id, request.user.id);
       await push(events);
@@ -337,11 +348,8 @@ export default async function requestRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.review),
     {
       schema: {
-        params: idParams,
-        body: formBody(
-          { description: optionalText(1000), rate: { type: "integer", minimum: 1, maximum: 5 } },
-          ["rate"],
-        ),
+        params: idParam,
+        body: formBody({ description: optionalText(1000), rate: integer(1, 5) }, ["rate"]),
       },
       onRequest: writes,
     },
@@ -391,7 +399,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     fastifyPath(endpoints.confirmActionSuggestionSender),
     {
       schema: {
-        params: idParams,
+        params: idParam,
         body: {
           type: "object",
           properties: {

@@ -15,7 +15,7 @@ import { IMAGE_KINDS } from "../../plugins/app/files";
 import { byUser } from "../../plugins/app/limits";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
-import { formBody, text } from "../schemas";
+import { formBody, INT_MAX, idParams, integer, text } from "../schemas";
 
 export default async function userRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
@@ -49,8 +49,8 @@ export default async function userRoutes(app: FastifyInstance) {
         {
           first_name: text(100),
           last_name: text(100),
-          mobile: { type: "string", minLength: 1, maxLength: 32, pattern: "^[+0-9 ()-]+$" },
-          country_id: { type: "integer", minimum: 1, maximum: 2147483647 },
+          mobile: { ...text(32), pattern: "^[+0-9 ()-]+$" },
+          country_id: integer(1),
         },
         ["first_name", "last_name", "mobile", "country_id"],
       ),
@@ -58,7 +58,7 @@ export default async function userRoutes(app: FastifyInstance) {
     onRequest: app.authenticate,
     handler: async (request) => {
       const { first_name, last_name, mobile, country_id } = request.body;
-      await updateProfile(db, request.user.id, { first_name, last_name, mobile: mobile.trim(), country_id });
+      await updateProfile(db, request.user.id, { first_name, last_name, mobile, country_id });
       return reply(request, await me(request), "own");
     },
   });
@@ -87,13 +87,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.route<{ Params: { id: number } }>({
     ...at(endpoints.getUserDetail),
-    schema: {
-      params: {
-        type: "object",
-        properties: { id: { type: "integer", minimum: 1, maximum: 2147483647 } },
-        required: ["id"],
-      },
-    },
+    schema: { params: idParams(integer(1, INT_MAX)) },
     onRequest: app.authenticate,
     handler: async (request) => {
       const user = await userById(db, request.params.id);

@@ -5,13 +5,7 @@ import { formatAmount, parseAmount, walletMovements } from "../../domain/ledger"
 import { Refusal } from "../../domain/refusal";
 import { PER_PAGE } from "../../domain/requests";
 import { ok } from "../envelope";
-import { formBody, text } from "../schemas";
-
-// Plain decimal digits only: "0x10", "1e3" or "2.5" are not page numbers.
-const pageQuery = {
-  type: "object",
-  properties: { page: { type: "string", pattern: "^[0-9]{1,9}$" } },
-} as const;
+import { formBody, integer, text } from "../schemas";
 
 export default async function walletRoutes(app: FastifyInstance) {
   const db = app.db.kysely;
@@ -40,14 +34,14 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { page?: string } }>(
+  app.get<{ Querystring: { page?: number } }>(
     fastifyPath(endpoints.getTransactions),
-    { schema: { querystring: pageQuery }, onRequest: app.authenticate },
+    {
+      schema: { querystring: { type: "object", properties: { page: integer(1, 10000) } } },
+      onRequest: app.authenticate,
+    },
     async (request) => {
-      const page = Number(request.query.page ?? "1");
-      if (!Number.isSafeInteger(page) || page < 1) {
-        throw new Refusal(422, "The page must be a whole number from 1.", { fields: ["page"] });
-      }
+      const page = request.query.page ?? 1;
       const { rows, total } = await walletMovements(db, request.user.id, page, PER_PAGE);
       return ok({
         transactions: rows.map((m) => ({
