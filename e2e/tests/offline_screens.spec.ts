@@ -75,6 +75,17 @@ test.describe("with the offline copy", () => {
     // The worker installs once the page is idle, copying the build before it takes the page over.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
+    await test.step("API calls still go to the network, where a page's route sees them", async () => {
+      await page.route("**/api/data/contact", (route) => route.abort("internetdisconnected"));
+      await page.getByTestId("profile-row-contact").tap();
+      await expect(topPage(page).getByTestId("server-error")).toBeVisible();
+      await page.unrouteAll({ behavior: "wait" });
+      await topPage(page).getByTestId("server-error-retry").tap();
+      await expect(topPage(page).getByTestId("contact-email")).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId("profile-page").getByTestId("profile-row-faq")).toBeVisible();
+    });
+
     await context.setOffline(true);
     await page.getByTestId("profile-row-faq").tap();
     const faq = topPage(page).getByTestId("faq");

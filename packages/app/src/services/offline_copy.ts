@@ -1,17 +1,17 @@
 import { Capacitor } from "@capacitor/core";
 import { debugLog } from "../utils/log";
 
-interface OfflineCopyHost {
+export interface OfflineCopyHost {
   readonly production: boolean;
   readonly native: boolean;
   readonly window: Window;
 }
 
-const appHost: OfflineCopyHost = {
+const appHost = (): OfflineCopyHost => ({
   production: import.meta.env.PROD,
   native: Capacitor.isNativePlatform(),
   window,
-};
+});
 
 /**
  * Installs the offline worker (sw.js, written by the build) so the app's code stays on the device
@@ -19,7 +19,7 @@ const appHost: OfflineCopyHost = {
  * their files on the device, and the dev server has no build to copy. It waits for the page to load
  * and for an idle moment, so start-up does not share the network with the copying.
  */
-export function keepOfflineCopy(host: OfflineCopyHost = appHost): boolean {
+export function keepOfflineCopy(host: OfflineCopyHost = appHost()): boolean {
   const win = host.window;
   if (!host.production || host.native || !("serviceWorker" in win.navigator)) return false;
   if (win.location.protocol !== "https:" && win.location.protocol !== "http:") return false;
