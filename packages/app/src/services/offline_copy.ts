@@ -13,6 +13,9 @@ const appHost = (): OfflineCopyHost => ({
   window,
 });
 
+/** How long after the page's load the copying waits, leaving the line to the first screen's calls. */
+const settleMs = 3000;
+
 /**
  * Installs the offline worker (sw.js, written by the build) so the app's code stays on the device
  * once loaded. Only a production build served over http(s) has one: the phone builds already carry
@@ -30,9 +33,10 @@ export function keepOfflineCopy(host: OfflineCopyHost = appHost()): boolean {
   };
   const whenIdle = () => {
     if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(register, { timeout: 5000 });
-    else win.setTimeout(register, 1000);
+    else register();
   };
-  if (win.document.readyState === "complete") whenIdle();
-  else win.addEventListener("load", whenIdle, { once: true });
+  const afterStart = () => win.setTimeout(whenIdle, settleMs);
+  if (win.document.readyState === "complete") afterStart();
+  else win.addEventListener("load", afterStart, { once: true });
   return true;
 }

@@ -7,12 +7,14 @@ function fakePage(protocol: string, readyState: DocumentReadyState = "complete")
   const registered: string[] = [];
   const onLoad: (() => void)[] = [];
   const idle: (() => void)[] = [];
+  const timers: (() => void)[] = [];
   const win = {
     location: { protocol },
     document: { readyState },
     navigator: { serviceWorker: { register: async (url: string) => void registered.push(url) } },
     addEventListener: (type: string, listener: () => void) => type === "load" && onLoad.push(listener),
     requestIdleCallback: (callback: () => void) => idle.push(callback),
+    setTimeout: (callback: () => void) => timers.push(callback),
   };
   const run = (queue: (() => void)[]) => {
     for (const callback of queue.splice(0)) callback();
@@ -21,6 +23,7 @@ function fakePage(protocol: string, readyState: DocumentReadyState = "complete")
     window: win as unknown as Window,
     registered,
     load: () => run(onLoad),
+    settle: () => run(timers),
     idle: () => run(idle),
   };
 }
@@ -41,18 +44,23 @@ describe("the offline copy", () => {
   ])("is not installed by %s", (_, protocol, over) => {
     const page = fakePage(protocol);
     expect(keepOfflineCopy(host(page, over))).toBe(false);
+    page.load();
+    page.settle();
     page.idle();
     expect(page.registered).toEqual([]);
   });
 
   it.each(["http:", "https:"])(
-    "is installed by a production page over %s once it has loaded and is idle",
+    "is installed by a production page over %s a while after it has loaded, when idle",
     (protocol) => {
       const page = fakePage(protocol, "loading");
       expect(keepOfflineCopy(host(page))).toBe(true);
       page.idle();
       expect(page.registered, "not before the page has loaded").toEqual([]);
       page.load();
+      page.idle();
+      expect(page.registered, "not right after the load").toEqual([]);
+      page.settle();
       expect(page.registered, "not before an idle moment").toEqual([]);
       page.idle();
       expect(page.registered).toEqual(["/sw.js"]);
