@@ -25,10 +25,15 @@ interface Score {
 }
 
 async function run(context: BrowserContext, port: number, url: string): Promise<Score> {
-  // Storage stays (the signed-in session); the HTTP cache goes, so every run loads cold.
+  // Storage stays (the signed-in session); the HTTP cache and the offline worker's copy go, so
+  // every run loads cold.
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.clearBrowserCache");
+  await cdp.send("Storage.clearDataForOrigin", {
+    origin: new URL(url).origin,
+    storageTypes: "service_workers,cache_storage",
+  });
   await cdp.detach();
   const result = await lighthouse(url, {
     port,

@@ -4,6 +4,7 @@ import { MyApp } from "./app";
 import { openDefaultBox } from "./controllers/storage/key_value_box";
 import { hideLaunchScreen } from "./screens/splash/page_splash";
 import { fetchStartupToken, initializeMessaging } from "./services/firebase/firebase_messaging_service";
+import { keepOfflineCopy } from "./services/offline_copy";
 import "./styles/app.css";
 
 // The page's splash is in the document by now (a module runs once the HTML is parsed), so the phone's
@@ -19,3 +20,4 @@ createRoot(document.getElementById("root")!).render(
     <MyApp />
   </StrictMode>,
 );
+keepOfflineCopy();

@@ -239,6 +239,9 @@ async function serveApp(app: FastifyInstance, appDir: string | undefined) {
     setHeaders: (res, filePath) => {
       if (filePath.includes(`${path.sep}assets${path.sep}`)) {
         res.header("cache-control", "public, max-age=31536000, immutable");
+      } else if (path.basename(filePath) === "sw.js") {
+        // The offline worker is checked on every start, so a new build reaches the phones at once.
+        res.header("cache-control", "no-cache");
       }
     },
   });

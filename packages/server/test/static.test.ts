@@ -10,6 +10,7 @@ function builtApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelmora-app-"));
   fs.mkdirSync(path.join(dir, "assets"));
   fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Zelmora</title>");
+  fs.writeFileSync(path.join(dir, "sw.js"), `self.addEventListener("fetch", () => {});`);
   const js = `console.log(${JSON.stringify("x".repeat(4000))});`;
   fs.writeFileSync(path.join(dir, "assets/index-abc123.js"), js);
   fs.writeFileSync(path.join(dir, "assets/index-abc123.js.br"), zlib.brotliCompressSync(js));
@@ -48,6 +49,21 @@ it("answers an unknown page path with the app's index so a reload keeps working"
     expect(reply.body).toContain("<title>Zelmora</title>");
     expect(reply.headers["cache-control"]).toBe("no-cache");
     expect((await app.inject({ url: "/missing.png" })).statusCode).toBe(404);
+  } finally {
+    await app.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+});
+
+it("serves the offline worker as a script that is checked anew on every start", async () => {
+  const appDir = builtApp();
+  const app = await build(undefined, { env: { APP_DIR: appDir } });
+  try {
+    const reply = await app.inject({ url: "/sw.js" });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toMatch(/^(text|application)\/javascript\b/);
+    expect(reply.headers["cache-control"]).toBe("no-cache");
+    expect(reply.body).toContain("addEventListener");
   } finally {
     await app.close();
     fs.rmSync(appDir, { recursive: true, force: true });

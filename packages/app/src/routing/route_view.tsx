@@ -1,11 +1,13 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
+  Component,
   type ComponentType,
   createContext,
-  lazy,
+  type ErrorInfo,
   type ReactNode,
   Suspense,
+  use,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -13,22 +15,81 @@ import {
   useRef,
   useState,
 } from "react";
+import { debugLog } from "../utils/log";
+import { showInternet } from "../widgets/box/internet_netwok";
 import { appNavigator, appRegistry } from "./app_routing";
 import type { Navigator, RouteEntry } from "./navigator";
 import type { ControllerRegistry, ControllerType } from "./registry";
 
 /** Route name → the screen drawn for it; each entry of the stack gets a screen of its own. */
-export type RouteTable = Readonly<Record<string, ComponentType>>;
+export type RouteTable = Readonly<Record<string, ComponentType | LazyScreen>>;
 
-/** A screen whose code is fetched when its route first opens, keeping it out of the start-up bundle. */
+/**
+ * A screen whose code is fetched when its route first opens, keeping it out of the start-up bundle.
+ * A failed fetch is forgotten on `reload`, so "Try again" fetches it anew (a lazy component would
+ * keep the failure for good).
+ */
+export class LazyScreen {
+  private loading: Promise<ComponentType> | undefined;
+
+  constructor(private readonly load: () => Promise<ComponentType>) {}
+
+  get screen(): Promise<ComponentType> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  reload(): void {
+    this.loading = undefined;
+  }
+}
+
 export function lazyScreen<K extends string, M extends Record<K, ComponentType>>(
   load: () => Promise<M>,
   name: K,
-): ComponentType {
-  return lazy(async () => {
-    const screen: ComponentType = (await load())[name];
-    return { default: screen };
-  });
+): LazyScreen {
+  return new LazyScreen(async () => (await load())[name]);
+}
+
+/** Suspends until the screen's code is there; a failed fetch goes to the page's boundary. */
+function LazyPage({ lazy }: { lazy: LazyScreen }) {
+  const Screen = use(lazy.screen);
+  return <Screen />;
+}
+
+interface ScreenBoundaryProps {
+  screen: ComponentType | LazyScreen;
+  children: ReactNode;
+}
+
+/**
+ * Keeps a page that failed to draw (its code did not arrive while offline, or it threw) to its own
+ * place in the stack: the page shows the server-error box, and "Try again" loads and draws it anew.
+ */
+class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    debugLog("page failed to draw", error, info.componentStack);
+  }
+
+  private readonly retry = () => {
+    if (this.props.screen instanceof LazyScreen) this.props.screen.reload();
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div data-testid="page-failed" className="flex min-h-dvh flex-col justify-center bg-[#F3F6F9]">
+        {showInternet(this.retry)}
+      </div>
+    );
+  }
 }
 
 interface Routing {
@@ -152,8 +213,14 @@ export const RouteStack = observer(function RouteStack({ routes }: { routes: Rou
               hidden={!isTop}
               aria-hidden={!isTop}
             >
-              {/* Per page, so a page still loading its code leaves the ones under it as they are. */}
-              <Suspense fallback={null}>{Screen ? <Screen /> : null}</Suspense>
+              {/* Per page, so a page still loading its code, or failing to, leaves the ones under it as they are. */}
+              {Screen ? (
+                <ScreenBoundary screen={Screen}>
+                  <Suspense fallback={null}>
+                    {Screen instanceof LazyScreen ? <LazyPage lazy={Screen} /> : <Screen />}
+                  </Suspense>
+                </ScreenBoundary>
+              ) : null}
             </section>
           </RouteEntryContext.Provider>
         );

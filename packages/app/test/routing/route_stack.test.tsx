@@ -1,11 +1,17 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { observer } from "mobx-react-lite";
 import type { ComponentType } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "../../src/app";
 import { Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
-import { RoutingProvider, useController, useNavigator } from "../../src/routing/route_view";
+import {
+  lazyScreen,
+  type RouteTable,
+  RoutingProvider,
+  useController,
+  useNavigator,
+} from "../../src/routing/route_view";
 
 class ListController {
   rows = ["a", "b"];
@@ -80,5 +86,74 @@ describe("the page stack", () => {
     rerender(tree());
     rerender(tree());
     expect(draws).toEqual(before);
+  });
+});
+
+const LatePage = () => <p>late page</p>;
+
+// A page that throws while drawing until it is mended.
+const thrower = { broken: true };
+function Thrower() {
+  if (thrower.broken) throw new Error("bad data");
+  return <p>mended</p>;
+}
+
+describe("a page that fails to draw", () => {
+  // React and the debug log report each caught failure; the tests look at what the page shows.
+  beforeEach(() => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    return () => vi.restoreAllMocks();
+  });
+
+  // A module fetch that fails the first `failures` times, as a screen's code does while offline.
+  function flakyLoad(failures: number) {
+    let calls = 0;
+    const load = async () => {
+      calls++;
+      if (calls <= failures) throw new TypeError("Failed to fetch dynamically imported module");
+      return { LatePage };
+    };
+    return { load, calls: () => calls };
+  }
+
+  async function openOver(routes: RouteTable, route: string) {
+    const navigator = new Navigator();
+    render(
+      <MyApp
+        navigator={navigator}
+        registry={new ControllerRegistry(navigator)}
+        routes={{ ...routes, "/dashboard": NavigatorPage }}
+        initialRoute="/dashboard"
+        bindBack={false}
+      />,
+    );
+    await act(async () => void navigator.to(route));
+    return navigator;
+  }
+
+  it("shows the error box in its own place when its code does not arrive, and Try again loads it anew", async () => {
+    const flaky = flakyLoad(2);
+    const navigator = await openOver({ "/late": lazyScreen(flaky.load, "LatePage") }, "/late");
+    const retry = await screen.findByTestId("server-error-retry");
+    // The page under it is still there, unharmed.
+    expect(screen.getByText("dashboard")).toBeTruthy();
+    await act(async () => void fireEvent.click(retry));
+    await act(async () => void fireEvent.click(screen.getByTestId("server-error-retry")));
+    expect(await screen.findByText("late page")).toBeTruthy();
+    expect(flaky.calls()).toBe(3);
+    expect(screen.queryByTestId("server-error")).toBeNull();
+    act(() => void navigator.back());
+    expect(column().getAttribute("data-current-route")).toBe("/dashboard");
+  });
+
+  it("keeps a page that throws while drawing to its own place", async () => {
+    thrower.broken = true;
+    await openOver({ "/thrower": Thrower }, "/thrower");
+    expect(screen.getByTestId("server-error")).toBeTruthy();
+    expect(screen.getByText("dashboard")).toBeTruthy();
+    thrower.broken = false;
+    fireEvent.click(screen.getByTestId("server-error-retry"));
+    expect(screen.getByText("mended")).toBeTruthy();
   });
 });
