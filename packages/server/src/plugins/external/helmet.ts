@@ -47,7 +47,9 @@ export default fp<HelmetOptions>(
     const overHttps = (request: FastifyRequest) => {
       if (request.protocol === "https") return true;
       const ip = request.raw.socket?.remoteAddress;
-      const forwarded = String(request.headers["x-forwarded-proto"] ?? "").split(",")[0]?.trim();
+      const forwarded = String(request.headers["x-forwarded-proto"] ?? "")
+        .split(",")[0]
+        ?.trim();
       return forwarded === "https" && ip !== undefined && fromProxy(ip, 0);
     };
     const headers = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) =>
