@@ -131,27 +131,36 @@ interface FlagHost {
  * a flag clear it only when the last of them ends.
  */
 export function flagOwner<C extends FlagHost>(host: C, flag: FlagKey<C>): CallOwner {
-  const target = host as unknown as Record<PropertyKey, unknown>;
-  return {
-    get isLoading() {
-      return target[flag] === true;
-    },
-    set isLoading(value: boolean) {
-      target[flag] = value;
-    },
-    get error() {
-      return host.error;
-    },
-    set error(value: string | undefined) {
-      host.error = value ?? "";
-    },
-    get appConfig() {
-      return host.appConfig;
-    },
-    get session() {
-      return host.session;
-    },
-  };
+  return new FlagOwner(host, flag as PropertyKey);
+}
+
+// A class, not an object literal: a controller holding one keeps it by reference, not as state.
+class FlagOwner implements CallOwner {
+  readonly logName: string;
+  constructor(
+    private readonly host: FlagHost,
+    private readonly flag: PropertyKey,
+  ) {
+    this.logName = host.constructor.name;
+  }
+  get isLoading(): boolean {
+    return (this.host as unknown as Record<PropertyKey, unknown>)[this.flag] === true;
+  }
+  set isLoading(value: boolean) {
+    (this.host as unknown as Record<PropertyKey, unknown>)[this.flag] = value;
+  }
+  get error(): string {
+    return this.host.error;
+  }
+  set error(value: string | undefined) {
+    this.host.error = value ?? "";
+  }
+  get appConfig(): AppConfig {
+    return this.host.appConfig;
+  }
+  get session(): Session | undefined {
+    return this.host.session;
+  }
 }
 
 const busy = new WeakSet<object>();
