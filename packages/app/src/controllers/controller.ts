@@ -1,4 +1,4 @@
-import { type AnnotationMapEntry, makeObservable } from "mobx";
+import { type AnnotationMapEntry, type AnnotationsMap, makeObservable } from "mobx";
 import type { AppConfig } from "../config/app_config";
 import type { RestClient } from "../network/rest_client";
 import { type ControllerDeps, wiring } from "./controller_deps";
@@ -23,15 +23,17 @@ const wiringKeys: ReadonlySet<PropertyKey> = new Set(["rest", "appConfig", "sess
 
 /**
  * Makes a controller observable without naming its members, inferring each as `makeAutoObservable`
- * does (fields observable, getters computed, methods bound actions), through a class chain, which
+ * does (fields observable, getters computed, methods actions; bound with `autoBind`, for screens that
+ * pass a method on its own), through a class chain, which
  * `makeAutoObservable` refuses. Left as they are: the wiring, collaborators handed in as functions
  * (banner, dialog) and `Loaded` values, which observe themselves. `overrides` names the exceptions.
  */
-export function observe<T extends object>(
+export function observe<T extends object, Private extends PropertyKey = never>(
   self: T,
-  overrides: Partial<Record<keyof T | (string & {}), AnnotationMapEntry>> = {},
+  overrides?: AnnotationsMap<T, Private>,
+  options: { autoBind?: boolean } = {},
 ): void {
-  const given = overrides as Record<PropertyKey, AnnotationMapEntry>;
+  const given = (overrides ?? {}) as Record<PropertyKey, AnnotationMapEntry>;
   const annotations: Record<PropertyKey, AnnotationMapEntry> = {};
   const own = self as Record<PropertyKey, unknown>;
   for (const key of Reflect.ownKeys(self)) {
@@ -50,5 +52,5 @@ export function observe<T extends object>(
     }
   }
   // `true` asks for the inferred annotation, the one `makeAutoObservable` would choose.
-  makeObservable(self, annotations as never, { autoBind: true });
+  makeObservable(self, annotations as never, options);
 }

@@ -11,7 +11,7 @@ export class CountriesController extends Controller {
 
   constructor(deps: ControllerDeps = {}) {
     super(deps);
-    observe(this);
+    observe(this, {}, { autoBind: true });
   }
 
   onInit(): void {

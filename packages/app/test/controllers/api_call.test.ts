@@ -251,7 +251,7 @@ describe("observe: a controller made observable without naming its members", () 
     constructor(step: number) {
       super({ appConfig: fakeConfig("tok"), session: { expired: vi.fn() } as unknown as Session });
       this.step = step;
-      observe(this);
+      observe(this, {}, { autoBind: true });
     }
     get doubled(): number {
       return this.count * 2;

@@ -11,7 +11,7 @@ export class ContactController extends Controller {
 
   constructor(deps: ControllerDeps = {}) {
     super(deps);
-    observe(this);
+    observe(this, {}, { autoBind: true });
   }
 
   get contact(): ContactModel | undefined {

@@ -11,7 +11,7 @@ export class ContentController extends Controller {
 
   constructor(deps: ControllerDeps = {}) {
     super(deps);
-    observe(this);
+    observe(this, {}, { autoBind: true });
   }
 
   get content(): ContentResponseModel | undefined {

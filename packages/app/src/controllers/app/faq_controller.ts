@@ -11,7 +11,7 @@ export class FaqController extends Controller {
 
   constructor(deps: ControllerDeps = {}) {
     super(deps);
-    observe(this);
+    observe(this, {}, { autoBind: true });
   }
 
   get faqs(): FaqResponseModel | undefined {

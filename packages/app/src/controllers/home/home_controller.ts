@@ -25,7 +25,7 @@ export class HomeController extends Controller {
 
   constructor(deps: ControllerDeps = {}) {
     super(deps);
-    observe(this);
+    observe(this, {}, { autoBind: true });
   }
 
   get notificationModel(): NotificationResponseModel | undefined {

@@ -24,7 +24,7 @@ export class CreateRequestController extends ReceiverStep {
 
   constructor(deps: CreateRequestDeps = {}) {
     super(deps);
-    observe(this);
+    observe(this, {}, { autoBind: true });
   }
 
   getFirstName(): void {

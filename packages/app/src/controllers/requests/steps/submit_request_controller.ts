@@ -46,7 +46,7 @@ export class SubmitRequestController extends Controller {
       session: this.session,
       notify: this.notify,
     });
-    observe(this);
+    observe(this, {}, { autoBind: true });
   }
 
   get requestDetail(): RequestDetailModel | undefined {
