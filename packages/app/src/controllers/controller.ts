@@ -23,10 +23,10 @@ const wiringKeys: ReadonlySet<PropertyKey> = new Set(["rest", "appConfig", "sess
 
 /**
  * Makes a controller observable without naming its members, inferring each as `makeAutoObservable`
- * does (fields observable, getters computed, methods actions; bound with `autoBind`, for screens that
- * pass a method on its own), through a class chain, which
- * `makeAutoObservable` refuses. Left as they are: the wiring, collaborators handed in as functions
- * (banner, dialog) and `Loaded` values, which observe themselves. `overrides` names the exceptions.
+ * does (fields observable, getters computed, methods actions, bound with `autoBind` for screens that
+ * pass a method on its own), and through a class chain, which `makeAutoObservable` refuses. Left as
+ * they are: the wiring, collaborators handed in as functions (banner, dialog) and `Loaded` values,
+ * which observe themselves. `overrides` names the exceptions.
  */
 export function observe<T extends object, Private extends PropertyKey = never>(
   self: T,
