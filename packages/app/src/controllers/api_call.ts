@@ -2,6 +2,7 @@ import { runInAction } from "mobx";
 import type { AppConfig } from "../config/app_config";
 import { ApiError } from "../network/api_error";
 import { debugLog, debugLogEnabled } from "../utils/log";
+import type { Loaded } from "./load_state";
 import { appSession, type Session } from "./session";
 
 /**
@@ -14,6 +15,8 @@ export interface CallOwner {
   error?: string;
   readonly appConfig?: AppConfig;
   readonly session?: Session;
+  /** The name the debug log gives its calls (the owner's class by default). */
+  readonly logName?: string;
 }
 
 const inFlight = new WeakMap<object, number>();
@@ -40,10 +43,10 @@ export async function callApi<R>(
     const reply = await send(authorization);
     if (store) runInAction(() => store(reply));
     // The masked copy walks the whole reply, so a release build, which logs nothing, skips it.
-    if (debugLogEnabled) debugLog(owner.constructor.name, "reply", maskTokens(reply));
+    if (debugLogEnabled) debugLog(nameOf(owner), "reply", maskTokens(reply));
     return reply;
   } catch (error) {
-    debugLog(owner.constructor.name, "call failed", error instanceof Error ? error.message : error);
+    debugLog(nameOf(owner), "call failed", error instanceof Error ? error.message : error);
     runInAction(() => {
       if ("error" in owner) owner.error = "error";
     });
@@ -61,6 +64,59 @@ export async function callApi<R>(
   }
 }
 
+function nameOf(owner: CallOwner): string {
+  return owner.logName ?? owner.constructor.name;
+}
+
+/** What a controller lends the calls that load one of its values: error text, token, session. */
+export type LoadHost = Omit<CallOwner, "isLoading" | "logName">;
+
+const loadOwners = new WeakMap<Loaded<unknown>, CallOwner>();
+
+/** The call owner of one loaded value: its loading flag is the value's state. */
+function loadOwner(host: LoadHost, into: Loaded<unknown>): CallOwner {
+  let owner = loadOwners.get(into);
+  if (owner) return owner;
+  owner = {
+    logName: host.constructor.name,
+    get isLoading() {
+      return into.isLoading;
+    },
+    set isLoading(on: boolean) {
+      if (on) into.started();
+      else into.ended();
+    },
+    get error() {
+      return host.error;
+    },
+    set error(value: string | undefined) {
+      if ("error" in host) host.error = value;
+    },
+    get appConfig() {
+      return host.appConfig;
+    },
+    get session() {
+      return host.session;
+    },
+  };
+  loadOwners.set(into, owner);
+  return owner;
+}
+
+/**
+ * `callApi` for a loaded value: the call moves `into` to loading (keeping its last good value), to
+ * ready with the reply, or to failed; overlapping calls keep it loading until the last one ends.
+ * `host` gives the token, the session and the error text, as a call owner does.
+ */
+export function load<R>(
+  host: LoadHost,
+  into: Loaded<R>,
+  send: (authorization: string) => Promise<R>,
+  failed?: (error: unknown) => void,
+): Promise<R | undefined> {
+  return callApi(loadOwner(host, into as Loaded<unknown>), send, (reply) => into.succeeded(reply), failed);
+}
+
 type FlagKey<C> = { [K in keyof C]: C[K] extends boolean ? K : never }[keyof C];
 
 interface FlagHost {
@@ -75,27 +131,36 @@ interface FlagHost {
  * a flag clear it only when the last of them ends.
  */
 export function flagOwner<C extends FlagHost>(host: C, flag: FlagKey<C>): CallOwner {
-  const target = host as unknown as Record<PropertyKey, unknown>;
-  return {
-    get isLoading() {
-      return target[flag] === true;
-    },
-    set isLoading(value: boolean) {
-      target[flag] = value;
-    },
-    get error() {
-      return host.error;
-    },
-    set error(value: string | undefined) {
-      host.error = value ?? "";
-    },
-    get appConfig() {
-      return host.appConfig;
-    },
-    get session() {
-      return host.session;
-    },
-  };
+  return new FlagOwner(host, flag as PropertyKey);
+}
+
+// A class, not an object literal: a controller holding one keeps it by reference, not as state.
+class FlagOwner implements CallOwner {
+  readonly logName: string;
+  constructor(
+    private readonly host: FlagHost,
+    private readonly flag: PropertyKey,
+  ) {
+    this.logName = host.constructor.name;
+  }
+  get isLoading(): boolean {
+    return (this.host as unknown as Record<PropertyKey, unknown>)[this.flag] === true;
+  }
+  set isLoading(value: boolean) {
+    (this.host as unknown as Record<PropertyKey, unknown>)[this.flag] = value;
+  }
+  get error(): string {
+    return this.host.error;
+  }
+  set error(value: string | undefined) {
+    this.host.error = value ?? "";
+  }
+  get appConfig(): AppConfig {
+    return this.host.appConfig;
+  }
+  get session(): Session | undefined {
+    return this.host.session;
+  }
 }
 
 const busy = new WeakSet<object>();

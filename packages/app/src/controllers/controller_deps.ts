@@ -36,6 +36,3 @@ export function wiring(deps: ControllerDeps): Wiring {
     session: deps.session ?? appSession,
   };
 }
-
-/** The wiring is not state: `makeAutoObservable` leaves it as it is. */
-export const wiringAnnotations = { rest: false, appConfig: false, session: false } as const;

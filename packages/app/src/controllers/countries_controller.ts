@@ -1,23 +1,17 @@
 import type { CountriesModel, CountryResponseModel } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
-import type { AppConfig } from "../config/app_config";
-import type { RestClient } from "../network/rest_client";
-import { callApi } from "./api_call";
-import { type ControllerDeps, wiring, wiringAnnotations } from "./controller_deps";
-import type { Session } from "./session";
+import { load } from "./api_call";
+import { Controller, observe } from "./controller";
+import type { ControllerDeps } from "./controller_deps";
+import { Loaded } from "./load_state";
 
 /** The destination countries of the countries page. */
-export class CountriesController {
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
-  countryList: CountriesModel[] = [];
+export class CountriesController extends Controller {
+  readonly countriesLoad = new Loaded<CountryResponseModel>();
   error = "";
-  isLoading = false;
 
   constructor(deps: ControllerDeps = {}) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
-    makeAutoObservable(this, wiringAnnotations, { autoBind: true });
+    super(deps);
+    observe(this, {}, { autoBind: true });
   }
 
   onInit(): void {
@@ -25,21 +19,19 @@ export class CountriesController {
   }
 
   get countries(): readonly CountriesModel[] {
-    return this.countryList;
+    return this.countriesLoad.value?.data?.countries ?? [];
+  }
+
+  get isLoading(): boolean {
+    return this.countriesLoad.isLoading;
   }
 
   /** A reply without its country list counts as a failed call and keeps the list as it was. */
   getCountries(): Promise<CountryResponseModel | undefined> {
-    return callApi(
-      this,
-      async (authorization) => {
-        const answer = await this.rest.getCountries(authorization);
-        if (!answer.data?.countries) throw new Error("the countries reply has no country list");
-        return answer;
-      },
-      (reply) => {
-        if (reply.data?.countries) this.countryList = reply.data.countries;
-      },
-    );
+    return load(this, this.countriesLoad, async (authorization) => {
+      const answer = await this.rest.getCountries(authorization);
+      if (!answer.data?.countries) throw new Error("the countries reply has no country list");
+      return answer;
+    });
   }
 }

@@ -1,8 +1,10 @@
-import { makeAutoObservable } from "mobx";
+import { autorun, isAction, isComputedProp, isObservableProp, makeAutoObservable } from "mobx";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { startServer } from "../../../server/src/testing";
 import type { AppConfig } from "../../src/config/app_config";
-import { callApi, exclusive } from "../../src/controllers/api_call";
+import { callApi, exclusive, load } from "../../src/controllers/api_call";
+import { Controller, observe } from "../../src/controllers/controller";
+import { Loaded } from "../../src/controllers/load_state";
 import type { Session } from "../../src/controllers/session";
 import { ApiError } from "../../src/network/api_error";
 import { answeringEvery } from "../support/loopback";
@@ -185,5 +187,95 @@ describe("exclusive", () => {
     release();
     expect(await third).toBe("done");
     expect(runs).toBe(2);
+  });
+});
+
+describe("load: a loaded value moved by its calls", () => {
+  function loadProbe(token = "tok") {
+    const { controller, session } = probe(token);
+    return { host: controller, into: new Loaded<Reply>(), session };
+  }
+
+  it("goes idle, loading, ready with the reply, keeping it through a failed reload", async (t) => {
+    const { apiUrl } = await startServer(t);
+    const { host, into } = loadProbe();
+    const seen: string[] = [into.state.status];
+    const good = await load(host, into, (auth) => {
+      seen.push(into.state.status);
+      return getJson(apiUrl, "health", auth);
+    });
+    seen.push(into.state.status);
+    expect(seen).toEqual(["idle", "loading", "ready"]);
+    expect(into.state).toEqual({ status: "ready", value: good });
+
+    const failed = await load(host, into, (auth) => {
+      expect(into.state).toEqual({ status: "loading", last: good });
+      return getJson(apiUrl, "no/such/path", auth);
+    });
+    expect(failed).toBeUndefined();
+    expect(into.state).toEqual({ status: "failed", last: good });
+    expect(into.value).toEqual(good);
+    expect(host.error).toBe("error");
+    // The host's own flag belongs to its other calls; the loaded value carries this one.
+    expect(host.isLoading).toBe(false);
+  });
+
+  it("a first load that fails has nothing to show and signs out on HTTP 401", async (t) => {
+    const { apiUrl } = await startServer(t);
+    const { host, into, session } = loadProbe("revoked-token");
+    await load(host, into, (auth) => getJson(apiUrl, "user/info", auth));
+    expect(into.state).toEqual({ status: "failed", last: undefined });
+    expect(into.isPending).toBe(false);
+    expect(session.expired).toHaveBeenCalledOnce();
+  });
+
+  it("overlapping calls keep it loading until the last ends; the last answer is the value", async () => {
+    const { host, into } = loadProbe();
+    let releaseSlow!: (r: Reply) => void;
+    const slow = load(host, into, () => new Promise<Reply>((r) => (releaseSlow = r)));
+    const fast = await load(host, into, async () => ({ code: 200, path: "fast" }));
+    expect(fast).toEqual({ code: 200, path: "fast" });
+    expect(into.state).toEqual({ status: "loading", last: fast });
+    releaseSlow({ code: 200, path: "slow" });
+    await slow;
+    expect(into.state).toEqual({ status: "ready", value: { code: 200, path: "slow" } });
+  });
+});
+
+describe("observe: a controller made observable without naming its members", () => {
+  class Counted extends Controller {
+    count = 0;
+    private readonly step: number;
+    readonly banner = vi.fn();
+    readonly list = new Loaded<number>();
+    constructor(step: number) {
+      super({ appConfig: fakeConfig("tok"), session: { expired: vi.fn() } as unknown as Session });
+      this.step = step;
+      observe(this, {}, { autoBind: true });
+    }
+    get doubled(): number {
+      return this.count * 2;
+    }
+    bump(): void {
+      this.count += this.step;
+      this.banner(this.count);
+    }
+  }
+
+  it("tracks fields and getters, binds methods, and leaves wiring, functions and loaded values alone", () => {
+    const c = new Counted(3);
+    const seen: number[] = [];
+    const stop = autorun(() => seen.push(c.doubled));
+    const { bump } = c;
+    bump();
+    stop();
+    expect(seen).toEqual([0, 6]);
+    expect(c.banner).toHaveBeenCalledWith(3);
+    expect(isObservableProp(c, "count")).toBe(true);
+    expect(isComputedProp(c, "doubled")).toBe(true);
+    expect(isAction(c.bump)).toBe(true);
+    for (const key of ["rest", "appConfig", "session", "banner", "list"] as const) {
+      expect(isObservableProp(c, key)).toBe(false);
+    }
   });
 });

@@ -325,3 +325,43 @@ describe("publish", () => {
     });
   });
 });
+
+describe("a receiver value and its input", () => {
+  // No server call: an unreachable client is enough for the inputs.
+  async function wizard() {
+    return (await harness("http://127.0.0.1:9/api/", "tok")).wizard();
+  }
+
+  it("a value reloaded from the wizard store reaches its input when nobody is typing", async () => {
+    const c = await wizard();
+    c.saveDataStep2("Nima", "Rad", "+98912", "nima@example.com", "3");
+    c.loadReview();
+    expect([c.firstNameController.text, c.lastNameController.text, c.emailController.text]).toEqual([
+      "Nima",
+      "Rad",
+      "nima@example.com",
+    ]);
+    // The mobile input is never rewritten from the value.
+    expect([c.mobile, c.mobileController.text]).toEqual(["+98912", ""]);
+  });
+
+  it("the end of an edit brings every name and e-mail input back to its value", async () => {
+    const c = await wizard();
+    c.setEditing(true);
+    c.lastNameController.setText("Ra");
+    c.setFirstName("Nima");
+    expect(c.firstNameController.text).toBe("");
+    c.setEditing(false);
+    expect([c.firstNameController.text, c.lastNameController.text]).toEqual(["Nima", ""]);
+  });
+
+  it("setting the value it already has leaves text typed since alone", async () => {
+    const c = await wizard();
+    c.setFirstName("Nima");
+    c.firstNameController.setText("Nim");
+    c.setFirstName("Nima");
+    expect(c.firstNameController.text).toBe("Nim");
+    c.setFirstName("Omar");
+    expect(c.firstNameController.text).toBe("Omar");
+  });
+});

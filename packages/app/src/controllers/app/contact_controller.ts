@@ -1,23 +1,25 @@
 import type { ContactModel } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
-import type { AppConfig } from "../../config/app_config";
-import type { RestClient } from "../../network/rest_client";
-import { callApi } from "../api_call";
-import { type ControllerDeps, wiring, wiringAnnotations } from "../controller_deps";
-import type { Session } from "../session";
+import { load } from "../api_call";
+import { Controller, observe } from "../controller";
+import type { ControllerDeps } from "../controller_deps";
+import { Loaded } from "../load_state";
 
 /** The support contact details of the contact page. */
-export class ContactController {
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
-  contact: ContactModel | undefined = undefined;
+export class ContactController extends Controller {
+  readonly contactLoad = new Loaded<ContactModel>();
   error = "";
-  isLoading = false;
 
   constructor(deps: ControllerDeps = {}) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
-    makeAutoObservable(this, wiringAnnotations, { autoBind: true });
+    super(deps);
+    observe(this, {}, { autoBind: true });
+  }
+
+  get contact(): ContactModel | undefined {
+    return this.contactLoad.value;
+  }
+
+  get isLoading(): boolean {
+    return this.contactLoad.isLoading;
   }
 
   onInit(): void {
@@ -25,12 +27,6 @@ export class ContactController {
   }
 
   getContact(): Promise<ContactModel | undefined> {
-    return callApi(
-      this,
-      (authorization) => this.rest.getContact(authorization),
-      (reply) => {
-        this.contact = reply;
-      },
-    );
+    return load(this, this.contactLoad, (authorization) => this.rest.getContact(authorization));
   }
 }

@@ -1,23 +1,25 @@
 import type { FaqResponseModel } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
-import type { AppConfig } from "../../config/app_config";
-import type { RestClient } from "../../network/rest_client";
-import { callApi } from "../api_call";
-import { type ControllerDeps, wiring, wiringAnnotations } from "../controller_deps";
-import type { Session } from "../session";
+import { load } from "../api_call";
+import { Controller, observe } from "../controller";
+import type { ControllerDeps } from "../controller_deps";
+import { Loaded } from "../load_state";
 
 /** The questions and answers of the FAQ page. */
-export class FaqController {
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
-  faqs: FaqResponseModel | undefined = undefined;
+export class FaqController extends Controller {
+  readonly faqsLoad = new Loaded<FaqResponseModel>();
   error = "";
-  isLoading = false;
 
   constructor(deps: ControllerDeps = {}) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
-    makeAutoObservable(this, wiringAnnotations, { autoBind: true });
+    super(deps);
+    observe(this, {}, { autoBind: true });
+  }
+
+  get faqs(): FaqResponseModel | undefined {
+    return this.faqsLoad.value;
+  }
+
+  get isLoading(): boolean {
+    return this.faqsLoad.isLoading;
   }
 
   onInit(): void {
@@ -25,12 +27,6 @@ export class FaqController {
   }
 
   getFaqs(): Promise<FaqResponseModel | undefined> {
-    return callApi(
-      this,
-      (authorization) => this.rest.getFaqs(authorization),
-      (reply) => {
-        this.faqs = reply;
-      },
-    );
+    return load(this, this.faqsLoad, (authorization) => this.rest.getFaqs(authorization));
   }
 }

@@ -1,8 +1,9 @@
 import type { ForgotPasswordModel } from "@zelmora/contract";
-import { makeAutoObservable, observableRef } from "mobx";
+import { observableRef } from "mobx";
 import type { RestClient } from "../../network/rest_client";
 import { tr, trAny } from "../../services/localize/tr";
 import { callApi } from "../api_call";
+import { observe } from "../controller";
 import type { Notify, NotifyingDeps } from "../controller_deps";
 import { accountDeps, emailPattern, isFilled } from "./account_deps";
 
@@ -20,11 +21,7 @@ export class ForgotPasswordController {
     const d = accountDeps(deps);
     this.rest = d.rest;
     this.notify = d.notify;
-    makeAutoObservable<ForgotPasswordController, "notify">(this, {
-      forgotResponse: observableRef,
-      rest: false,
-      notify: false,
-    });
+    observe(this, { forgotResponse: observableRef });
   }
 
   isEmailValid(): boolean {

@@ -1,12 +1,10 @@
 import type { LoginDataModel } from "@zelmora/contract";
-import { makeAutoObservable, observableRef } from "mobx";
-import type { AppConfig } from "../../config/app_config";
-import type { RestClient } from "../../network/rest_client";
+import { observableRef } from "mobx";
 import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
 import { callApi, exclusive } from "../api_call";
-import { type Notify, wiringAnnotations } from "../controller_deps";
-import type { Session } from "../session";
+import { Controller, observe } from "../controller";
+import type { Notify } from "../controller_deps";
 import {
   type AccountDeps,
   accountDeps,
@@ -17,32 +15,23 @@ import {
 } from "./account_deps";
 
 /** Sign-in with e-mail and password. */
-export class LoginController {
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
+export class LoginController extends Controller {
   loginResponse: LoginDataModel | undefined = undefined;
   error = "";
   isLoading = false;
   email = "";
   password = "";
-  readonly session: Session;
   private readonly navigator: Navigator;
   private readonly notify: Notify;
   private readonly messaging: PushTokens;
 
   constructor(deps: AccountDeps = {}) {
     const d = accountDeps(deps);
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = d);
+    super(d);
     this.navigator = d.navigator;
     this.notify = d.notify;
     this.messaging = d.messaging;
-    makeAutoObservable<LoginController, "navigator" | "notify" | "messaging">(this, {
-      ...wiringAnnotations,
-      loginResponse: observableRef,
-      navigator: false,
-      notify: false,
-      messaging: false,
-    });
+    observe(this, { loginResponse: observableRef });
   }
 
   isEmailValid(): boolean {

@@ -1,9 +1,10 @@
 import type { RegisterResponseModel } from "@zelmora/contract";
-import { makeAutoObservable, observableRef } from "mobx";
+import { observableRef } from "mobx";
 import type { RestClient } from "../../network/rest_client";
 import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
 import { callApi, exclusive } from "../api_call";
+import { observe } from "../controller";
 import type { Notify } from "../controller_deps";
 import { type AccountDeps, accountDeps, emailPattern, isFilled, minPasswordLength } from "./account_deps";
 
@@ -28,12 +29,7 @@ export class RegisterController {
     this.rest = d.rest;
     this.navigator = d.navigator;
     this.notify = d.notify;
-    makeAutoObservable<RegisterController, "navigator" | "notify">(this, {
-      registerResponse: observableRef,
-      rest: false,
-      navigator: false,
-      notify: false,
-    });
+    observe(this, { registerResponse: observableRef });
   }
 
   isFirstNameValid(): boolean {

@@ -1,12 +1,10 @@
 import type { UploadFile, UserInfoModel } from "@zelmora/contract";
-import { makeAutoObservable, observableRef } from "mobx";
-import type { AppConfig } from "../../config/app_config";
-import type { RestClient } from "../../network/rest_client";
+import { observableRef } from "mobx";
 import { tr } from "../../services/localize/tr";
 import { debugLog } from "../../utils/log";
 import { callApi } from "../api_call";
-import { type Notify, type NotifyingDeps, showBanner, wiring, wiringAnnotations } from "../controller_deps";
-import type { Session } from "../session";
+import { Controller, observe } from "../controller";
+import { type Notify, type NotifyingDeps, showBanner } from "../controller_deps";
 import { isFilled } from "./account_deps";
 
 /** The country every profile update sends; the server keeps it as the user's country. */
@@ -16,9 +14,7 @@ export const profileCountryId = "3";
 export type ImagePicker = () => Promise<UploadFile | undefined>;
 
 /** The signed-in user's own profile, its editing and its photo; shared by the profile screens and the wallet. */
-export class UserInfoController {
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
+export class UserInfoController extends Controller {
   userInfo: UserInfoModel | undefined = undefined;
   error = "";
   isLoading = false;
@@ -30,17 +26,12 @@ export class UserInfoController {
   balance = "";
   suggestionCount = 0;
   requestCount = 0;
-  readonly session: Session;
   private readonly notify: Notify;
 
   constructor(deps: NotifyingDeps = {}) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    super(deps);
     this.notify = deps.notify ?? showBanner;
-    makeAutoObservable<UserInfoController, "notify">(this, {
-      ...wiringAnnotations,
-      userInfo: observableRef,
-      notify: false,
-    });
+    observe(this, { userInfo: observableRef });
   }
 
   onInit(): void {

@@ -1,12 +1,10 @@
 import type { VerifyResponseModel } from "@zelmora/contract";
-import { makeAutoObservable, observableRef } from "mobx";
-import type { AppConfig } from "../../config/app_config";
-import type { RestClient } from "../../network/rest_client";
+import { observableRef } from "mobx";
 import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
 import { callApi, exclusive } from "../api_call";
-import { type Notify, wiringAnnotations } from "../controller_deps";
-import type { Session } from "../session";
+import { Controller, observe } from "../controller";
+import type { Notify } from "../controller_deps";
 import { type AccountDeps, accountDeps, keepSignIn, type PushTokens, pushTokenOf } from "./account_deps";
 
 /** `value[key]` when `value` is an object that has it. */
@@ -30,29 +28,20 @@ export function emailOf(args: unknown): string {
 }
 
 /** Confirms a new account with the mailed code; success signs the user in. */
-export class VerifyController {
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
+export class VerifyController extends Controller {
   verifyResponse: VerifyResponseModel | undefined = undefined;
   isLoading = false;
-  readonly session: Session;
   private readonly navigator: Navigator;
   private readonly notify: Notify;
   private readonly messaging: PushTokens;
 
   constructor(deps: AccountDeps = {}) {
     const d = accountDeps(deps);
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = d);
+    super(d);
     this.navigator = d.navigator;
     this.notify = d.notify;
     this.messaging = d.messaging;
-    makeAutoObservable<VerifyController, "navigator" | "notify" | "messaging">(this, {
-      ...wiringAnnotations,
-      verifyResponse: observableRef,
-      navigator: false,
-      notify: false,
-      messaging: false,
-    });
+    observe(this, { verifyResponse: observableRef });
   }
 
   /** A code-200 reply stores the flag and the token; a 200 without a token is a failure. */

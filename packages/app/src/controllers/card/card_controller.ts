@@ -1,14 +1,11 @@
 import type { CardModel, CardRemoveModel, CardResponseModel, CardsModel } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
-import type { AppConfig } from "../../config/app_config";
-import type { RestClient } from "../../network/rest_client";
 import { appNavigator } from "../../routing/app_routing";
 import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
 import { Toasts } from "../../utils/toasts";
 import { callApi, exclusive } from "../api_call";
-import { type Notify, type NotifyingDeps, showBanner, wiring, wiringAnnotations } from "../controller_deps";
-import type { Session } from "../session";
+import { Controller, observe } from "../controller";
+import { type Notify, type NotifyingDeps, showBanner } from "../controller_deps";
 
 /** The confirm/reject dialog; either button leaves it open until the flow closes it. */
 export type Confirm = (title: string, message: string, onConfirm: () => void, onReject: () => void) => void;
@@ -28,10 +25,7 @@ export interface CardForm {
 }
 
 /** The saved cards: the list, adding one through the dialog, deleting one after a confirmation. */
-export class CardController {
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
+export class CardController extends Controller {
   cards: CardModel | undefined = undefined;
   addCardResponse: CardResponseModel | undefined = undefined;
   removeCardResponse: CardRemoveModel | undefined = undefined;
@@ -48,22 +42,11 @@ export class CardController {
   private readonly deleting = {};
 
   constructor(deps: CardDeps = {}) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    super(deps);
     this.notify = deps.notify ?? showBanner;
     this.confirm = deps.confirm ?? Toasts.appDialog;
     this.navigator = deps.navigator ?? appNavigator;
-    makeAutoObservable<CardController, "notify" | "confirm" | "navigator" | "adding" | "deleting">(
-      this,
-      {
-        ...wiringAnnotations,
-        notify: false,
-        confirm: false,
-        navigator: false,
-        adding: false,
-        deleting: false,
-      },
-      { autoBind: true },
-    );
+    observe(this, {}, { autoBind: true });
   }
 
   onInit(): void {

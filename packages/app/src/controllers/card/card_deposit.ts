@@ -1,10 +1,10 @@
 import type { CardModel, CardsModel, ChargeModel } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
 import type { AppConfig } from "../../config/app_config";
 import { ApiError } from "../../network/api_error";
 import type { RestClient } from "../../network/rest_client";
 import { tr } from "../../services/localize/tr";
-import { type CallOwner, callApi, exclusive, flagOwner } from "../api_call";
+import { callApi, exclusive, flagOwner } from "../api_call";
+import { Controller, observe } from "../controller";
 import type { Notify } from "../controller_deps";
 import type { Session } from "../session";
 
@@ -21,7 +21,7 @@ export interface CardDepositDeps {
  * The wallet top-up from a saved card, as the deposit sheet of the wallet and of the submit screen
  * both drive it: the cards offered, the chosen one, the amount, the charge and what it says.
  */
-export class CardDeposit {
+export class CardDeposit extends Controller {
   cards: CardModel | undefined = undefined;
   selectedCard: CardsModel | undefined = undefined;
   isCardSelected = false;
@@ -30,22 +30,16 @@ export class CardDeposit {
   /** The card list and the charge: the sheet shows a spinner while either runs. */
   isCardLoading = false;
   error = "";
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
-  private readonly deps: CardDepositDeps;
-  private readonly calls: CallOwner;
+  private readonly notify: Notify;
+  private readonly charged: ((amount: number) => void) | undefined;
+  private readonly calls = flagOwner<CardDeposit>(this, "isCardLoading");
   private readonly guard = {};
 
   constructor(deps: CardDepositDeps) {
-    this.deps = deps;
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = deps);
-    this.calls = flagOwner<CardDeposit>(this, "isCardLoading");
-    makeAutoObservable<CardDeposit, "deps" | "calls" | "guard">(
-      this,
-      { rest: false, appConfig: false, session: false, deps: false, calls: false, guard: false },
-      { autoBind: true },
-    );
+    super(deps);
+    this.notify = deps.notify;
+    this.charged = deps.charged;
+    observe(this, {}, { autoBind: true });
   }
 
   cardList(): Promise<CardModel | undefined> {
@@ -108,7 +102,7 @@ export class CardDeposit {
     const done = await exclusive(this.guard, async () => {
       const card = this.selectedCard;
       if (this.amount === "" || !this.isCardSelected || card?.id === undefined) {
-        this.deps.notify(tr("error"), tr("error_fill"), 0);
+        this.notify(tr("error"), tr("error_fill"), 0);
         return false;
       }
       let offline = false;
@@ -117,13 +111,13 @@ export class CardDeposit {
       });
       if (reply?.code === 200) {
         const added = reply.data?.amount;
-        if (added !== undefined) this.deps.charged?.(added);
-        this.deps.notify(tr("success"), tr("charge_success"), 1);
+        if (added !== undefined) this.charged?.(added);
+        this.notify(tr("success"), tr("charge_success"), 1);
         return true;
       }
       const reason = reply?.message?.trim();
       const message = reason ? reason : offline ? tr("no_network") : tr("charge_failed");
-      this.deps.notify(tr("error"), message, 0);
+      this.notify(tr("error"), message, 0);
       return false;
     });
     return done === true;

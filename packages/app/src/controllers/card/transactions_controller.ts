@@ -5,14 +5,11 @@ import type {
   TransactionModel,
   TransactionsModel,
 } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
-import type { AppConfig } from "../../config/app_config";
-import type { RestClient } from "../../network/rest_client";
 import { type CallOwner, callApi, flagOwner } from "../api_call";
 import type { UserInfoController } from "../auth/user_info_controller";
-import { type NotifyingDeps, showBanner, wiring, wiringAnnotations } from "../controller_deps";
+import { Controller, observe } from "../controller";
+import { type NotifyingDeps, showBanner } from "../controller_deps";
 import type { HomeController } from "../home/home_controller";
-import type { Session } from "../session";
 import { CardDeposit } from "./card_deposit";
 
 /** The two holders of the balance a deposit updates. */
@@ -35,11 +32,20 @@ export function formatBalance(value: number): string {
   return value.toFixed(2);
 }
 
+/** Calls whose progress no screen shows: a refresh after a deposit keeps the list on screen. */
+class QuietCalls implements CallOwner {
+  isLoading = false;
+  constructor(private readonly host: Controller) {}
+  get appConfig() {
+    return this.host.appConfig;
+  }
+  get session() {
+    return this.host.session;
+  }
+}
+
 /** The wallet: its movements, page by page, and the deposit from a saved card. */
-export class TransactionsController {
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
+export class TransactionsController extends Controller {
   /** The first page's reply; later pages add their rows to `morePages`. */
   transactions: TransactionsModel | undefined = undefined;
   morePages: TransactionModel[] = [];
@@ -53,11 +59,11 @@ export class TransactionsController {
   private readonly quietCalls: CallOwner;
 
   constructor(deps: TransactionsDeps) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    super(deps);
     this.holders = { userInfo: deps.userInfo, home: deps.home };
     this.moreCalls = flagOwner<TransactionsController>(this, "isMoreLoading");
     // A refresh after a deposit keeps the list on screen instead of the page's spinner.
-    this.quietCalls = { isLoading: false, appConfig: this.appConfig, session: this.session };
+    this.quietCalls = new QuietCalls(this);
     this.deposits = new CardDeposit({
       rest: this.rest,
       appConfig: this.appConfig,
@@ -68,11 +74,8 @@ export class TransactionsController {
         void this.refreshList();
       },
     });
-    makeAutoObservable<TransactionsController, "holders" | "moreCalls" | "quietCalls">(
-      this,
-      { ...wiringAnnotations, deposits: false, holders: false, moreCalls: false, quietCalls: false },
-      { autoBind: true },
-    );
+    // The holders may be plain objects (a test's fakes): kept as given, not copied into state.
+    observe<TransactionsController, "holders">(this, { holders: false }, { autoBind: true });
   }
 
   onInit(): void {

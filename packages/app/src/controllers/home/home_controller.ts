@@ -6,41 +6,34 @@ import type {
   RequestSuggestionModel,
   RequestsModel,
 } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
-import type { AppConfig } from "../../config/app_config";
-import type { RestClient } from "../../network/rest_client";
-import { type CallOwner, callApi, flagOwner } from "../api_call";
-import { type ControllerDeps, wiring, wiringAnnotations } from "../controller_deps";
-import type { Session } from "../session";
+import { callApi, load } from "../api_call";
+import { Controller, observe } from "../controller";
+import type { ControllerDeps } from "../controller_deps";
+import { Loaded } from "../load_state";
 
 /**
  * The home dashboard reply and the notification list, shared by the home and notification tabs,
  * the home strips and the wallet. One error text serves both calls.
  */
-export class HomeController {
+export class HomeController extends Controller {
+  /** Edited in place by `setBalance`, so held as deep state rather than as a loaded value. */
   homeModel: HomeModel | undefined = undefined;
-  notificationModel: NotificationResponseModel | undefined = undefined;
+  /** The notifications; their tab asks for them each time it opens. */
+  readonly notificationLoad = new Loaded<NotificationResponseModel>();
   error = "";
   isLoading = false;
-  /**
-   * True while the notifications are fetched, and from the start: their tab asks for them as it
-   * opens, so its first drawing is that call's spinner, not the server-error box. A flag of its
-   * own, since the home reply has usually come and cleared `isLoading` before that tab is opened.
-   */
-  isNotificationLoading = true;
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
-  private readonly notificationCalls: CallOwner;
 
   constructor(deps: ControllerDeps = {}) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
-    this.notificationCalls = flagOwner<HomeController>(this, "isNotificationLoading");
-    makeAutoObservable<HomeController, "notificationCalls">(
-      this,
-      { ...wiringAnnotations, notificationCalls: false },
-      { autoBind: true },
-    );
+    super(deps);
+    observe(this, {}, { autoBind: true });
+  }
+
+  get notificationModel(): NotificationResponseModel | undefined {
+    return this.notificationLoad.value;
+  }
+
+  get isNotificationLoading(): boolean {
+    return this.notificationLoad.isLoading;
   }
 
   onInit(): void {
@@ -58,13 +51,7 @@ export class HomeController {
   }
 
   getNotifications(): Promise<NotificationResponseModel | undefined> {
-    return callApi(
-      this.notificationCalls,
-      (authorization) => this.rest.getNotifications(authorization),
-      (reply) => {
-        this.notificationModel = reply;
-      },
-    );
+    return load(this, this.notificationLoad, (authorization) => this.rest.getNotifications(authorization));
   }
 
   // A reply may lack any of its lists; the strips then show that section as empty.

@@ -29,7 +29,7 @@ export const ContactPage = observer(function ContactPage() {
   const c = useController(ContactController, () => new ContactController());
   const data = c.contact?.data;
   let body: ReactNode;
-  if (c.isLoading) body = <LoadingBox testId="contact-loading" />;
+  if (c.contactLoad.isPending) body = <LoadingBox testId="contact-loading" />;
   else if (!c.contact) {
     body = (
       <div className="flex h-[240px] items-center justify-center">

@@ -39,7 +39,7 @@ export const ContentPage = observer(function ContentPage() {
   const html = c.content?.data?.content?.content;
   let body: ReactNode;
   // Opened without a page id, nothing is fetched and the box shows at once.
-  if (c.isLoading && id !== undefined) body = <LoadingBox testId="content-loading" />;
+  if (c.contentLoad.isPending && id !== undefined) body = <LoadingBox testId="content-loading" />;
   else if (!c.content || id === undefined)
     body = showInternet(() => id !== undefined && void c.getContent(id));
   else {

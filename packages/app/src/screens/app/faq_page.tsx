@@ -52,7 +52,7 @@ export const FaqPage = Object.assign(
   observer(function FaqPage() {
     const c = useController(FaqController, () => new FaqController());
     let body: ReactNode;
-    if (c.isLoading) body = <LoadingBox testId="faq-loading" />;
+    if (c.faqsLoad.isPending) body = <LoadingBox testId="faq-loading" />;
     else if (!c.faqs) body = showInternet(() => void c.getFaqs());
     else body = <div className="overflow-y-auto">{createFaqs(c.faqs.data?.faqs ?? [])}</div>;
     return (

@@ -11,7 +11,7 @@ export const CountriesPage = observer(function CountriesPage() {
   const c = useController(CountriesController, () => new CountriesController());
   return (
     <PageFrame title={tr("destinations")} testId="countries">
-      {c.isLoading ? (
+      {c.countriesLoad.isPending ? (
         <LoadingBox testId="countries-loading" />
       ) : c.error !== "" && c.countries.length === 0 ? (
         showInternet(() => void c.getCountries())

@@ -45,7 +45,7 @@ export const NotificationPage = observer(function NotificationPage() {
     void c.getNotifications();
   }, [c]);
   let panel: ReactNode;
-  if (c.isLoading || c.isNotificationLoading) panel = <LoadingBox testId="notification-loading" />;
+  if (c.isLoading || c.notificationLoad.isPending) panel = <LoadingBox testId="notification-loading" />;
   else if (!c.notificationModel) {
     panel = (
       <div className="flex h-[240px] items-center justify-center">

@@ -4,32 +4,19 @@ import type {
   RequestDetailModel,
   SuggestionResponseModel,
 } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
-import type { AppConfig } from "../../../config/app_config";
-import type { RestClient } from "../../../network/rest_client";
 import { tr } from "../../../services/localize/tr";
-import { type CallOwner, callApi, exclusive, flagOwner } from "../../api_call";
-import {
-  type Notify,
-  type NotifyingDeps,
-  showBanner,
-  wiring,
-  wiringAnnotations,
-} from "../../controller_deps";
+import { callApi, exclusive, flagOwner, load } from "../../api_call";
+import { Controller, observe } from "../../controller";
+import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
+import { Loaded } from "../../load_state";
 import { refusalMessage } from "../../refusal";
-import type { Session } from "../../session";
 import { checkOffer, type OfferSheetState } from "./offer_rule";
 
 /** One public request, the currencies of the offer sheet, and the offer sent on it. */
-export class RequestDetailController {
-  requestDetail: RequestDetailModel | undefined = undefined;
-  /**
-   * True while a detail call runs, and from the start: the screen asks for its request as it opens,
-   * so its first drawing is that call's spinner, not the server-error box of a call that failed.
-   */
-  isLoading = true;
-  currencies: CurrencyModel | undefined = undefined;
-  isCurrencyLoading = false;
+export class RequestDetailController extends Controller {
+  /** The opened request; the screen asks for it as it opens. */
+  readonly detailLoad = new Loaded<RequestDetailModel>();
+  readonly currenciesLoad = new Loaded<CurrencyModel>();
   selectedCurrency: CurrenciesModel | undefined = undefined;
   isCurrencySelected = false;
   price = "";
@@ -40,50 +27,37 @@ export class RequestDetailController {
   isSending = false;
   error = "";
 
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
   private readonly notify: Notify;
-  private readonly detailCalls: CallOwner;
-  private readonly currencyCalls: CallOwner;
-  private readonly offerCalls: CallOwner;
+  private readonly offerCalls = flagOwner<RequestDetailController>(this, "isSending");
 
   constructor(deps: NotifyingDeps = {}) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    super(deps);
     this.notify = deps.notify ?? showBanner;
-    makeAutoObservable<RequestDetailController, "notify" | "detailCalls" | "currencyCalls" | "offerCalls">(
-      this,
-      {
-        ...wiringAnnotations,
-        notify: false,
-        detailCalls: false,
-        currencyCalls: false,
-        offerCalls: false,
-      },
-    );
-    this.detailCalls = flagOwner<RequestDetailController>(this, "isLoading");
-    this.currencyCalls = flagOwner<RequestDetailController>(this, "isCurrencyLoading");
-    this.offerCalls = flagOwner<RequestDetailController>(this, "isSending");
+    observe(this);
+  }
+
+  get requestDetail(): RequestDetailModel | undefined {
+    return this.detailLoad.value;
+  }
+
+  get isLoading(): boolean {
+    return this.detailLoad.isLoading;
+  }
+
+  get currencies(): CurrencyModel | undefined {
+    return this.currenciesLoad.value;
+  }
+
+  get isCurrencyLoading(): boolean {
+    return this.currenciesLoad.isLoading;
   }
 
   detail(id: string): Promise<RequestDetailModel | undefined> {
-    return callApi(
-      this.detailCalls,
-      (authorization) => this.rest.getRequestDetail(authorization, id),
-      (reply) => {
-        this.requestDetail = reply;
-      },
-    );
+    return load(this, this.detailLoad, (authorization) => this.rest.getRequestDetail(authorization, id));
   }
 
   getCurrencies(): Promise<CurrencyModel | undefined> {
-    return callApi(
-      this.currencyCalls,
-      (authorization) => this.rest.getCurrencies(authorization),
-      (reply) => {
-        this.currencies = reply;
-      },
-    );
+    return load(this, this.currenciesLoad, (authorization) => this.rest.getCurrencies(authorization));
   }
 
   chooseCurrency(currency: CurrenciesModel): void {

@@ -6,19 +6,12 @@ import type {
   RequestsModel,
   SuggestionsModel,
 } from "@zelmora/contract";
-import { makeAutoObservable, runInAction } from "mobx";
-import type { AppConfig } from "../../../config/app_config";
-import type { RestClient } from "../../../network/rest_client";
+import { runInAction } from "mobx";
 import { type TranslationKey, tr } from "../../../services/localize/tr";
-import { type CallOwner, callApi, exclusive, flagOwner } from "../../api_call";
-import {
-  type Notify,
-  type NotifyingDeps,
-  showBanner,
-  wiring,
-  wiringAnnotations,
-} from "../../controller_deps";
-import type { Session } from "../../session";
+import { callApi, exclusive, flagOwner, load } from "../../api_call";
+import { Controller, observe } from "../../controller";
+import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
+import { Loaded } from "../../load_state";
 
 const rateLabels: Readonly<Record<number, TranslationKey>> = {
   1: "satisfactory",
@@ -51,19 +44,15 @@ export interface OpenedDocument {
 }
 
 /** One of the user's own requests and the requester's actions on it. */
-export class MyRequestController {
-  requestDetail: RequestDetailModel | undefined = undefined;
+export class MyRequestController extends Controller {
+  /** The opened request; the screen asks for it as it opens. */
+  readonly detailLoad = new Loaded<RequestDetailModel>();
   paidResponse: RequestActiveModel | undefined = undefined;
   reviewResponse: RequestDetailModel | undefined = undefined;
   cancelResponse: MyRequestResponseModel | undefined = undefined;
   rate = 0;
   reviewText = "";
   error = "";
-  /**
-   * True while the request is fetched, and from the start: the screen asks for it as it opens, so
-   * its first drawing is that call's spinner, not the server-error box of a call that failed.
-   */
-  isLoading = true;
   isActionLoading = false;
   isReviewLoading = false;
   /** The offers on the request, read from the proof stage on for the accepted one's documents. */
@@ -72,48 +61,27 @@ export class MyRequestController {
   openedDocument: OpenedDocument | undefined = undefined;
   isDocumentLoading = false;
 
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
   private readonly notify: Notify;
-  private readonly detailCalls: CallOwner;
-  private readonly actionCalls: CallOwner;
-  private readonly reviewCalls: CallOwner;
-  private readonly proofCalls: CallOwner;
-  private readonly documentCalls: CallOwner;
+  private readonly actionCalls = flagOwner<MyRequestController>(this, "isActionLoading");
+  private readonly reviewCalls = flagOwner<MyRequestController>(this, "isReviewLoading");
+  private readonly proofCalls = flagOwner<MyRequestController>(this, "isProofLoading");
+  private readonly documentCalls = flagOwner<MyRequestController>(this, "isDocumentLoading");
   // One guard per button: confirm and cancel share a flag but are different taps.
   private readonly confirmGuard = {};
   private readonly cancelGuard = {};
 
   constructor(deps: NotifyingDeps = {}) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    super(deps);
     this.notify = deps.notify ?? showBanner;
-    makeAutoObservable<
-      MyRequestController,
-      | "notify"
-      | "detailCalls"
-      | "actionCalls"
-      | "reviewCalls"
-      | "proofCalls"
-      | "documentCalls"
-      | "confirmGuard"
-      | "cancelGuard"
-    >(this, {
-      ...wiringAnnotations,
-      notify: false,
-      detailCalls: false,
-      actionCalls: false,
-      reviewCalls: false,
-      proofCalls: false,
-      documentCalls: false,
-      confirmGuard: false,
-      cancelGuard: false,
-    });
-    this.detailCalls = flagOwner<MyRequestController>(this, "isLoading");
-    this.actionCalls = flagOwner<MyRequestController>(this, "isActionLoading");
-    this.reviewCalls = flagOwner<MyRequestController>(this, "isReviewLoading");
-    this.proofCalls = flagOwner<MyRequestController>(this, "isProofLoading");
-    this.documentCalls = flagOwner<MyRequestController>(this, "isDocumentLoading");
+    observe(this);
+  }
+
+  get requestDetail(): RequestDetailModel | undefined {
+    return this.detailLoad.value;
+  }
+
+  get isLoading(): boolean {
+    return this.detailLoad.isLoading;
   }
 
   onClose(): void {
@@ -190,13 +158,7 @@ export class MyRequestController {
   }
 
   getRequest(id: string): Promise<RequestDetailModel | undefined> {
-    return callApi(
-      this.detailCalls,
-      (authorization) => this.rest.getMyRequestDetail(authorization, id),
-      (reply) => {
-        this.requestDetail = reply;
-      },
-    );
+    return load(this, this.detailLoad, (authorization) => this.rest.getMyRequestDetail(authorization, id));
   }
 
   confirmPaid(id: string): Promise<RequestActiveModel | undefined> {

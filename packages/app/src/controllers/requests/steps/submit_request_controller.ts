@@ -5,23 +5,15 @@ import type {
   RequestActiveModel,
   RequestDetailModel,
 } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
-import type { AppConfig } from "../../../config/app_config";
-import type { RestClient } from "../../../network/rest_client";
 import { appNavigator } from "../../../routing/app_routing";
 import type { Navigator } from "../../../routing/navigator";
 import { tr } from "../../../services/localize/tr";
-import { callApi, exclusive } from "../../api_call";
+import { callApi, exclusive, flagOwner, load } from "../../api_call";
 import { CardDeposit } from "../../card/card_deposit";
-import {
-  type Notify,
-  type NotifyingDeps,
-  showBanner,
-  wiring,
-  wiringAnnotations,
-} from "../../controller_deps";
+import { Controller, observe } from "../../controller";
+import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
+import { Loaded } from "../../load_state";
 import { refusalMessage } from "../../refusal";
-import type { Session } from "../../session";
 
 export interface SubmitRequestDeps extends NotifyingDeps {
   navigator?: Navigator;
@@ -31,27 +23,21 @@ export interface SubmitRequestDeps extends NotifyingDeps {
 export type ActivationOutcome = "activated" | "balance_too_low" | "refused" | "failed";
 
 /** The created request's activation, and the wallet top-up from a saved card it may need first. */
-export class SubmitRequestController {
-  requestDetail: RequestDetailModel | undefined = undefined;
+export class SubmitRequestController extends Controller {
+  /** The created request; the screen asks for it as it opens. */
+  readonly detailLoad = new Loaded<RequestDetailModel>();
   activeResponse: RequestActiveModel | undefined = undefined;
   error = "";
-  /**
-   * True while the request is fetched or activated, and from the start: the screen asks for its
-   * request as it opens, so its first drawing is that call's spinner, not the server-error box.
-   */
-  isLoading = true;
+  isActivating = false;
   /** The deposit sheet's cards, choice, amount and charge, shared with the wallet's sheet. */
   readonly deposits: CardDeposit;
 
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
   private readonly navigator: Navigator;
   private readonly notify: Notify;
-  private readonly activating = {};
+  private readonly activating = flagOwner<SubmitRequestController>(this, "isActivating");
 
   constructor(deps: SubmitRequestDeps = {}) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    super(deps);
     this.navigator = deps.navigator ?? appNavigator;
     this.notify = deps.notify ?? showBanner;
     this.deposits = new CardDeposit({
@@ -60,26 +46,25 @@ export class SubmitRequestController {
       session: this.session,
       notify: this.notify,
     });
-    makeAutoObservable<SubmitRequestController, "navigator" | "notify" | "activating">(
-      this,
-      { ...wiringAnnotations, deposits: false, navigator: false, notify: false, activating: false },
-      { autoBind: true },
-    );
+    observe(this, {}, { autoBind: true });
+  }
+
+  get requestDetail(): RequestDetailModel | undefined {
+    return this.detailLoad.value;
+  }
+
+  /** The request is fetched or activated. */
+  get isLoading(): boolean {
+    return this.detailLoad.isLoading || this.isActivating;
   }
 
   getRequest(id: string): Promise<RequestDetailModel | undefined> {
-    return callApi(
-      this,
-      (auth) => this.rest.getMyRequestDetail(auth, id),
-      (reply) => {
-        this.requestDetail = reply;
-      },
-    );
+    return load(this, this.detailLoad, (auth) => this.rest.getMyRequestDetail(auth, id));
   }
 
   submitRequest(id: string): Promise<RequestActiveModel | undefined> {
     return callApi(
-      this,
+      this.activating,
       (auth) => this.rest.requestActive(auth, id),
       (reply) => {
         this.activeResponse = reply;

@@ -1,45 +1,33 @@
 import type { RequestSuggestionModel, SuggestionStatusModel, SuggestionsModel } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
-import type { AppConfig } from "../../../config/app_config";
-import type { RestClient } from "../../../network/rest_client";
 import { tr } from "../../../services/localize/tr";
-import { callApi, exclusive } from "../../api_call";
-import {
-  type Notify,
-  type NotifyingDeps,
-  showBanner,
-  wiring,
-  wiringAnnotations,
-} from "../../controller_deps";
+import { callApi, exclusive, flagOwner, load } from "../../api_call";
+import { Controller, observe } from "../../controller";
+import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
+import { Loaded } from "../../load_state";
 import { refusalMessage } from "../../refusal";
-import type { Session } from "../../session";
 
 export type OfferDecision = "confirm" | "reject";
 
 /** The offers received on one of the user's requests, and the accept or reject of one of them. */
-export class RequestSuggestionController {
-  listReply: SuggestionsModel | undefined = undefined;
+export class RequestSuggestionController extends Controller {
+  /** The offers on the request; loaded as the controller is registered. */
+  readonly listLoad = new Loaded<SuggestionsModel>();
   statusResponse: SuggestionStatusModel | undefined = undefined;
   requestId = "";
   error = "";
-  isLoading = false;
+  /** An accept or reject is on its way. */
+  isSendingStatus = false;
   /** A decision is being sent: the dialog's buttons ignore taps meanwhile. */
   isDeciding = false;
 
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
   private readonly notify: Notify;
   private readonly decisionGuard = {};
+  private readonly statusCalls = flagOwner<RequestSuggestionController>(this, "isSendingStatus");
 
   constructor(deps: NotifyingDeps = {}) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    super(deps);
     this.notify = deps.notify ?? showBanner;
-    makeAutoObservable<RequestSuggestionController, "notify" | "decisionGuard">(this, {
-      ...wiringAnnotations,
-      notify: false,
-      decisionGuard: false,
-    });
+    observe(this);
   }
 
   onInit(): void {
@@ -47,11 +35,16 @@ export class RequestSuggestionController {
   }
 
   get requests(): SuggestionsModel | undefined {
-    return this.listReply;
+    return this.listLoad.value;
+  }
+
+  /** Shared by the list and the accept/reject call, so the list shows its spinner while one is sent. */
+  get isLoading(): boolean {
+    return this.listLoad.isLoading || this.isSendingStatus;
   }
 
   get offers(): readonly RequestSuggestionModel[] {
-    return this.listReply?.data?.requests ?? [];
+    return this.requests?.data?.requests ?? [];
   }
 
   private setDeciding(value: boolean): void {
@@ -64,12 +57,8 @@ export class RequestSuggestionController {
 
   /** `requestId` is read only once the token is in hand: the screen sets it just after registering. */
   getRequestSuggestions(): Promise<SuggestionsModel | undefined> {
-    return callApi(
-      this,
-      (authorization) => this.rest.getRequestSuggestions(authorization, this.requestId),
-      (reply) => {
-        this.listReply = reply;
-      },
+    return load(this, this.listLoad, (authorization) =>
+      this.rest.getRequestSuggestions(authorization, this.requestId),
     );
   }
 
@@ -79,7 +68,7 @@ export class RequestSuggestionController {
     status: OfferDecision,
   ): Promise<SuggestionStatusModel | undefined> {
     return callApi(
-      this,
+      this.statusCalls,
       (authorization) => this.rest.suggestionStatus(authorization, requestId, offerId, status),
       (reply) => {
         this.statusResponse = reply;

@@ -4,20 +4,12 @@ import type {
   RequestSuggestionModel,
   SuggestionsModel,
 } from "@zelmora/contract";
-import { makeAutoObservable } from "mobx";
-import type { AppConfig } from "../../../config/app_config";
-import type { RestClient } from "../../../network/rest_client";
 import type { PickedFile } from "../../../services/file_picker";
 import { tr } from "../../../services/localize/tr";
-import { type CallOwner, callApi, exclusive, flagOwner } from "../../api_call";
-import {
-  type Notify,
-  type NotifyingDeps,
-  showBanner,
-  wiring,
-  wiringAnnotations,
-} from "../../controller_deps";
-import type { Session } from "../../session";
+import { callApi, exclusive, load } from "../../api_call";
+import { Controller, observe } from "../../controller";
+import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
+import { Loaded } from "../../load_state";
 
 /** The name the upload sheet shows for a path: its last segment, cut to 49 characters from 50 on. */
 export function shownFileName(path: string): string {
@@ -26,38 +18,32 @@ export function shownFileName(path: string): string {
 }
 
 /** The user's own offers, and the proof document that confirms one of them. */
-export class SuggestionController {
-  mySuggestions: SuggestionsModel | undefined = undefined;
+export class SuggestionController extends Controller {
+  /** The user's own offers; their list asks for them as it opens. */
+  readonly suggestionsLoad = new Loaded<SuggestionsModel>();
   filePath = "";
   /** The picked file itself, which the upload sends; `filePath` names it. */
   file: Blob | undefined = undefined;
   documentResponse: DocumentResponseModel | undefined = undefined;
   confirmResponse: RequestActiveModel | undefined = undefined;
   error = "";
+  /** The offer detail's upload; the list has its own state. */
   isLoading = false;
-  /**
-   * True while the offers are fetched, and from the start: their list asks for them as it opens, so
-   * its first drawing is that call's spinner, not the server-error box. A flag of its own, since the
-   * offer detail shares `isLoading` for its upload and opens with nothing to fetch.
-   */
-  isListLoading = true;
 
-  readonly rest: RestClient;
-  readonly appConfig: AppConfig;
-  readonly session: Session;
   private readonly notify: Notify;
-  private readonly listCalls: CallOwner;
 
   constructor(deps: NotifyingDeps = {}) {
-    ({ rest: this.rest, appConfig: this.appConfig, session: this.session } = wiring(deps));
+    super(deps);
     this.notify = deps.notify ?? showBanner;
-    this.listCalls = flagOwner<SuggestionController>(this, "isListLoading");
-    makeAutoObservable<SuggestionController, "notify" | "listCalls">(this, {
-      ...wiringAnnotations,
-      notify: false,
-      file: false,
-      listCalls: false,
-    });
+    observe(this);
+  }
+
+  get mySuggestions(): SuggestionsModel | undefined {
+    return this.suggestionsLoad.value;
+  }
+
+  get isListLoading(): boolean {
+    return this.suggestionsLoad.isLoading;
   }
 
   get items(): readonly RequestSuggestionModel[] {
@@ -65,13 +51,7 @@ export class SuggestionController {
   }
 
   getMySuggestions(): Promise<SuggestionsModel | undefined> {
-    return callApi(
-      this.listCalls,
-      (authorization) => this.rest.getMySendSuggestions(authorization),
-      (reply) => {
-        this.mySuggestions = reply;
-      },
-    );
+    return load(this, this.suggestionsLoad, (authorization) => this.rest.getMySendSuggestions(authorization));
   }
 
   setFilePath(path: string): void {

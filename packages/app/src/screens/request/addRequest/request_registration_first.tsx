@@ -69,7 +69,7 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
   }, [c]);
 
   let panel: React.ReactNode;
-  if (c.isLoading || c.isCurrencyLoading) panel = <PanelSpinner />;
+  if (c.isLoading || c.currenciesLoad.isPending) panel = <PanelSpinner />;
   else if (!c.currencies)
     panel = <div className="h-[240px]">{showInternet(() => void c.getCurrencies())}</div>;
   else

@@ -54,7 +54,8 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
   const request = c.requestDetail?.data?.request;
   let panel: React.ReactNode;
   // Opened without a request to activate, nothing is fetched and the screen says so at once.
-  if (c.isLoading && id !== undefined) panel = <PanelSpinner testId="submit-loading" />;
+  if ((c.detailLoad.isPending || c.isLoading) && id !== undefined)
+    panel = <PanelSpinner testId="submit-loading" />;
   else if (!c.requestDetail || id === undefined)
     panel = <div className="h-[240px]">{showInternet(() => id !== undefined && void c.getRequest(id))}</div>;
   else

@@ -26,13 +26,13 @@ export const RequestDetailPage = observer(function RequestDetailPage() {
   const reply = c.requestDetail;
   const request = reply?.data?.request;
   // A refused detail leaves the screen without a message.
-  const refused = !c.isLoading && reply !== undefined && reply.success !== true;
+  const refused = !c.detailLoad.isPending && reply !== undefined && reply.success !== true;
   useEffect(() => {
     if (refused) navigator.back();
   }, [refused, navigator]);
 
   let panel: React.ReactNode;
-  if (c.isLoading) panel = <Spinner />;
+  if (c.detailLoad.isPending) panel = <Spinner />;
   else if (!reply || (!refused && !request))
     panel = <div className="h-[240px]">{showInternet(() => void c.detail(id))}</div>;
   else if (refused || !request) panel = null;

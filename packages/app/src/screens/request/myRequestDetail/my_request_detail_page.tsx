@@ -195,7 +195,7 @@ export const MyRequestDetailPage = observer(function MyRequestDetailPage() {
   return (
     <RequestFrame title={tr("request_detail")} testId="my-request-detail-page">
       {/* Opened without a request, nothing is fetched and the box shows at once. */}
-      {c.isLoading && id !== undefined ? (
+      {c.detailLoad.isPending && id !== undefined ? (
         <Spinner />
       ) : !r ? (
         <div className="h-[240px]">

@@ -173,7 +173,7 @@ export const ReceivedRequestsPage = observer(function ReceivedRequestsPage() {
     setPending(undefined);
   };
   let panel: React.ReactNode;
-  if (c.isLoading) panel = <Spinner />;
+  if (c.isLoading || c.listLoad.isPending) panel = <Spinner />;
   else if (!c.requests)
     panel = <div className="h-[240px]">{showInternet(() => void c.getRequestSuggestions())}</div>;
   else if (c.offers.length === 0) panel = showEmptyData(() => void c.getRequestSuggestions());

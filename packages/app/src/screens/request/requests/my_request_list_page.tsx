@@ -11,7 +11,7 @@ export const MyRequestListPage = observer(function MyRequestListPage() {
   const c = useController(MyRequestsController, () => new MyRequestsController());
   return (
     <RequestFrame title={tr("my_request")} testId="my-request-list-page">
-      {c.isLoading ? (
+      {c.listLoad.isPending ? (
         <Spinner />
       ) : !c.requests ? (
         // A first load that failed has nothing to count: offer a retry instead.

@@ -11,7 +11,7 @@ export const RequestListPage = observer(function RequestListPage() {
   const c = useController(RequestsController, () => new RequestsController());
   return (
     <RequestFrame title={tr("request_list")} back={false} testId="request-list-page">
-      {c.isLoading ? (
+      {c.listLoad.isPending ? (
         <Spinner />
       ) : !c.requests ? (
         <div className="h-[240px]">{showInternet(() => void c.getRequests())}</div>

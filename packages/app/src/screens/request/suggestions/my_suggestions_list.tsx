@@ -15,7 +15,7 @@ export const MySuggestionsList = observer(function MySuggestionsList() {
     void c.getMySuggestions();
   }, [c]);
   let panel: React.ReactNode;
-  if (c.isLoading || c.isListLoading) panel = <Spinner />;
+  if (c.isLoading || c.suggestionsLoad.isPending) panel = <Spinner />;
   else if (!c.mySuggestions)
     panel = <div className="h-[240px]">{showInternet(() => void c.getMySuggestions())}</div>;
   else if (c.items.length === 0) panel = showEmptyData(() => void c.getMySuggestions());

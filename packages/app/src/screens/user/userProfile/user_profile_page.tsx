@@ -26,11 +26,11 @@ export const UserProfilePage = observer(function UserProfilePage() {
     <div className="flex min-h-dvh flex-col bg-[#22326A]">
       <PageHeader title={tr("user_profile")} testId="user-profile" />
       <section className="flex-1 overflow-y-auto rounded-t-[28px] bg-[#F4F6FB] px-5 pt-6 pb-8 text-[#22326A]">
-        {c.isLoading ? (
+        {c.userDetailLoad.isPending ? (
           <div data-testid="user-profile-loading" className="flex justify-center py-10">
             <LoaderCircle className="animate-spin" size={32} aria-label="Loading" />
           </div>
-        ) : !user && c.error ? (
+        ) : !user && c.userDetailLoad.isFailed ? (
           // A failed load offers a retry instead of a profile of nulls.
           showInternet(() => void c.getUserDetail(id))
         ) : (
