@@ -2,7 +2,7 @@ import { endpoints } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { PAYMENT_METHOD_IDS } from "../src/db/reference_data";
-import { addNotification } from "../src/domain/notifications";
+import { addNotification } from "../src/repositories/notifications";
 import { build } from "../src/testing";
 import { decode } from "./support/replies";
 import { bearer, signUp } from "./support/users";

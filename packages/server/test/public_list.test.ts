@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database";
 import { PAYMENT_METHOD_IDS } from "../src/db/reference_data";
 import { createUser } from "../src/domain/accounts";
-import type { RequestRow } from "../src/domain/requests";
+import type { RequestRow } from "../src/repositories/requests";
 import { build } from "../src/testing";
 import { decode, endpoints } from "./support/replies";
 import { bearer, type SignedUp, signUp } from "./support/users";

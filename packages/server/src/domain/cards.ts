@@ -1,14 +1,13 @@
 import crypto from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema";
-import type { CardsTable } from "../db/schema_marketplace";
 import type { CardChargesTable } from "../db/schema_payments";
+import { type CardRow, cardOf, insertCard, removeCard } from "../repositories/cards";
 import { CardRejected, type PaymentGateway } from "./gateway";
 import { CARD_FUNDING_ACCOUNT, post, toUnits, walletAccount } from "./ledger";
 import { notFound, Refusal } from "./refusal";
 
 type Db = Kysely<Database>;
-export type CardRow = Selectable<CardsTable>;
 
 export interface CardForm {
   card_number: string;
@@ -55,40 +54,12 @@ export async function addCard(
     title: form.title,
     created_at: new Date().toISOString(),
   };
-  await db.insertInto("cards").values(row).execute();
+  await insertCard(db, row);
   return row;
 }
 
-export const listCards = (db: Db, userId: number) =>
-  db
-    .selectFrom("cards")
-    .selectAll()
-    .where("user_id", "=", userId)
-    .orderBy("created_at")
-    .orderBy("id")
-    .execute();
-
 export async function deleteCard(db: Db, userId: number, id: string): Promise<void> {
-  const gone = await db
-    .deleteFrom("cards")
-    .where("id", "=", id)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  if (Number(gone.numDeletedRows) === 0) throw notFound("Card not found.");
-}
-
-export function cardReply(card: CardRow, isDefault: boolean) {
-  return {
-    brand: card.brand,
-    funding: card.funding,
-    object_type: "card",
-    last4: card.last4,
-    card_number: `XXXXXXXXXXXX${card.last4}`,
-    title: card.title,
-    base: undefined,
-    default_card: isDefault,
-    id: card.id,
-  };
+  if (!(await removeCard(db, userId, id))) throw notFound("Card not found.");
 }
 
 const DECLINES = {
@@ -128,12 +99,7 @@ export async function chargeWallet(
   amount: number,
   options: ChargeOptions = {},
 ) {
-  const card = await db
-    .selectFrom("cards")
-    .selectAll()
-    .where("id", "=", cardId)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
+  const card = await cardOf(db, userId, cardId);
   if (!card) throw notFound("Card not found.");
   const now = new Date().toISOString();
   const fresh: ChargeRow = {

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
+import { entriesOf } from "../repositories/ledger";
 import { Refusal } from "./refusal";
 
 // Every movement of money is one ledger transaction of entries that sum to zero. Balances are kept
@@ -104,49 +105,9 @@ export async function ledgerSum(db: Db): Promise<number> {
   return Number(row.total);
 }
 
-export interface WalletMovement {
-  id: string;
-  amount: number;
-  description: string;
-  adminId: number | null;
-  createdAt: string;
-}
-
-/**
- * One page of the user's wallet entries, newest first, and how many there are in all; positive
- * amounts came in. Entry ids only grow, so the order is stable while new movements arrive.
- */
-export async function walletMovements(
-  db: Db,
-  userId: number,
-  page: number,
-  perPage: number,
-): Promise<{ rows: WalletMovement[]; total: number }> {
-  const entries = db
-    .selectFrom("ledger_entries as e")
-    .innerJoin("ledger_accounts as a", "a.id", "e.account_id")
-    .where("a.key", "=", walletAccount(userId));
-  const [rows, count] = await Promise.all([
-    entries
-      .innerJoin("ledger_transactions as t", "t.id", "e.transaction_id")
-      .select(["e.id as entry_id", "t.id", "e.amount", "t.description", "t.admin_id", "t.created_at"])
-      .orderBy("e.id", "desc")
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    entries.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    rows: rows.map((r) => ({
-      id: r.id,
-      amount: Number(r.amount),
-      description: r.description,
-      adminId: r.admin_id,
-      createdAt: r.created_at,
-    })),
-    total: Number(count.n),
-  };
-}
+/** One page of the user's wallet entries, newest first; positive amounts came in. */
+export const walletMovements = (db: Db, userId: number, page: number, perPage: number) =>
+  entriesOf(db, walletAccount(userId), page, perPage);
 
 const AMOUNT = /^\d{1,12}(\.\d{1,2})?$/;
 

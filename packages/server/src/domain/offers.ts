@@ -1,19 +1,32 @@
 import crypto from "node:crypto";
-import { type Kysely, sql } from "kysely";
+import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { attachLoose, uploadedBy } from "../repositories/documents";
+import {
+  insertOffer,
+  type OfferRow,
+  offerById,
+  offerOnRequest,
+  pendingOfferBy,
+  setStatusIfChanged,
+  updateOffer,
+} from "../repositories/offers";
+import { currencyCode, methodExists } from "../repositories/reference";
+import {
+  decideIfUnchanged,
+  lockOpen,
+  markPaid,
+  markProved,
+  type RequestRow,
+  recordOffer,
+  requestById,
+} from "../repositories/requests";
+import { insertReview, isReviewed } from "../repositories/reviews";
+import { addRating, countOne } from "../repositories/users";
 import { escrowAccount, FEES_ACCOUNT, formatAmount, post, walletAccount } from "./ledger";
 import * as life from "./lifecycle";
 import { notFound, Refusal } from "./refusal";
-import {
-  type DealEvent,
-  type OfferRow,
-  type Page,
-  PER_PAGE,
-  type RequestRow,
-  requestById,
-  stateOf,
-  tell,
-} from "./requests";
+import { type DealEvent, stateOf, tell } from "./requests";
 
 type Db = Kysely<Database>;
 
@@ -45,42 +58,21 @@ export async function submitOffer(db: Db, requestId: string, userId: number, inp
       throw notFound("Request not found.");
     if (request.user_id === userId) throw new Refusal(422, "You cannot make an offer on your own request.");
     life.receiveOffer(stateOf(request));
-    const currency = await trx
-      .selectFrom("currencies")
-      .select("code")
-      .where("id", "=", request.currency_id)
-      .executeTakeFirst();
+    const currency = await currencyCode(trx, request.currency_id);
     life.checkOfferPrice(
       input.price,
       request.price,
-      `${formatAmount(request.price)} ${currency?.code ?? ""}`.trim(),
+      `${formatAmount(request.price)} ${currency ?? ""}`.trim(),
     );
-    const method = await trx
-      .selectFrom("payment_methods")
-      .select("id")
-      .where("id", "=", input.methodId)
-      .executeTakeFirst();
-    if (!method) throw new Refusal(422, "The selected method is invalid.", { fields: ["method"] });
+    if (!(await methodExists(trx, input.methodId)))
+      throw new Refusal(422, "The selected method is invalid.", { fields: ["method"] });
 
     // Taking the request's row lock first (an update that writes nothing new) queues two offers
     // sent at once by one person here, so the second finds the first's row and replaces it.
-    const open = await trx
-      .updateTable("requests")
-      .set((eb) => ({ progress: eb.ref("progress") }))
-      .where("id", "=", requestId)
-      .where("status", "=", "active")
-      .where("accepted_offer_id", "is", null)
-      .returningAll()
-      .executeTakeFirst();
+    const open = await lockOpen(trx, requestId);
     if (!open) throw new Refusal(422, "This request does not take offers now.");
     const next = life.receiveOffer(stateOf(open));
-    const pending = await trx
-      .selectFrom("offers")
-      .selectAll()
-      .where("request_id", "=", requestId)
-      .where("user_id", "=", userId)
-      .where("status", "=", "pending")
-      .executeTakeFirst();
+    const pending = await pendingOfferBy(trx, requestId, userId);
     const events: DealEvent[] = [];
     if (pending && sameTerms(pending, input)) return { offer: pending, request: open, events };
 
@@ -96,7 +88,7 @@ export async function submitOffer(db: Db, requestId: string, userId: number, inp
     let offer: OfferRow;
     if (pending) {
       offer = { ...pending, ...terms };
-      await trx.updateTable("offers").set(terms).where("id", "=", pending.id).execute();
+      await updateOffer(trx, pending.id, terms);
     } else {
       offer = {
         id: crypto.randomUUID(),
@@ -106,23 +98,10 @@ export async function submitOffer(db: Db, requestId: string, userId: number, inp
         created_at: now,
         ...terms,
       };
-      await trx.insertInto("offers").values(offer).execute();
-      await trx
-        .updateTable("users")
-        .set((eb) => ({ suggestion_count: eb("suggestion_count", "+", 1) }))
-        .where("id", "=", userId)
-        .execute();
+      await insertOffer(trx, offer);
+      await countOne(trx, userId, "suggestion_count");
     }
-    const updated = await trx
-      .updateTable("requests")
-      .set((eb) => ({
-        suggestions_count: pending ? eb.ref("suggestions_count") : eb("suggestions_count", "+", 1),
-        progress: next.progress,
-        updated_at: now,
-      }))
-      .where("id", "=", requestId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const updated = await recordOffer(trx, requestId, next.progress, !pending, now);
     await tell(trx, events, {
       userId: request.user_id,
       title: pending ? "Offer updated" : "New offer",
@@ -136,12 +115,7 @@ export async function submitOffer(db: Db, requestId: string, userId: number, inp
 }
 
 async function offerOn(trx: Db, request: RequestRow, offerId: string): Promise<OfferRow> {
-  const offer = await trx
-    .selectFrom("offers")
-    .selectAll()
-    .where("id", "=", offerId)
-    .where("request_id", "=", request.id)
-    .executeTakeFirst();
+  const offer = await offerOnRequest(trx, request.id, offerId);
   if (!offer) throw notFound("Suggestion not found.");
   return offer;
 }
@@ -167,35 +141,12 @@ export async function decideOffer(
     if (next === "no-op") return { events };
 
     if (next !== "unchanged") {
-      const updated = await trx
-        .updateTable("requests")
-        .set({
-          status: next.status,
-          progress: next.progress,
-          accepted_offer_id: status === "confirm" ? offer.id : null,
-          updated_at: now,
-        })
-        .where("id", "=", requestId)
-        .where("status", "=", request.status)
-        // Proof sent meanwhile moves progress on; a reject read before it must not reopen the deal.
-        .where("progress", "=", request.progress)
-        .where(
-          "accepted_offer_id",
-          request.accepted_offer_id === null ? "is" : "=",
-          request.accepted_offer_id,
-        )
-        .returning("id")
-        .executeTakeFirst();
+      const accepted = status === "confirm" ? offer.id : null;
+      const updated = await decideIfUnchanged(trx, request, { ...next, acceptedOfferId: accepted }, now);
       if (!updated) throw new Refusal(422, "The request changed meanwhile; try again.");
     }
     // A decision sent again (a second reject) changes nothing, so it tells the offerer nothing.
-    const changed = await trx
-      .updateTable("offers")
-      .set({ status, updated_at: now })
-      .where("id", "=", offer.id)
-      .where("status", "!=", status)
-      .returning("id")
-      .executeTakeFirst();
+    const changed = await setStatusIfChanged(trx, offer.id, status, now);
     if (!changed) return { events };
     await tell(trx, events, {
       userId: offer.user_id,
@@ -212,7 +163,7 @@ export async function decideOffer(
 
 /** The viewer's own offer, or a 404 for anyone else's. */
 export async function ownOffer(db: Db, offerId: string, userId: number): Promise<OfferRow> {
-  const offer = await db.selectFrom("offers").selectAll().where("id", "=", offerId).executeTakeFirst();
+  const offer = await offerById(db, offerId);
   if (!offer || offer.user_id !== userId) throw notFound("Suggestion not found.");
   return offer;
 }
@@ -230,34 +181,15 @@ export async function confirmAction(db: Db, offerId: string, userId: number, doc
     });
 
     const ids = [...new Set(documentIds)];
-    const docs = await trx
-      .selectFrom("documents")
-      .select(["id", "offer_id"])
-      .where("id", "in", ids)
-      .where("user_id", "=", userId)
-      .execute();
+    const docs = await uploadedBy(trx, ids, userId);
     if (docs.length !== ids.length || docs.some((d) => d.offer_id !== null && d.offer_id !== offer.id)) {
       throw new Refusal(422, "The selected document is invalid.", { fields: ["document[]"] });
     }
     // Only documents not attached yet are news: the same proof sent again tells nobody.
-    const attached = await trx
-      .updateTable("documents")
-      .set({ offer_id: offer.id })
-      .where("id", "in", ids)
-      .where("offer_id", "is", null)
-      .returning("id")
-      .execute();
+    const attached = await attachLoose(trx, ids, offer.id);
     const events: DealEvent[] = [];
-    const updated = await trx
-      .updateTable("requests")
-      .set({ progress: next.progress, updated_at: new Date().toISOString() })
-      .where("id", "=", request.id)
-      .where("status", "=", "confirm")
-      .where("accepted_offer_id", "=", offer.id)
-      // With no new document, only a stage not reached yet is a change (read again under the lock).
-      .$if(attached.length === 0, (q) => q.where("progress", "!=", next.progress))
-      .returningAll()
-      .executeTakeFirst();
+    // With no new document, only a stage not reached yet is a change.
+    const updated = await markProved(trx, request.id, offer.id, next.progress, attached.length === 0);
     if (!updated && attached.length === 0)
       return { request: (await requestById(trx, request.id)) ?? request, events };
     if (!updated) throw new Refusal(422, "The request changed meanwhile; try again.");
@@ -280,14 +212,7 @@ export async function confirmPaid(db: Db, requestId: string, userId: number) {
     if (life.confirmPaid(stateOf(request)) === "no-op") return { request, events };
     const offer = await offerOn(trx, request, request.accepted_offer_id ?? "");
 
-    const updated = await trx
-      .updateTable("requests")
-      .set({ status: "completed", progress: 5, is_paid: 1, updated_at: new Date().toISOString() })
-      .where("id", "=", requestId)
-      .where("status", "=", "confirm")
-      .where("is_paid", "=", 0)
-      .returningAll()
-      .executeTakeFirst();
+    const updated = await markPaid(trx, requestId);
     if (!updated) return { request: (await requestById(trx, requestId)) ?? request, events };
 
     const escrow = escrowAccount(requestId);
@@ -301,11 +226,7 @@ export async function confirmPaid(db: Db, requestId: string, userId: number) {
         { from: escrow, to: walletAccount(request.user_id), amount: request.price - offer.price },
       ],
     });
-    await trx
-      .updateTable("users")
-      .set((eb) => ({ request_completed_count: eb("request_completed_count", "+", 1) }))
-      .where("id", "=", request.user_id)
-      .execute();
+    await countOne(trx, request.user_id, "request_completed_count");
     await tell(trx, events, {
       userId: offer.user_id,
       title: "Payment released",
@@ -327,39 +248,21 @@ export async function reviewDeal(
   return db.transaction().execute(async (trx) => {
     const request = await requestById(trx, requestId);
     if (!request || request.user_id !== userId) throw notFound("Request not found.");
-    const existing = await trx
-      .selectFrom("reviews")
-      .select("id")
-      .where("request_id", "=", requestId)
-      .executeTakeFirst();
-    life.review(stateOf(request), existing !== undefined);
+    life.review(stateOf(request), await isReviewed(trx, requestId));
     const offer = await offerOn(trx, request, request.accepted_offer_id ?? "");
     // Two reviews sent at once both pass the check above; the unique request_id lets only one in.
-    const inserted = await trx
-      .insertInto("reviews")
-      .values({
-        id: crypto.randomUUID(),
-        request_id: requestId,
-        offer_id: offer.id,
-        reviewer_id: userId,
-        user_id: offer.user_id,
-        rate,
-        description,
-        created_at: new Date().toISOString(),
-      })
-      .onConflict((oc) => oc.column("request_id").doNothing())
-      .returning("id")
-      .executeTakeFirst();
-    life.review(stateOf(request), inserted === undefined);
-    await trx
-      .updateTable("users")
-      .set((eb) => ({
-        // A running average; the double keeps integer division out on both engines.
-        rate: sql<number>`(rate * reviews_count + ${rate} * 1.0) / (reviews_count + 1)`,
-        reviews_count: eb("reviews_count", "+", 1),
-      }))
-      .where("id", "=", offer.user_id)
-      .execute();
+    const inserted = await insertReview(trx, {
+      id: crypto.randomUUID(),
+      request_id: requestId,
+      offer_id: offer.id,
+      reviewer_id: userId,
+      user_id: offer.user_id,
+      rate,
+      description,
+      created_at: new Date().toISOString(),
+    });
+    life.review(stateOf(request), !inserted);
+    await addRating(trx, offer.user_id, rate);
     const events: DealEvent[] = [];
     await tell(trx, events, {
       userId: offer.user_id,
@@ -369,41 +272,4 @@ export async function reviewDeal(
     });
     return { request, events };
   });
-}
-
-export async function offersOnRequest(db: Db, requestId: string): Promise<OfferRow[]> {
-  return db
-    .selectFrom("offers")
-    .selectAll()
-    .where("request_id", "=", requestId)
-    .orderBy("created_at", "desc")
-    .orderBy("id")
-    .execute();
-}
-
-export async function myOffers(
-  db: Db,
-  userId: number,
-  page: number,
-  perPage = PER_PAGE,
-): Promise<Page<OfferRow>> {
-  const base = db.selectFrom("offers").where("user_id", "=", userId);
-  const [rows, count] = await Promise.all([
-    base
-      .selectAll()
-      .orderBy("created_at", "desc")
-      .orderBy("id")
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n), page };
-}
-
-export async function requestsOf(db: Db, offers: OfferRow[]): Promise<Map<string, RequestRow>> {
-  const ids = [...new Set(offers.map((o) => o.request_id))];
-  if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom("requests").selectAll().where("id", "in", ids).execute();
-  return new Map(rows.map((r) => [r.id, r]));
 }

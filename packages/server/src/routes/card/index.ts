@@ -1,7 +1,9 @@
 import { endpoints, fastifyPath } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
-import { addCard, type CardForm, cardReply, deleteCard, listCards } from "../../domain/cards";
+import { addCard, type CardForm, deleteCard } from "../../domain/cards";
 import { byUser } from "../../plugins/app/limits";
+import { cardReply } from "../../presenters/cards";
+import { listCards } from "../../repositories/cards";
 import { ok } from "../envelope";
 import { formBody, text } from "../schemas";
 

@@ -1,8 +1,9 @@
 import { endpoints } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
-import { listNotifications } from "../../domain/notifications";
-import { countryReply, currencyReply } from "../../domain/reference";
 import { notFound } from "../../domain/refusal";
+import { notificationReply } from "../../presenters/notifications";
+import { countryReply, currencyReply } from "../../presenters/reference";
+import { listNotifications } from "../../repositories/notifications";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
 import { idParams, integer } from "../schemas";
@@ -90,12 +91,7 @@ export default async function dataRoutes(app: FastifyInstance) {
     handler: async (request) => {
       const { rows, total, page, perPage } = await listNotifications(db, request.user.id, request.query.page);
       return ok({
-        contents: rows.map((n) => ({
-          id: n.id,
-          title: n.title,
-          content: n.description,
-          created_at: n.created_at,
-        })),
+        contents: rows.map(notificationReply),
         total,
         perPage,
         page,

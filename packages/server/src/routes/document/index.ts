@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import { DOCUMENT_FILE_PATH, endpoints, fastifyPath } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
-import { documentReply, readableDocument, recordDocument } from "../../domain/documents";
+import { readableDocument, recordDocument } from "../../domain/documents";
 import { type FileKind, IMAGE_KINDS } from "../../plugins/app/files";
 import { byUser } from "../../plugins/app/limits";
+import { documentReply } from "../../presenters/documents";
 import { ok } from "../envelope";
 
 const DOCUMENT_KINDS: readonly FileKind[] = ["pdf", ...IMAGE_KINDS];

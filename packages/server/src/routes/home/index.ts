@@ -1,6 +1,6 @@
 import { endpoints, fastifyPath } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
-import { homeData } from "../../domain/home";
+import { homeData } from "../../presenters/home";
 import { ok } from "../envelope";
 
 export default async function homeRoutes(app: FastifyInstance) {

@@ -2,16 +2,7 @@ import { endpoints, fastifyPath } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { PAYMENT_METHOD_IDS } from "../../db/reference_data";
 import { parseAmount } from "../../domain/ledger";
-import {
-  confirmAction,
-  confirmPaid,
-  decideOffer,
-  myOffers,
-  offersOnRequest,
-  requestsOf,
-  reviewDeal,
-  submitOffer,
-} from "../../domain/offers";
+import { confirmAction, confirmPaid, decideOffer, reviewDeal, submitOffer } from "../../domain/offers";
 import { Refusal } from "../../domain/refusal";
 import {
   activateRequest,
@@ -19,14 +10,13 @@ import {
   createRequest,
   type DealEvent,
   MAX_PRICE,
-  myRequests,
   ownRequest,
-  PER_PAGE,
-  Presenter,
-  presentRequest,
-  presentRequests,
   readableRequest,
 } from "../../domain/requests";
+import { Presenter, presentOffers, presentRequest, presentRequests } from "../../presenters/requests";
+import { myOffers, offersOnRequest } from "../../repositories/offers";
+import { PER_PAGE } from "../../repositories/paging";
+import { myRequests, requestsOf } from "../../repositories/requests";
 import { ok } from "../envelope";
 import { contactEmail, contactMobile, formBody, idParams, integer, optionalText, text } from "../schemas";
 import { OpenList } from "./open_list";
@@ -375,18 +365,8 @@ export default async function requestRoutes(app: FastifyInstance) {
     async (request) => {
       const result = await myOffers(db, request.user.id, pageOf(request.query.page));
       const requests = await requestsOf(db, result.rows);
-      const p = await Presenter.for(
-        db,
-        request.publicUrl,
-        request.user.id,
-        [...requests.values()],
-        result.rows,
-      );
       return ok({
-        requests: result.rows.flatMap((o) => {
-          const r = requests.get(o.request_id);
-          return r ? [p.offer(o, r)] : [];
-        }),
+        requests: await presentOffers(db, request.publicUrl, request.user.id, result.rows, requests),
         total: result.total,
         perPage: PER_PAGE,
         page: result.page,

@@ -1,5 +1,7 @@
 import type { Db } from "../../db/database";
-import { openRequestsByUser, PER_PAGE, presentRequests, publicRequests } from "../../domain/requests";
+import { presentRequests } from "../../presenters/requests";
+import { PER_PAGE } from "../../repositories/paging";
+import { openRequestsByUser, publicRequests } from "../../repositories/requests";
 import { ok } from "../envelope";
 
 /**

@@ -2,17 +2,11 @@ import { endpoints } from "@zelmora/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { balanceOf } from "../../domain/ledger";
 import { notFound, Refusal } from "../../domain/refusal";
-import {
-  countryOf,
-  type UserRow,
-  type UserView,
-  updateProfile,
-  userByCode,
-  userById,
-  userReply,
-} from "../../domain/users";
+import { updateProfile, userByCode } from "../../domain/users";
 import { IMAGE_KINDS } from "../../plugins/app/files";
 import { byUser } from "../../plugins/app/limits";
+import { type UserView, userReply } from "../../presenters/users";
+import { countryOf, type UserRow, userById } from "../../repositories/users";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
 import { formBody, INT_MAX, idParams, integer, text } from "../schemas";

@@ -3,7 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { chargeWallet } from "../../domain/cards";
 import { formatAmount, parseAmount, walletMovements } from "../../domain/ledger";
 import { Refusal } from "../../domain/refusal";
-import { PER_PAGE } from "../../domain/requests";
+import { movementReply } from "../../presenters/wallet";
+import { PER_PAGE } from "../../repositories/paging";
 import { ok } from "../envelope";
 import { formBody, integer, text } from "../schemas";
 
@@ -44,14 +45,7 @@ export default async function walletRoutes(app: FastifyInstance) {
       const page = request.query.page ?? 1;
       const { rows, total } = await walletMovements(db, request.user.id, page, PER_PAGE);
       return ok({
-        transactions: rows.map((m) => ({
-          id: m.id,
-          type: m.amount > 0 ? "deposit" : "withdraw",
-          amount: formatAmount(Math.abs(m.amount)),
-          confirmed: true,
-          meta: { admin_id: m.adminId ?? undefined, description: m.description },
-          created_at: m.createdAt,
-        })),
+        transactions: rows.map(movementReply),
         total,
         perPage: PER_PAGE,
         page,

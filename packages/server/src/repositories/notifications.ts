@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { paged } from "./paging";
 
 export interface NewNotification {
   userId: number;
@@ -25,24 +26,12 @@ export async function addNotification(db: Kysely<Database>, n: NewNotification):
   return row.id;
 }
 
-export const NOTIFICATIONS_PER_PAGE = 20;
-
 /** One page of the user's notifications, newest first, with the list's total. */
-export async function listNotifications(db: Kysely<Database>, userId: number, page = 1) {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom("notifications")
-      .selectAll()
-      .where("user_id", "=", userId)
-      .orderBy("id", "desc")
-      .limit(NOTIFICATIONS_PER_PAGE)
-      .offset((page - 1) * NOTIFICATIONS_PER_PAGE)
-      .execute(),
-    db
-      .selectFrom("notifications")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("user_id", "=", userId)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n), page, perPage: NOTIFICATIONS_PER_PAGE };
+export function listNotifications(db: Kysely<Database>, userId: number, page = 1) {
+  const base = db.selectFrom("notifications").where("user_id", "=", userId);
+  return paged(
+    base.selectAll().orderBy("id", "desc"),
+    base.select((eb) => eb.fn.countAll<number>().as("n")),
+    { page },
+  );
 }

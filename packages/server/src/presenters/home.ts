@@ -1,11 +1,14 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
-import { balanceOf } from "./ledger";
-import { myOffers, requestsOf } from "./offers";
+import { balanceOf } from "../domain/ledger";
+import { notFound } from "../domain/refusal";
+import { myOffers } from "../repositories/offers";
+import { destinations } from "../repositories/reference";
+import { myRequests, publicRequests, requestsOf } from "../repositories/requests";
+import { countryOf, userById } from "../repositories/users";
 import { countryReply } from "./reference";
-import { notFound } from "./refusal";
-import { myRequests, Presenter, presentRequests, publicRequests } from "./requests";
-import { countryOf, userById, userReply } from "./users";
+import { presentOffers, presentRequests } from "./requests";
+import { userReply } from "./users";
 
 const LATEST = 5;
 
@@ -17,27 +20,18 @@ export async function homeData(db: Kysely<Database>, publicUrl: string, userId: 
     myRequests(db, userId, 1, LATEST),
     publicRequests(db, userId, 1, LATEST * 2),
     myOffers(db, userId, 1, LATEST),
-    db
-      .selectFrom("countries")
-      .selectAll()
-      .where("can_transaction", "=", 1)
-      .where("is_activated", "=", 1)
-      .orderBy("id")
-      .execute(),
+    destinations(db),
     countryOf(db, user),
   ]);
   const offerRequests = await requestsOf(db, offers.rows);
-  const p = await Presenter.for(db, publicUrl, userId, [...offerRequests.values()], offers.rows);
+  const mySuggestions = await presentOffers(db, publicUrl, userId, offers.rows, offerRequests);
   return {
     // Whole units, cut toward zero: the dashboard shows an integer.
     balance: Math.trunc(balance / 100),
     my_request: await presentRequests(db, publicUrl, userId, mine.rows),
     requests: await presentRequests(db, publicUrl, userId, open.rows),
     destinations: countries.map((c) => countryReply(c, publicUrl)),
-    my_suggestion: offers.rows.flatMap((o) => {
-      const r = offerRequests.get(o.request_id);
-      return r ? [p.offer(o, r)] : [];
-    }),
+    my_suggestion: mySuggestions,
     profile: userReply(user, country, "own", { publicUrl, balanceMinor: balance }),
   };
 }

@@ -1,0 +1,213 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema";
+import { toUnits } from "../domain/ledger";
+import { documentIdsOf } from "../repositories/documents";
+import { authorsOf, type OfferRow } from "../repositories/offers";
+import { type ReferenceData, referenceData } from "../repositories/reference";
+import type { ListedRequest, RequestRow } from "../repositories/requests";
+import { type ReviewRow, reviewsOf } from "../repositories/reviews";
+import { type UserRow, usersByIds } from "../repositories/users";
+import { countryReply, currencyReply, methodReply } from "./reference";
+import { userReply } from "./users";
+
+type Db = Kysely<Database>;
+
+interface Refs extends ReferenceData {
+  users: Map<number, UserRow>;
+  docs: Map<string, string[]>;
+  reviews: Map<string, ReviewRow>;
+}
+
+async function loadRefs(db: Db, userIds: number[], offerIds: string[], requestIds: string[]): Promise<Refs> {
+  const [users, reference, docs, reviews] = await Promise.all([
+    usersByIds(db, [...new Set(userIds)]),
+    referenceData(db),
+    documentIdsOf(db, offerIds),
+    // Reviews only show on offers.
+    offerIds.length ? reviewsOf(db, requestIds) : [],
+  ]);
+  return {
+    ...reference,
+    users: new Map(users.map((u) => [u.id, u])),
+    docs,
+    reviews: new Map(reviews.map((r) => [r.request_id, r])),
+  };
+}
+
+// A page repeats the same few users, countries, currencies and methods: each is drawn once a reply.
+function once<K, V>(drawn: Map<K, V>, key: K, draw: () => V): V {
+  if (drawn.has(key)) return drawn.get(key) as V;
+  const value = draw();
+  drawn.set(key, value);
+  return value;
+}
+
+export class Presenter {
+  private readonly users = new Map<number, ReturnType<typeof userReply> | undefined>();
+  private readonly countries = new Map<number, ReturnType<typeof countryReply> | undefined>();
+  private readonly currencies = new Map<number, ReturnType<typeof currencyReply> | undefined>();
+  private readonly methods = new Map<string, ReturnType<typeof methodReply> | undefined>();
+
+  private constructor(
+    private readonly refs: Refs,
+    private readonly publicUrl: string,
+    private readonly viewerId: number | undefined,
+  ) {}
+
+  static async for(
+    db: Db,
+    publicUrl: string,
+    viewerId: number | undefined,
+    requests: ListedRequest[],
+    offers: OfferRow[] = [],
+  ): Promise<Presenter> {
+    const refs = await loadRefs(
+      db,
+      [...requests.map((r) => r.user_id), ...offers.map((o) => o.user_id)],
+      offers.map((o) => o.id),
+      requests.map((r) => r.id),
+    );
+    return new Presenter(refs, publicUrl, viewerId);
+  }
+
+  private user(id: number) {
+    return once(this.users, id, () => {
+      const user = this.refs.users.get(id);
+      if (!user) return undefined;
+      const country = user.country_id === null ? undefined : this.refs.countries.get(user.country_id);
+      return userReply(user, country, "public", { publicUrl: this.publicUrl });
+    });
+  }
+
+  private method(id: string, wallet: string | undefined, details: string | undefined) {
+    const method = once(this.methods, id, () => {
+      const m = this.refs.methods.get(id);
+      return m ? methodReply(m, this.publicUrl) : undefined;
+    });
+    return [{ wallet, details, method }];
+  }
+
+  /** Contact and bank details go to the requester and to the offerer whose offer was accepted. */
+  private seesReceiver(r: ListedRequest, offerUserId?: number) {
+    if (this.viewerId === undefined) return false;
+    if (r.user_id === this.viewerId) return true;
+    if (!r.accepted_offer_id || offerUserId !== this.viewerId) return false;
+    return r.status === "confirm" || r.status === "completed";
+  }
+
+  private receiver(r: ListedRequest, full: boolean) {
+    return {
+      first_name: r.receiver_first_name,
+      last_name: r.receiver_last_name,
+      mobile: full ? r.receiver_mobile : undefined,
+      email: full ? r.receiver_email : undefined,
+      bank_number: full ? r.bank_number : undefined,
+      bank_detail: full ? r.bank_detail : undefined,
+    };
+  }
+
+  private place(r: ListedRequest) {
+    return {
+      country: once(this.countries, r.country_id, () => {
+        const country = this.refs.countries.get(r.country_id);
+        return country ? countryReply(country, this.publicUrl) : undefined;
+      }),
+      currency: once(this.currencies, r.currency_id, () => {
+        const currency = this.refs.currencies.get(r.currency_id);
+        return currency ? currencyReply(currency) : undefined;
+      }),
+    };
+  }
+
+  /** `acceptedOfferer` is the viewer's accepted offer's author, when the viewer reads their own deal. */
+  request(r: ListedRequest, acceptedOfferer?: number) {
+    const full = this.seesReceiver(r, acceptedOfferer);
+    return {
+      id: r.id,
+      sku: r.sku,
+      price: toUnits(r.price),
+      commission: toUnits(r.commission),
+      total: toUnits(r.total),
+      description: r.description,
+      status: r.status,
+      suggestions_count: r.suggestions_count,
+      is_paid: r.is_paid === 1,
+      all_methods: 1,
+      receiver: this.receiver(r, full),
+      methods: this.method(r.method_id, full ? r.wallet : undefined, r.description),
+      user: this.user(r.user_id),
+      created_at: r.created_at,
+      suggestion_confirm: r.accepted_offer_id ? 1 : 0,
+      progress: r.progress,
+      ...this.place(r),
+    };
+  }
+
+  offer(o: OfferRow, r: RequestRow) {
+    const accepted = r.accepted_offer_id === o.id;
+    const review = accepted ? this.refs.reviews.get(r.id) : undefined;
+    return {
+      id: o.id,
+      sku: r.sku,
+      price: toUnits(o.price),
+      commission: toUnits(r.commission),
+      description: o.description,
+      all_methods: 1,
+      suggestions_count: r.suggestions_count,
+      user: this.user(o.user_id),
+      receiver: this.receiver(r, this.seesReceiver(r, accepted ? o.user_id : undefined)),
+      methods: this.method(o.method_id, o.wallet, o.description),
+      created_at: o.created_at,
+      status: o.status,
+      suggestion_confirm: accepted ? 1 : 0,
+      duration: o.duration,
+      progress: r.progress,
+      suggestion_confirm_docs: this.refs.docs.get(o.id) ?? [],
+      review: review
+        ? { id: review.id, description: review.description, rate: review.rate, created_at: review.created_at }
+        : undefined,
+      ...this.place(r),
+    };
+  }
+}
+
+/** The accepted offer's author, for the receiver rule of a single request reply. */
+async function acceptedOfferer(db: Db, r: RequestRow): Promise<number | undefined> {
+  if (!r.accepted_offer_id) return undefined;
+  return (await authorsOf(db, [r.accepted_offer_id])).get(r.accepted_offer_id);
+}
+
+export async function presentRequest(db: Db, publicUrl: string, viewerId: number, r: RequestRow) {
+  const p = await Presenter.for(db, publicUrl, viewerId, [r]);
+  return p.request(r, await acceptedOfferer(db, r));
+}
+
+/** Without a viewer, rows are drawn as anyone but their requester and accepted offerer sees them. */
+export async function presentRequests(
+  db: Db,
+  publicUrl: string,
+  viewerId: number | undefined,
+  rows: ListedRequest[],
+) {
+  const p = await Presenter.for(db, publicUrl, viewerId, rows);
+  const offerers = await authorsOf(
+    db,
+    rows.flatMap((r) => (r.accepted_offer_id ? [r.accepted_offer_id] : [])),
+  );
+  return rows.map((r) => p.request(r, r.accepted_offer_id ? offerers.get(r.accepted_offer_id) : undefined));
+}
+
+/** The viewer's offers, each with the request it was made on. */
+export async function presentOffers(
+  db: Db,
+  publicUrl: string,
+  viewerId: number,
+  offers: OfferRow[],
+  requests: Map<string, RequestRow>,
+) {
+  const p = await Presenter.for(db, publicUrl, viewerId, [...requests.values()], offers);
+  return offers.flatMap((o) => {
+    const r = requests.get(o.request_id);
+    return r ? [p.offer(o, r)] : [];
+  });
+}
