@@ -3,6 +3,7 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
 import pg from "pg";
+import { noVersion, sqliteVersion } from "./read_cache";
 import type { Database } from "./schema";
 
 export type DialectName = "sqlite" | "postgres";
@@ -13,7 +14,7 @@ export interface Db {
   /**
    * A token that changes whenever the data may have changed, by this server or by another process
    * on the same file; undefined where that cannot be told cheaply (PostgreSQL, with other servers
-   * writing to it). Readers may keep what they derived from the data for as long as it is the same.
+   * writing to it). What may be kept while it stays the same is ruled in `read_cache.ts`.
    */
   version(): string | undefined;
   close(): Promise<void>;
@@ -38,7 +39,7 @@ export function openDatabase(options: OpenOptions): Db {
       ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
     });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: "postgres", version: () => undefined, close: () => kysely.destroy() };
+    return { kysely, dialect: "postgres", version: noVersion, close: () => kysely.destroy() };
   }
   const file = options.sqliteFile ?? ":memory:";
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -46,30 +47,11 @@ export function openDatabase(options: OpenOptions): Db {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const writes = { count: 0 };
+  const data = sqliteVersion(sqlite);
   const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite, writes) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, data.ran) }),
   });
-  // Our own writes are counted as they run. data_version moves when another process commits (the
-  // admin command); reading it costs more than the rest of a cached reply, so it is read at most
-  // once a millisecond, and such a commit is seen that much later.
-  const dataVersion = sqlite.prepare("PRAGMA data_version").pluck();
-  let otherCommits = 0;
-  let readAt = Number.NEGATIVE_INFINITY;
-  const version = () => {
-    const now = performance.now();
-    if (now - readAt >= 1) {
-      otherCommits = Number(dataVersion.get());
-      readAt = now;
-    }
-    return `${writes.count}.${otherCommits}`;
-  };
-  return {
-    kysely,
-    dialect: "sqlite",
-    version,
-    close: () => kysely.destroy(),
-  };
+  return { kysely, dialect: "sqlite", version: data.version, close: () => kysely.destroy() };
 }
 
 const CACHED_STATEMENTS = 500;
@@ -78,10 +60,14 @@ const CACHED_STATEMENTS = 500;
  * Kysely prepares every query it runs, and on SQLite preparing costs more than running the small
  * queries this server makes. The queries come from a fixed set of builders, so their SQL texts
  * repeat and each is prepared once. Only one query runs on the connection at a time, so a
- * statement is never used by two at once. Kysely prepares right before it runs, so every statement
- * that may write is counted in `writes` at the moment it runs.
+ * statement is never used by two at once. A statement stays valid as the data changes (SQLite
+ * prepares it again itself after a schema change), so nothing but size drops one. Kysely prepares
+ * right before it runs, so `ran` hears of every statement, writes among them, as it runs.
  */
-function withStatementCache(sqlite: SQLite.Database, writes: { count: number }): SqliteDatabase {
+function withStatementCache(
+  sqlite: SQLite.Database,
+  ran: (statement: SQLite.Statement) => void,
+): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -98,7 +84,7 @@ function withStatementCache(sqlite: SQLite.Database, writes: { count: number }):
         if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value ?? "");
       }
       statements.set(text, statement);
-      if (!statement.readonly) writes.count++;
+      ran(statement);
       return statement;
     },
   };

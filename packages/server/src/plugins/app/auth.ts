@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import type { Db } from "../../db/database";
+import { ReadCache } from "../../db/read_cache";
 import { sha256 } from "../../domain/secrets";
 import { refused } from "../../routes/envelope";
 
@@ -26,34 +27,28 @@ interface Session {
 const REMEMBERED_SESSIONS = 10_000;
 
 /**
- * Sessions read from the database, remembered while its data stays the same: signing out, a
- * password reset or any other write changes the version and forgets them all. Expiry is checked on
- * every request. Engines without a version are asked every time.
+ * Sessions behind token digests, remembered as `read_cache.ts` rules: signing out, a password reset
+ * or any other write forgets them all. Expiry moves with the clock, not the data, so it is checked
+ * on every request.
  */
 class Sessions {
-  private version: string | undefined;
-  private readonly live = new Map<string, Session>();
+  private readonly live: ReadCache<Session>;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.live = new ReadCache(() => db.version(), REMEMBERED_SESSIONS);
+  }
 
   async find(tokenHash: string, now: string): Promise<Session | undefined> {
-    const version = this.db.version();
-    if (version === undefined || version !== this.version || this.live.size >= REMEMBERED_SESSIONS) {
-      this.live.clear();
-      this.version = version;
-    }
-    const known = this.live.get(tokenHash);
-    if (known) return known.expires_at > now ? known : undefined;
-    const session = await this.db.kysely
-      .selectFrom("sessions")
-      .select(["id", "user_id", "expires_at"])
-      .where("token_hash", "=", tokenHash)
-      .where("revoked", "=", 0)
-      .where("expires_at", ">", now)
-      .executeTakeFirst();
-    // Read before the query: a write meanwhile leaves the version moved and this entry unused.
-    if (session && version !== undefined && version === this.version) this.live.set(tokenHash, session);
-    return session;
+    const session = await this.live.read(tokenHash, () =>
+      this.db.kysely
+        .selectFrom("sessions")
+        .select(["id", "user_id", "expires_at"])
+        .where("token_hash", "=", tokenHash)
+        .where("revoked", "=", 0)
+        .where("expires_at", ">", now)
+        .executeTakeFirst(),
+    );
+    return session && session.expires_at > now ? session : undefined;
   }
 }
 
