@@ -9,9 +9,6 @@ import { type Notify, type NotifyingDeps, showBanner, wiring, wiringAnnotations 
 import type { Session } from "../session";
 import { isFilled } from "./account_deps";
 
-/** The country every profile update sends; the server keeps it as the user's country. */
-export const profileCountryId = "3";
-
 /** Picks one image from the gallery at full quality; undefined when the user cancels. */
 export type ImagePicker = () => Promise<UploadFile | undefined>;
 
