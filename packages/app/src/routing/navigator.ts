@@ -17,7 +17,10 @@ export interface Overlay {
 /** Route name → the argument its screen takes (`undefined`: none). */
 export type RouteMap = object;
 
-/** A navigator that checks neither names nor arguments: the route kit's own tests use it. */
+/**
+ * Routes whose names and arguments go unchecked: for tests of the route kit, and of screens opened
+ * in ways the app's own calls cannot (a name of the test's own, no argument at all).
+ */
 export type AnyRoutes = Record<string, unknown>;
 
 type WithoutSlash<S> = S extends `/${infer Rest}` ? Rest : never;
