@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { type HolderSet, HoldersProvider } from "./providers/providers";
 import { appNavigator, appRegistry } from "./routing/app_routing";
 import { bindBackButtons } from "./routing/back_buttons";
-import type { Navigator } from "./routing/navigator";
+import type { AnyRoutes, Navigator } from "./routing/navigator";
 import type { ControllerRegistry } from "./routing/registry";
 import { routeTable } from "./routing/route_table";
 import { RouteStack, type RouteTable, RoutingProvider, useNavigator } from "./routing/route_view";
@@ -46,7 +46,9 @@ export function MyApp(props: MyAppProps) {
   } = props;
   useState(() => {
     navigator.define(Object.keys(routes));
-    if (navigator.stack.length === 0) navigator.offAll(initialRoute);
+    // The table handed in (a test may draw its own) defines the names, so this one is checked as it opens.
+    const opening: Navigator<AnyRoutes> = navigator;
+    if (navigator.stack.length === 0) opening.offAll(initialRoute);
     document.title = appTitle;
   });
   useEffect(() => (bindBack ? bindBackButtons(navigator) : undefined), [navigator, bindBack]);

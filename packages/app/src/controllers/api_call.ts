@@ -179,11 +179,6 @@ export async function exclusive<T>(owner: object, flow: () => Promise<T>): Promi
   }
 }
 
-/** Whether an `exclusive` flow of this owner is running (a screen can disable its button). */
-export function isBusy(owner: object): boolean {
-  return busy.has(owner);
-}
-
 /** A copy fit for the debug log: every `access_token` member replaced. */
 export function maskTokens(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskTokens);

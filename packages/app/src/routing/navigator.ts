@@ -1,5 +1,6 @@
 import { action, makeObservable, observableShallow } from "mobx";
 import { debugLog } from "../utils/log";
+import type { AppRoutes } from "./app_routes";
 
 /** One page on the stack. `arg` is handed to the screen as is, so any object can travel. */
 export interface RouteEntry {
@@ -13,6 +14,34 @@ export interface Overlay {
   close(): void;
 }
 
+/** Route name → the argument its screen takes (`undefined`: none). */
+export type RouteMap = object;
+
+/**
+ * Routes whose names and arguments go unchecked: for tests of the route kit, and of screens opened
+ * in ways the app's own calls cannot (a name of the test's own, no argument at all).
+ */
+export type AnyRoutes = Record<string, unknown>;
+
+type WithoutSlash<S> = S extends `/${infer Rest}` ? Rest : never;
+
+/** A route's name as registered, or without its leading "/" ("card_list" for "/card_list"). */
+export type RouteName<R extends RouteMap = AppRoutes> =
+  Extract<keyof R, string> | WithoutSlash<Extract<keyof R, string>>;
+
+type Registered<R, N> = N extends keyof R ? N : `/${N & string}` extends keyof R ? `/${N & string}` : never;
+
+/** The argument the route named `N` takes. */
+export type RouteArg<N extends RouteName<R>, R extends RouteMap = AppRoutes> = R[Registered<R, N> & keyof R];
+
+/** Routes opened without an argument. */
+export type PlainRouteName<R extends RouteMap = AppRoutes> = {
+  [N in RouteName<R>]: [RouteArg<N, R>] extends [undefined] ? N : never;
+}[RouteName<R>];
+
+/** No argument for a route that takes none, an optional one where it may be left out, else one. */
+type ArgList<A> = [A] extends [undefined] ? [] : undefined extends A ? [arg?: A] : [arg: A];
+
 type RemovalListener = (entries: readonly RouteEntry[]) => void;
 
 /** "card_list", "/card_list" and "//card_list/" all name the same route. */
@@ -20,8 +49,11 @@ export function normalizeRouteName(name: string): string {
   return name.split("/").filter(Boolean).join("/");
 }
 
-/** The stack of named pages and the overlays above them. */
-export class Navigator {
+/**
+ * The stack of named pages and the overlays above them. `R` gives each route its argument type, so
+ * navigating with a wrong name or argument fails to compile; the app's routes by default.
+ */
+export class Navigator<R extends RouteMap = AppRoutes> {
   stack: RouteEntry[] = [];
   overlays: Overlay[] = [];
   private readonly routes = new Map<string, string>();
@@ -60,16 +92,16 @@ export class Navigator {
   }
 
   /** Pushes a page; false (and a log line) for a name no route answers to. */
-  to(name: string, arg?: unknown): boolean {
-    const entry = this.entryFor(name, arg);
+  to<N extends RouteName<R>>(name: N, ...arg: ArgList<RouteArg<N, R>>): boolean {
+    const entry = this.entryFor(name, arg[0]);
     if (!entry) return false;
     this.stack.push(entry);
     return true;
   }
 
   /** Clears the stack, overlays included, then pushes the page. */
-  offAll(name: string, arg?: unknown): boolean {
-    const entry = this.entryFor(name, arg);
+  offAll<N extends RouteName<R>>(name: N, ...arg: ArgList<RouteArg<N, R>>): boolean {
+    const entry = this.entryFor(name, arg[0]);
     if (!entry) return false;
     const removed = this.stack;
     const overlays = this.overlays;

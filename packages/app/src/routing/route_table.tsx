@@ -1,13 +1,14 @@
 import { SplashScreen } from "../screens/splash/splash_screen";
 import { LoginPage } from "../screens/user/authentication/login_page";
-import { lazyScreen, type RouteTable } from "./route_view";
+import type { AppRoutes } from "./app_routes";
+import { lazyScreen, type RouteScreens } from "./route_view";
 
 /**
- * The app's named routes, in the app's order. A screen joins with one line here; a name left out is
- * simply not reachable yet, and navigating to it only logs. Only the splash and the login screen
+ * The app's named routes, in the app's order. A screen joins with one line here and its argument
+ * type in `app_routes.ts`: the table must draw exactly the names declared there. Only the splash and the login screen
  * load with the app: every other screen's code is fetched when its route first opens.
  */
-export const routeTable: RouteTable = {
+export const routeTable: RouteScreens<AppRoutes> = {
   "/home": lazyScreen(() => import("../screens/main/home_page"), "HomePage"),
   "/dashboard": lazyScreen(() => import("../screens/main/dashboard_screen"), "DashboardScreen"),
   "/profile": lazyScreen(() => import("../screens/main/profile_page"), "ProfilePage"),

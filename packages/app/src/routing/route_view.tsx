@@ -18,11 +18,14 @@ import {
 import { debugLog } from "../utils/log";
 import { showInternet } from "../widgets/box/internet_netwok";
 import { appNavigator, appRegistry } from "./app_routing";
-import type { Navigator, RouteEntry } from "./navigator";
+import type { Navigator, RouteArg, RouteEntry, RouteName } from "./navigator";
 import type { ControllerRegistry, ControllerType } from "./registry";
 
 /** Route name → the screen drawn for it; each entry of the stack gets a screen of its own. */
 export type RouteTable = Readonly<Record<string, ComponentType | LazyScreen>>;
+
+/** A screen for every route of `R`, and for nothing else. */
+export type RouteScreens<R> = { readonly [N in keyof R]: ComponentType | LazyScreen };
 
 /**
  * A screen whose code is fetched when its route first opens, keeping it out of the start-up bundle.
@@ -116,9 +119,13 @@ export function useRegistry(): ControllerRegistry {
   return useContext(RoutingContext).registry;
 }
 
-/** The argument the page was opened with (whatever object the caller passed). */
-export function useRouteArg<T = unknown>(): T | undefined {
-  return useContext(RouteEntryContext)?.arg as T | undefined;
+/**
+ * The argument this page was opened with, typed by the route `name` the screen is drawn for
+ * (`AppRoutes`, which the navigator checks). Undefined when the page was opened without one.
+ */
+export function useRouteArg<N extends RouteName>(name: N): RouteArg<N> | undefined;
+export function useRouteArg(_name: string): unknown {
+  return useContext(RouteEntryContext)?.arg;
 }
 
 /**

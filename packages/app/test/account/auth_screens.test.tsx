@@ -32,7 +32,10 @@ function app(initialRoute: string) {
 }
 
 describe("the code field on /verify", () => {
-  const args = [{ register: { code: 200, data: { validator: "ref-1" } } }, { email: "ada@example.com" }];
+  const args = [
+    { register: { code: 200, data: { validator: "ref-1" } } },
+    { email: "ada@example.com" },
+  ] as const;
 
   function verifyScreen() {
     const navigator = new Navigator();

@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { MyApp } from "../../src/app";
 import { MyRequestController } from "../../src/controllers/requests/my_requests/my_request_controller";
 import { RestClient } from "../../src/network/rest_client";
-import { Navigator } from "../../src/routing/navigator";
+import { type AnyRoutes, Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import { MyRequestDetailPage } from "../../src/screens/request/myRequestDetail/my_request_detail_page";
 import { fixedServer, ok } from "./fixed_server";
@@ -197,7 +197,7 @@ describe("MyRequestDetailPage", () => {
 
   it("a reply without a request, and an unreadable date, show the error box and an empty date", async (t) => {
     const server = await fixedServer(t, { "request/details/r1": ok({}) });
-    const navigator = new Navigator();
+    const navigator = new Navigator<AnyRoutes>();
     const registry = new ControllerRegistry(navigator);
     registry.put(
       MyRequestController,

@@ -25,7 +25,7 @@ const request = {
 
 async function open(
   t: Parameters<typeof fixedServer>[0],
-  route: string,
+  route: "/submit_request" | "/request_detail_all_page",
   screenType: ComponentType,
   bodies: Record<string, unknown>,
 ) {

@@ -16,7 +16,7 @@ import {
 import { MyRequestsController } from "../../src/controllers/requests/my_requests/my_requests_controller";
 import { RequestSuggestionController } from "../../src/controllers/requests/suggestion/request_suggestion_controller";
 import { RestClient } from "../../src/network/rest_client";
-import { Navigator } from "../../src/routing/navigator";
+import { type AnyRoutes, Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import { answeringEvery } from "../support/loopback";
 import { depsFor, market, offer, PNG, toProofSent } from "./market";
@@ -202,7 +202,8 @@ describe("received offers against the real server", () => {
     const m = await market(t);
     const offerId = await offer(m);
     const { deps, sent } = depsFor(m.apiUrl, m.a);
-    const navigator = new Navigator(["/received_requests"]);
+    // Opened before it has its request, as the screen's own first draw does.
+    const navigator = new Navigator<AnyRoutes>(["/received_requests"]);
     navigator.to("/received_requests");
     const registry = new ControllerRegistry(navigator);
     const c = registry.put(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import type { SubmitRequestController } from "../../src/controllers/requests/steps/submit_request_controller";
 import { RestClient } from "../../src/network/rest_client";
+import type { AnyRoutes, Navigator } from "../../src/routing/navigator";
 import { jsonReply, okEnvelope, startRecordingServer } from "../network/recording_server";
 import { type Harness, harness, lastMessage, serverWithUser } from "./wizard_fixture";
 
@@ -36,7 +37,9 @@ async function addSandboxCard(h: Harness, token: string) {
 async function setUp(t?: { onTestFinished(fn: () => unknown): void }) {
   const { app, apiUrl, token } = await serverWithUser(t);
   const h = await harness(apiUrl, token);
-  h.navigator.to("/submit_request");
+  // The page is open before its request exists, so the controller it owns outlives the draft.
+  const opening: Navigator<AnyRoutes> = h.navigator;
+  opening.to("/submit_request");
   const id = await draftRequest(h, token);
   return { app, h, id, token, c: h.submit() };
 }

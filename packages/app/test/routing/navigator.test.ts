@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { Navigator } from "../../src/routing/navigator";
+import { type AnyRoutes, Navigator } from "../../src/routing/navigator";
 
 const names = ["/splash", "/dashboard", "/login", "/card_list", "/wallet"];
-const stackOf = (navigator: Navigator) => navigator.stack.map((entry) => entry.name);
+const stackOf = (navigator: Navigator<AnyRoutes>) => navigator.stack.map((entry) => entry.name);
 
 describe("Navigator", () => {
   it("pushes, replaces all and pops", () => {
-    const navigator = new Navigator(names);
+    const navigator = new Navigator<AnyRoutes>(names);
     navigator.to("/splash");
     navigator.offAll("/dashboard");
     navigator.to("/wallet");
@@ -19,20 +19,20 @@ describe("Navigator", () => {
   });
 
   it("does not pop the last page", () => {
-    const navigator = new Navigator(names);
+    const navigator = new Navigator<AnyRoutes>(names);
     navigator.to("/login");
     expect(navigator.back()).toBe(false);
     expect(stackOf(navigator)).toEqual(["/login"]);
   });
 
   it.each(["card_list", "/card_list", "card_list/", "//card_list"])("reaches /card_list by %j", (name) => {
-    const navigator = new Navigator(names);
+    const navigator = new Navigator<AnyRoutes>(names);
     expect(navigator.to(name)).toBe(true);
     expect(navigator.current?.name).toBe("/card_list");
   });
 
   it("ignores a name no route answers to, keeping the stack", () => {
-    const navigator = new Navigator(names);
+    const navigator = new Navigator<AnyRoutes>(names);
     navigator.to("/dashboard");
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
     expect(navigator.to("/nowhere")).toBe(false);
@@ -43,14 +43,14 @@ describe("Navigator", () => {
   });
 
   it("hands the argument object over as it is, not a copy", () => {
-    const navigator = new Navigator(names);
+    const navigator = new Navigator<AnyRoutes>(names);
     const request = { id: "r1", toJson: () => ({}) };
     navigator.to("/wallet", request);
     expect(navigator.current?.arg).toBe(request);
   });
 
   it("gives every entry its own key, even for the same name", () => {
-    const navigator = new Navigator(names);
+    const navigator = new Navigator<AnyRoutes>(names);
     navigator.to("/wallet");
     navigator.to("/wallet");
     const [a, b] = navigator.stack;
@@ -58,7 +58,7 @@ describe("Navigator", () => {
   });
 
   it("closes the topmost overlay before popping a page", () => {
-    const navigator = new Navigator(names);
+    const navigator = new Navigator<AnyRoutes>(names);
     navigator.to("/dashboard");
     navigator.to("/wallet");
     const closed: string[] = [];
@@ -75,7 +75,7 @@ describe("Navigator", () => {
   });
 
   it("forgets an overlay that closed by itself without closing it again", () => {
-    const navigator = new Navigator(names);
+    const navigator = new Navigator<AnyRoutes>(names);
     navigator.to("/dashboard");
     navigator.to("/wallet");
     const close = vi.fn();
@@ -88,7 +88,7 @@ describe("Navigator", () => {
   });
 
   it("replacing all closes the open overlays and reports every page that left", () => {
-    const navigator = new Navigator(names);
+    const navigator = new Navigator<AnyRoutes>(names);
     navigator.to("/dashboard");
     navigator.to("/wallet");
     const close = vi.fn();

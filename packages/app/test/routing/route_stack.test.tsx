@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import type { ComponentType } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "../../src/app";
-import { Navigator } from "../../src/routing/navigator";
+import { type AnyRoutes, Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import {
   lazyScreen,
@@ -48,7 +48,7 @@ describe("the page stack", () => {
   it.each(["/dashboard", "/list"])(
     "does not draw %s again when a page opens above it and closes",
     (route) => {
-      const navigator = new Navigator();
+      const navigator = new Navigator<AnyRoutes>();
       render(
         <MyApp
           navigator={navigator}
@@ -72,7 +72,7 @@ describe("the page stack", () => {
   );
 
   it("does not redraw the pages when the routing provider draws again with the same navigator", () => {
-    const navigator = new Navigator(["/dashboard", "/list"]);
+    const navigator = new Navigator<AnyRoutes>(["/dashboard", "/list"]);
     const registry = new ControllerRegistry(navigator);
     navigator.offAll("/list");
     const tree = () => (
@@ -118,7 +118,7 @@ describe("a page that fails to draw", () => {
   }
 
   async function openOver(routes: RouteTable, route: string) {
-    const navigator = new Navigator();
+    const navigator = new Navigator<AnyRoutes>();
     render(
       <MyApp
         navigator={navigator}

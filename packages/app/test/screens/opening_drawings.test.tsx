@@ -13,7 +13,7 @@ import { SuggestionController } from "../../src/controllers/requests/suggestion/
 import { KeyValueBox } from "../../src/controllers/storage/key_value_box";
 import { StorageController } from "../../src/controllers/storage/storage_controller";
 import { RestClient } from "../../src/network/rest_client";
-import { Navigator } from "../../src/routing/navigator";
+import { type AnyRoutes, Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import { ContentPage } from "../../src/screens/app/content_page";
 import { NotificationPage } from "../../src/screens/main/notification_page";
@@ -198,7 +198,8 @@ async function open(
   withArg = true,
 ) {
   const server = await fixedServer(t, bodies);
-  const navigator = new Navigator();
+  // Opens each screen with its argument or none at all, which the app's own calls cannot do.
+  const navigator = new Navigator<AnyRoutes>();
   const registry = new ControllerRegistry(navigator);
   const deps = { rest: new RestClient(server.apiUrl), appConfig: configWith("tok"), navigator };
   await opening.register(registry, deps);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { Navigator } from "../../src/routing/navigator";
+import { type AnyRoutes, Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import { ARRIVAL_SHIELD_MS, RouteStack, RoutingProvider } from "../../src/routing/route_view";
 import { SubmitButton } from "../../src/widgets/buttons/submit_button";
@@ -66,7 +66,7 @@ describe("a page that has just come to the top", () => {
   it("lies under a tap shield for a moment, and the first page does not", () => {
     vi.useFakeTimers();
     try {
-      const navigator = new Navigator(["/one", "/two"]);
+      const navigator = new Navigator<AnyRoutes>(["/one", "/two"]);
       navigator.offAll("/one");
       render(
         <RoutingProvider navigator={navigator} registry={new ControllerRegistry(navigator)}>

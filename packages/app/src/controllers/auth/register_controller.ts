@@ -1,6 +1,7 @@
 import type { RegisterResponseModel } from "@zelmora/contract";
 import { observableRef } from "mobx";
 import type { RestClient } from "../../network/rest_client";
+import type { AppRoutes } from "../../routing/app_routes";
 import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
 import { callApi, exclusive } from "../api_call";
@@ -9,7 +10,7 @@ import type { Notify } from "../controller_deps";
 import { type AccountDeps, accountDeps, emailPattern, isFilled, minPasswordLength } from "./account_deps";
 
 /** The "/verify" route's argument: the sign-up reply, then the address the code went to. */
-export type VerifyArgs = [{ register: RegisterResponseModel }, { email: string }];
+export type VerifyArgs = AppRoutes["/verify"];
 
 /** Creation of an account; the code it mails is confirmed on "/verify". */
 export class RegisterController {

@@ -7,9 +7,6 @@ import { Controller, observe } from "../controller";
 import { type Notify, type NotifyingDeps, showBanner } from "../controller_deps";
 import { isFilled } from "./account_deps";
 
-/** The country every profile update sends; the server keeps it as the user's country. */
-export const profileCountryId = "3";
-
 /** Picks one image from the gallery at full quality; undefined when the user cancels. */
 export type ImagePicker = () => Promise<UploadFile | undefined>;
 

@@ -6,9 +6,6 @@ import { useController, useRouteArg } from "../../routing/route_view";
 import { showInternet } from "../../widgets/box/internet_netwok";
 import { LoadingBox, PageFrame } from "../../widgets/box/page_frame";
 
-/** The route's argument: `[{ id }, { title }]`. */
-type ContentArg = readonly [{ id?: number }?, { title?: string }?];
-
 /**
  * Server HTML is untrusted: scripts, handlers, frames, forms and script URLs are removed before it
  * reaches the page. Links leave the app in a new browsing context without a way back to it.
@@ -29,7 +26,7 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
 
 /** A server-provided page (about, privacy), fetched once per opening. */
 export const ContentPage = observer(function ContentPage() {
-  const arg = useRouteArg<ContentArg>();
+  const arg = useRouteArg("/content_page");
   const id = Array.isArray(arg) ? arg[0]?.id : undefined;
   const title = Array.isArray(arg) ? arg[1]?.title : undefined;
   const c = useController(ContentController, () => new ContentController());

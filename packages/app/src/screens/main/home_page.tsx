@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import logo from "../../assets/images/logo.svg";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { HomeController } from "../../controllers/home/home_controller";
+import type { PlainRouteName } from "../../routing/navigator";
 import { useController, useNavigator, useOnShown } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
 import { twoDecimals } from "../../utils/money";
@@ -43,7 +44,7 @@ function Section({
   children,
 }: {
   title: string;
-  route: string;
+  route: PlainRouteName;
   color?: string;
   testId: string;
   children: ReactNode;

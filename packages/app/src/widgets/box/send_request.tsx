@@ -27,5 +27,3 @@ export function SendRequest() {
     </button>
   );
 }
-
-export const sendRequest = () => <SendRequest />;

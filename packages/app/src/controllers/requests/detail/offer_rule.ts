@@ -33,12 +33,6 @@ export function slashDate(date: Date): string {
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
 }
 
-/** A date input's value for a local day ("2024-03-07"). */
-export function dateInputValue(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** What one opening of the make-offer sheet holds; made afresh each time the sheet opens. */
 export class OfferSheetState {
   pickedDate: Date | undefined = undefined;

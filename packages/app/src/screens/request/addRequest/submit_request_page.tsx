@@ -1,4 +1,3 @@
-import type { RequestsModel } from "@zelmora/contract";
 import { BadgeDollarSign, CalendarDays, Coins, type LucideIcon, UserRound, Wallet, Zap } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
@@ -45,7 +44,7 @@ function Block({
 export const SubmitRequestPage = observer(function SubmitRequestPage() {
   const c = useController(SubmitRequestController, () => new SubmitRequestController());
   const navigator = useNavigator();
-  const id = useRouteArg<RequestsModel>()?.id;
+  const id = useRouteArg("/submit_request")?.id;
   const [depositOpen, setDepositOpen] = useState(false);
   useEffect(() => {
     if (id !== undefined) void c.getRequest(id);

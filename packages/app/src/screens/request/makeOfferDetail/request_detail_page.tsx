@@ -1,4 +1,3 @@
-import type { RequestsModel } from "@zelmora/contract";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { RequestDetailController } from "../../../controllers/requests/detail/request_detail_controller";
@@ -16,7 +15,7 @@ import { MakeOfferSheet } from "./make_offer_sheet";
 /** A public request: amount, date, way, the requester's country; "Make an offer" opens the sheet. */
 export const RequestDetailPage = observer(function RequestDetailPage() {
   const c = useController(RequestDetailController, () => new RequestDetailController());
-  const requestModel = useRouteArg<RequestsModel>();
+  const requestModel = useRouteArg("/request_detail_all_page");
   const navigator = useNavigator();
   const [offerOpen, setOfferOpen] = useState(false);
   const id = requestModel?.id ?? "";

@@ -185,7 +185,7 @@ const RequestBlocks = observer(function RequestBlocks({
 /** One of the user's own requests; loaded afresh each time the screen is opened. */
 export const MyRequestDetailPage = observer(function MyRequestDetailPage() {
   const c = useController(MyRequestController, () => new MyRequestController());
-  const arg = useRouteArg<RequestsModel>();
+  const arg = useRouteArg("/my_request_detail");
   const id = arg?.id;
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   useEffect(() => {

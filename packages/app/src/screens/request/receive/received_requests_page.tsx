@@ -1,5 +1,5 @@
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
-import type { RequestSuggestionModel, RequestsModel } from "@zelmora/contract";
+import type { RequestSuggestionModel } from "@zelmora/contract";
 import { Banknote, CircleCheck, CircleX, TriangleAlert } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
@@ -164,7 +164,7 @@ const DecisionDialog = observer(function DecisionDialog({
 /** The offers received on one own request; a decision does not reload them. */
 export const ReceivedRequestsPage = observer(function ReceivedRequestsPage() {
   const c = useController(RequestSuggestionController, () => new RequestSuggestionController());
-  const requestsModel = useRouteArg<RequestsModel>();
+  const requestsModel = useRouteArg("/received_requests");
   // Set right after registration: the first load reads it once it has the token.
   c.setRequestId(requestsModel?.id ?? "0");
   const [pending, setPending] = useState<Pending | undefined>(undefined);

@@ -1,4 +1,3 @@
-import type { RequestSuggestionModel } from "@zelmora/contract";
 import { Mail, Phone, UserRound, Wallet } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
@@ -16,7 +15,7 @@ import { UploadDocumentSheet } from "./upload_document_sheet";
 /** One own offer with the receiver's payment details, all from the item itself; nothing is loaded. */
 export const RequestSuggestionDetailPage = observer(function RequestSuggestionDetailPage() {
   const c = useController(SuggestionController, () => new SuggestionController());
-  const suggestionModel = useRouteArg<RequestSuggestionModel>();
+  const suggestionModel = useRouteArg("/my_request_detail_page");
   const item = suggestionModel ?? {};
   const [uploadOpen, setUploadOpen] = useState(false);
   return (

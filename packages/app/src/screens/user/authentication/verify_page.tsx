@@ -10,7 +10,7 @@ import { AuthLayout } from "./auth_layout";
 /** "/verify": the five-digit code mailed after sign-up; the argument carries the sign-up reply. */
 export const VerifyPage = observer(function VerifyPage() {
   const c = useController(VerifyController, () => new VerifyController());
-  const args = useRouteArg();
+  const args = useRouteArg("/verify");
   // The last complete code the field reported; deleting digits afterwards keeps it.
   const [code, setCode] = useState("");
   return (

@@ -1,4 +1,3 @@
-import type { RequestSuggestionModel } from "@zelmora/contract";
 import { LoaderCircle } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
@@ -16,7 +15,7 @@ const shown = (value: string | number | undefined) => (value === undefined ? "nu
 /** "/user_profile": the public profile of an offer's author. */
 export const UserProfilePage = observer(function UserProfilePage() {
   const c = useController(UserDetailController, () => new UserDetailController());
-  const offer = useRouteArg<RequestSuggestionModel>();
+  const offer = useRouteArg("/user_profile");
   const id = shown(offer?.user?.id);
   useEffect(() => {
     void c.getUserDetail(id);
