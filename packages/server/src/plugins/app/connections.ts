@@ -28,14 +28,17 @@ export default fp(
         if (raw.complete) return;
         // The rest of the body is never read, so the connection cannot carry another request.
         if (!reply.sent) reply.header("connection", "close");
-        const cut = setTimeout(() => raw.socket?.destroy(), CUT_AFTER_MS);
-        raw.socket?.once("close", () => clearTimeout(cut));
+        // A request injected in-process has a stand-in socket without these.
+        const socket = typeof raw.socket?.destroy === "function" ? raw.socket : undefined;
+        const cut = setTimeout(() => socket?.destroy(), CUT_AFTER_MS);
+        cut.unref();
+        socket?.once("close", () => clearTimeout(cut));
         // Whoever reads the body (the form and JSON parsers, the upload reader) gets the refusal and
         // answers it in the envelope; a body nobody reads any more only has its connection cut.
         if (raw.listenerCount("error") > 0) {
           raw.emit("error", new Refusal(422, "The request did not arrive in time; try again."));
         } else {
-          raw.socket?.destroy();
+          socket?.destroy();
         }
       }, bodyTimeoutMs);
       timer.unref();
