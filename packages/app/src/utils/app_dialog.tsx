@@ -38,7 +38,7 @@ export function AppDialog({ title, message, onConfirm, onReject, onDismiss }: Ap
             <button
               type="button"
               data-testid="app-dialog-confirm"
-              className="font-semibold text-[#22326A]"
+              className="font-semibold text-navy"
               onClick={once(onConfirm)}
             >
               Confirm
@@ -46,7 +46,7 @@ export function AppDialog({ title, message, onConfirm, onReject, onDismiss }: Ap
             <button
               type="button"
               data-testid="app-dialog-reject"
-              className="font-semibold text-[#22326A]"
+              className="font-semibold text-navy"
               onClick={once(onReject)}
             >
               Reject

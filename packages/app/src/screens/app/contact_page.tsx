@@ -7,7 +7,8 @@ import { ContactController } from "../../controllers/app/contact_controller";
 import { useController } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { LoadingBox, orNull, PageFrame } from "../../widgets/box/page_frame";
+import { LoadingBox } from "../../widgets/box/loading_box";
+import { orNull, PageFrame } from "../../widgets/box/page_frame";
 
 // Instagram, Twitter, LinkedIn, Facebook, YouTube: marks only, the page links nowhere.
 const socialMarks = ["IG", "X", "in", "f", "YT"];
@@ -15,9 +16,9 @@ const socialMarks = ["IG", "X", "in", "f", "YT"];
 function Block({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
   return (
     <div className="flex gap-3">
-      <span className="mt-1 text-[#22326A]">{icon}</span>
+      <span className="mt-1 text-navy">{icon}</span>
       <div className="flex min-w-0 flex-col">
-        <span className="text-[14px] text-[#959499]">{label}</span>
+        <span className="text-[14px] text-caption">{label}</span>
         {children}
       </div>
     </div>
@@ -74,7 +75,7 @@ export const ContactPage = observer(function ContactPage() {
           {socialMarks.map((mark) => (
             <span
               key={mark}
-              className="flex h-9 w-9 items-center justify-center rounded-full bg-[#22326A] text-[13px] font-bold text-white"
+              className="flex h-9 w-9 items-center justify-center rounded-full bg-navy text-[13px] font-bold text-white"
             >
               {mark}
             </span>

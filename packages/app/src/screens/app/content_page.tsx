@@ -4,7 +4,8 @@ import { type ReactNode, useEffect } from "react";
 import { ContentController } from "../../controllers/app/content_controller";
 import { useController, useRouteArg } from "../../routing/route_view";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { LoadingBox, PageFrame } from "../../widgets/box/page_frame";
+import { LoadingBox } from "../../widgets/box/loading_box";
+import { PageFrame } from "../../widgets/box/page_frame";
 
 /** The route's argument: `[{ id }, { title }]`. */
 type ContentArg = readonly [{ id?: number }?, { title?: string }?];

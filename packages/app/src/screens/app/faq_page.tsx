@@ -7,7 +7,8 @@ import { FaqController } from "../../controllers/app/faq_controller";
 import { useController } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { LoadingBox, orNull, PageFrame } from "../../widgets/box/page_frame";
+import { LoadingBox } from "../../widgets/box/loading_box";
+import { orNull, PageFrame } from "../../widgets/box/page_frame";
 
 /** One collapsible section per question, in the order received; each opens on its own. */
 function createFaqs(faqs: readonly FaqModel[]): ReactNode {
@@ -18,7 +19,7 @@ function createFaqs(faqs: readonly FaqModel[]): ReactNode {
           key={faq.id ?? index}
           value={String(index)}
           data-testid={`faq-${index}`}
-          className="overflow-hidden rounded-[16px] bg-[#22326A]"
+          className="overflow-hidden rounded-[16px] bg-navy"
         >
           <Accordion.Header>
             <Accordion.Trigger
@@ -36,7 +37,7 @@ function createFaqs(faqs: readonly FaqModel[]): ReactNode {
           </Accordion.Header>
           <Accordion.Content
             data-testid={`faq-${index}-answer`}
-            className="bg-white px-4 py-3 text-[14px] text-[#999999]"
+            className="bg-white px-4 py-3 text-[14px] text-caption-light"
             style={{ fontFamily: "YekanBakhRegular, sans-serif" }}
           >
             {orNull(faq.answer)}

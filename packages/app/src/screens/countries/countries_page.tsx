@@ -3,7 +3,8 @@ import { CountriesController } from "../../controllers/countries_controller";
 import { useController } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { LoadingBox, PageFrame } from "../../widgets/box/page_frame";
+import { LoadingBox } from "../../widgets/box/loading_box";
+import { PageFrame } from "../../widgets/box/page_frame";
 import { CountriesRow } from "../../widgets/lists/countries";
 
 /** Every destination country; a failed load shows the server-error box, not an empty grid. */

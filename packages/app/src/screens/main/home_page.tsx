@@ -8,7 +8,8 @@ import { useController, useNavigator, useOnShown } from "../../routing/route_vie
 import { tr } from "../../services/localize/tr";
 import { twoDecimals } from "../../utils/money";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { LoadingBox, orNull } from "../../widgets/box/page_frame";
+import { LoadingBox } from "../../widgets/box/loading_box";
+import { orNull } from "../../widgets/box/page_frame";
 import { SendRequest } from "../../widgets/box/send_request";
 import { NetworkImage } from "../../widgets/images/network_image";
 import { CountriesListRow } from "../../widgets/lists/countries";
@@ -31,20 +32,21 @@ export function TabTop({ children }: { children: ReactNode }) {
 /** The light rounded panel filling the lower part of a tab. */
 export function TabPanel({ children }: { children: ReactNode }) {
   return (
-    <div className="flex min-h-[80dvh] flex-col rounded-t-[32px] bg-[#F3F6F9] px-5 pt-6 pb-8">{children}</div>
+    <div className="flex min-h-[80dvh] flex-col rounded-t-[32px] bg-panel px-5 pt-6 pb-8">{children}</div>
   );
 }
 
 function Section({
   title,
   route,
-  color = "#2FBE6A",
+  colour = "text-brand",
   testId,
   children,
 }: {
   title: string;
   route: string;
-  color?: string;
+  /** The colour class of "See All". */
+  colour?: string;
   testId: string;
   children: ReactNode;
 }) {
@@ -57,8 +59,7 @@ function Section({
           type="button"
           data-testid={`${testId}-see-all`}
           onClick={() => navigator.to(route)}
-          className="min-h-11 px-2 text-[14px]"
-          style={{ color }}
+          className={`min-h-11 px-2 text-[14px] ${colour}`}
         >
           {tr("see")}
         </button>
@@ -83,7 +84,7 @@ const Greeting = observer(function Greeting({ c, user }: { c: HomeController; us
         testId="home-photo"
         rounded="rounded-[12px]"
       />
-      <div className="flex min-w-0 flex-col text-[14px] text-[#212121]">
+      <div className="flex min-w-0 flex-col text-[14px] text-ink">
         <span data-testid="home-hi">{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
         <span className="flex gap-2">
           {tr("total_balance")}
@@ -127,14 +128,14 @@ export const HomePage = observer(function HomePage() {
             <SugesstionsRowList items={c.mySuggestions} />
           </Section>
         ) : null}
-        <Section title={tr("destinations")} route="/countries" color="#5FB671" testId="home-destinations">
+        <Section title={tr("destinations")} route="/countries" colour="text-leaf" testId="home-destinations">
           <CountriesListRow destinations={c.destinations} />
         </Section>
       </div>
     );
   }
   return (
-    <div data-testid="home-page" className="min-h-full bg-[#22326A]">
+    <div data-testid="home-page" className="min-h-full bg-navy">
       <TabTop>
         <img src={logo} alt="Zelmora" className="h-10" />
       </TabTop>

@@ -1,5 +1,5 @@
 import { tr } from "../../services/localize/tr";
-import { brandGradient } from "../buttons/gradient";
+import { gradients } from "../../styles/theme";
 
 interface RetryBoxProps {
   image: string;
@@ -24,7 +24,7 @@ export function RetryBox({ image, title, message, onRetry, testId }: RetryBoxPro
         data-testid={`${testId}-retry`}
         onClick={onRetry}
         className="mt-4 h-[50px] w-[180px] rounded-[32px] text-[20px] text-white"
-        style={{ background: brandGradient }}
+        style={{ background: gradients.brand }}
       >
         {tr("try_again")}
       </button>

@@ -11,8 +11,7 @@ export function SendRequest() {
       type="button"
       data-testid="send-request"
       onClick={() => navigator.to("/request_first")}
-      className="flex h-[100px] w-full items-center gap-4 rounded-[20px] px-4 text-left text-white"
-      style={{ background: "#161853" }}
+      className="flex h-[100px] w-full items-center gap-4 rounded-[20px] bg-navy-deep px-4 text-left text-white"
     >
       <span className="flex h-[68px] w-[68px] shrink-0 items-center justify-center rounded-[16px] bg-white/15">
         <img src={illustration} alt="" className="h-12 w-12" />

@@ -2,6 +2,7 @@ import type { CardsModel } from "@zelmora/contract";
 import { Trash2 } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { tr } from "../../services/localize/tr";
+import { gradients } from "../../styles/theme";
 import { orNull } from "../box/page_frame";
 import { cardNumberGroups } from "../sheets/card_tile";
 
@@ -34,7 +35,7 @@ export const CardRow = observer(function CardRow({ cards, onDelete }: CardRowPro
               aria-label={tr("card_delete")}
               data-testid={`card-row-${index}-delete`}
               onClick={() => onDelete(card)}
-              className="p-1 text-[#E6273E]"
+              className="p-1 text-danger"
             >
               <Trash2 size={22} aria-hidden />
             </button>
@@ -42,7 +43,7 @@ export const CardRow = observer(function CardRow({ cards, onDelete }: CardRowPro
           <div
             data-testid={`card-row-${index}-number`}
             className="flex h-[50px] items-center rounded-[10px] px-4 text-[22px] font-bold"
-            style={{ background: "linear-gradient(90deg, #E8C26A, #C99A2E)" }}
+            style={{ background: gradients.card }}
           >
             {cardNumberGroups(card.cardNumber)}
           </div>

@@ -53,7 +53,7 @@ export const CountriesRow = observer(function CountriesRow({
         >
           <img src={fixedFlag} alt="" className="h-[23px] w-[32px]" />
           <span className="text-[14px] font-bold">{orNull(country.title)}</span>
-          <span className="text-[12px] text-[#5C6378]">84 Offer</span>
+          <span className="text-[12px] text-label">84 Offer</span>
         </li>
       ))}
     </ul>

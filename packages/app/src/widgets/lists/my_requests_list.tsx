@@ -26,7 +26,7 @@ export const MyRequestsList = observer(function MyRequestsList({
             className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-[16px] bg-white px-4 text-left"
           >
             <span className="flex items-center justify-between">
-              <span className="text-[14px] text-[#959499]">{tr("send_to")}</span>
+              <span className="text-[14px] text-caption">{tr("send_to")}</span>
               {buildStatus(request.status)}
             </span>
             <span className="truncate text-[14px]">{fullName(request.receiver)}</span>
@@ -34,7 +34,7 @@ export const MyRequestsList = observer(function MyRequestsList({
               <Banknote size={20} aria-hidden />
               <span className="text-[20px] font-bold text-black">$ {plainAmount(request.price)}</span>
             </span>
-            <span className="h-px w-full bg-[#DDE0E9]" />
+            <span className="h-px w-full bg-line" />
             <span className="text-[14px] text-black">
               {request.suggestionsCount ?? 0} {tr("offer_received")}
             </span>
@@ -67,8 +67,8 @@ export const MyRequestsRowList = observer(function MyRequestsRowList({
             className="flex h-full w-full flex-col justify-center gap-2 rounded-[16px] bg-white px-4 text-left"
           >
             <span className="flex items-center justify-between">
-              <span className="text-[14px] text-[#959499]">{tr("send_to")}</span>
-              <span className="inline-flex h-[25px] w-[80px] items-center justify-center rounded-[8px] bg-[#E1F6F1] text-[12px] text-[#2CC299]">
+              <span className="text-[14px] text-caption">{tr("send_to")}</span>
+              <span className="inline-flex h-[25px] w-[80px] items-center justify-center rounded-[8px] bg-wash text-[12px] text-positive">
                 {tr("new_offer")}
               </span>
             </span>

@@ -24,7 +24,7 @@ export const RequestsList = observer(function RequestsList({
             className="flex h-[120px] w-full flex-col justify-center gap-2 rounded-[16px] bg-white px-4 text-left"
           >
             <span className="flex items-center justify-between gap-2">
-              <span className="text-[12px] text-[#959499]">
+              <span className="text-[12px] text-caption">
                 {DateUtil.dateConvertor(request.createdAt ?? "")}
               </span>
               <WayPill text={paymentWayOf(request)} />
@@ -66,7 +66,7 @@ export const RequestsRowList = observer(function RequestsRowList({
               <span className="text-[20px] font-bold">{plainAmount(request.price)}</span>
               <WayPill text={paymentWayOf(request)} width={80} size={12} />
             </span>
-            <span className="text-[12px] text-[#959499]">{DateUtil.dateDetail(request.createdAt ?? "")}</span>
+            <span className="text-[12px] text-caption">{DateUtil.dateDetail(request.createdAt ?? "")}</span>
             <span className="flex items-center gap-2 text-[14px]">
               <NetImage src={request.country?.icon} width={17} height={23} fallback={ukFlag} />
               <span className="truncate">{request.country?.title ?? ""}</span>

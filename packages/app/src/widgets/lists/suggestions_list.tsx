@@ -27,12 +27,12 @@ export const SugesstionsList = observer(function SugesstionsList({
             <span className="flex items-center justify-between gap-2">
               <span>
                 <span className="text-[24px] font-bold text-black">${plainAmount(item.price)}</span>{" "}
-                <span className="text-[14px] font-bold text-[#2FBE6A]">+${plainAmount(item.commission)}</span>
+                <span className="text-[14px] font-bold text-brand">+${plainAmount(item.commission)}</span>
               </span>
               <WayPill text={paymentWayOf(item)} width={110} />
             </span>
             <span className="flex items-center justify-between">
-              <span className="text-[12px] text-[#959499]">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
+              <span className="text-[12px] text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
               {buildStatus(item.status)}
             </span>
             <span className="truncate text-[14px] text-black">{fullName(item.receiver)}</span>
@@ -68,7 +68,7 @@ export const SugesstionsRowList = observer(function SugesstionsRowList({
               <span className="text-[20px] font-bold text-black">{plainAmount(item.price)}</span>
               <WayPill text={paymentWayOf(item)} width={80} size={12} />
             </span>
-            <span className="text-[12px] text-[#959499]">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
+            <span className="text-[12px] text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
             <span className="flex items-center gap-2 text-[14px]">
               <NetImage src={item.country?.icon} width={17} height={23} fallback={ukFlag} />
               <span className="truncate">{item.country?.title ?? ""}</span>

@@ -1,5 +1,6 @@
 import type { CardsModel } from "@zelmora/contract";
 import { tr } from "../../services/localize/tr";
+import { gradients } from "../../styles/theme";
 
 /**
  * The first four groups of four characters, joined by "-"; a shorter number shows what it has, and
@@ -26,13 +27,12 @@ export function CardTile({ card, selected, onTap, testId }: CardTileProps) {
       data-selected={selected}
       aria-pressed={selected}
       onClick={onTap}
-      className="flex h-full w-[240px] shrink-0 flex-col gap-2 overflow-hidden rounded-[16px] text-left shadow"
-      style={{ background: selected ? "#FF9F1C" : "#FFFFFF" }}
+      className={`flex h-full w-[240px] shrink-0 flex-col gap-2 overflow-hidden rounded-[16px] text-left shadow ${selected ? "bg-card-selected" : "bg-white"}`}
     >
       <span
         data-testid={`${testId}-number`}
         className="block px-4 py-3 text-[14px] font-bold tracking-wide"
-        style={{ background: "linear-gradient(90deg, #E8C26A, #C99A2E)" }}
+        style={{ background: gradients.card }}
       >
         {cardNumberGroups(card.cardNumber)}
       </span>

@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { CreateRequestController } from "../../controllers/requests/steps/create_request_controller";
 import { tr } from "../../services/localize/tr";
+import { SmallRing } from "../box/loading_box";
 import { BottomSheet, ChooserRow } from "./bottom_sheet";
 import { fallbackFlag, flagImage } from "./flag_images";
 
@@ -14,7 +15,7 @@ interface ChooserProps {
 
 function EmptyList({ testId }: { testId: string }) {
   return (
-    <p data-testid={testId} className="p-6 text-center text-[14px] text-[#5C6378]">
+    <p data-testid={testId} className="p-6 text-center text-[14px] text-label">
       {tr("no_results_found")}
     </p>
   );
@@ -49,9 +50,7 @@ function CountryFlag({ src }: { src: string | undefined }) {
   const [failed, setFailed] = useState(!src);
   return (
     <span className="relative flex h-[30px] w-[30px] shrink-0 items-center justify-center">
-      {!loaded && !failed ? (
-        <span className="absolute h-4 w-4 animate-spin rounded-full border-2 border-[#2FBE6A] border-t-transparent" />
-      ) : null}
+      {!loaded && !failed ? <SmallRing /> : null}
       <img
         src={failed ? fallbackFlag : src}
         alt=""

@@ -8,10 +8,11 @@ import { RequestStepProvider } from "../../../providers/request_step_provider";
 import { useController } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { PaymentWayTile } from "../../../widgets/requests/payment_way_tile";
 import { CurrencySheet } from "../../../widgets/sheets/choosers";
 import { GradientButton } from "./gradient_button";
-import { PanelSpinner, RequestFrame } from "./request_frame";
 import { StepStrip } from "./step_strip";
 
 const tiles: readonly { way: number; label: string; icon: LucideIcon; testId: string }[] = [
@@ -33,7 +34,7 @@ export function TextBox(props: {
   const id = useId();
   return (
     <div className="flex flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
-      <label htmlFor={id} className="text-[13px] text-[#5C6378]">
+      <label htmlFor={id} className="text-[13px] text-label">
         {label}
       </label>
       {lines ? (
@@ -69,7 +70,7 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
   }, [c]);
 
   let panel: React.ReactNode;
-  if (c.isLoading || c.isCurrencyLoading) panel = <PanelSpinner />;
+  if (c.isLoading || c.isCurrencyLoading) panel = <LoadingBox look="wizard" />;
   else if (!c.currencies)
     panel = <div className="h-[240px]">{showInternet(() => void c.getCurrencies())}</div>;
   else
@@ -139,9 +140,15 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
     );
 
   return (
-    <RequestFrame title={tr("request_registration")} strip={<StepStrip current={1} />} testId="request-first">
+    <PageFrame
+      look="wizard"
+      back={false}
+      title={tr("request_registration")}
+      strip={<StepStrip current={1} />}
+      testId="request-first"
+    >
       {panel}
       <CurrencySheet controller={c} open={currencyOpen} onClose={() => setCurrencyOpen(false)} />
-    </RequestFrame>
+    </PageFrame>
   );
 });

@@ -9,11 +9,11 @@ import { useHolder } from "../../../providers/providers";
 import { RequestStepProvider } from "../../../providers/request_step_provider";
 import { tr } from "../../../services/localize/tr";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
 import { PaymentWayTile } from "../../../widgets/requests/payment_way_tile";
 import { BottomSheet, ChooserRow } from "../../../widgets/sheets/bottom_sheet";
 import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
-import { Spinner } from "../requests/request_frame";
 
 const tiles: readonly { way: number; label: () => string; icon: LucideIcon; testId: string }[] = [
   { way: PaymentWay.bank, label: () => tr("bank"), icon: Banknote, testId: "offer-way-bank" },
@@ -38,7 +38,7 @@ function Field({
   const id = useId();
   return (
     <label htmlFor={id} className="flex flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
-      <span className="text-[12px] text-[#959499]">{label}</span>
+      <span className="text-[12px] text-caption">{label}</span>
       {lines > 1 ? (
         <textarea
           id={id}
@@ -91,7 +91,7 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
     <TitledSheet open onClose={onClose} height="70dvh" title={tr("make_offer")} testId="offer-sheet">
       <div className="flex h-[80px] gap-3">
         <label className="flex w-2/3 flex-col justify-center rounded-[16px] bg-white px-4">
-          <span className="text-[12px] text-[#959499]">{tr("your_offer")}</span>
+          <span className="text-[12px] text-caption">{tr("your_offer")}</span>
           <input
             data-testid="offer-price"
             inputMode="decimal"
@@ -136,12 +136,12 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
       ) : null}
       <div className="flex items-center justify-between rounded-[16px] bg-white px-4 py-3">
         <div className="flex flex-col">
-          <span className="text-[12px] text-[#959499]">{tr("implementation_date")}</span>
+          <span className="text-[12px] text-caption">{tr("implementation_date")}</span>
           <span data-testid="offer-opened-date" className="text-[18px]">
             {slashDate(sheet.openedAt)}
           </span>
         </div>
-        <span className="relative flex h-[44px] w-[44px] items-center justify-center rounded-[12px] bg-[#F1F5F8]">
+        <span className="relative flex h-[44px] w-[44px] items-center justify-center rounded-[12px] bg-field">
           <CalendarDays size={24} aria-hidden />
           {/* The phone's own date picker; clearing it leaves no date picked. */}
           <input
@@ -163,7 +163,7 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
         lines={3}
       />
       {c.isSending ? (
-        <Spinner testId="offer-sending" />
+        <LoadingBox look="market" testId="offer-sending" />
       ) : (
         <SubmitButton label={tr("send_offer")} onTap={send} testId="offer-send" />
       )}
@@ -175,7 +175,7 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
         testId="offer-currency-sheet"
       >
         {c.isCurrencyLoading ? (
-          <Spinner />
+          <LoadingBox look="market" />
         ) : c.currencies ? (
           <div className="h-[300px] overflow-y-auto">
             {(c.currencies.data?.currencies ?? []).map((currency, index) => (

@@ -41,20 +41,19 @@ export const ReviewSheet = observer(function ReviewSheet({
               onClick={() => c.setRate(rate)}
               className="flex h-[48px] w-[48px] items-center justify-center"
             >
-              <Icon size={40} color="#F5A524" aria-hidden />
+              <Icon size={40} className="text-review-star" aria-hidden />
             </button>
           ))}
         </div>
         <div
           data-testid="rate-label"
-          className="flex h-[40px] items-center justify-center rounded-[16px] text-[14px]"
-          style={{ background: "rgba(44, 194, 153, 0.4)" }}
+          className="flex h-[40px] items-center justify-center rounded-[16px] bg-positive-veil text-[14px]"
         >
           {c.rateLabel}
         </div>
       </div>
       <label className="flex flex-col gap-1 rounded-[16px] bg-white/70 px-4 py-3">
-        <span className="text-[14px] text-[#959499]">{tr("description")}</span>
+        <span className="text-[14px] text-caption">{tr("description")}</span>
         <textarea
           data-testid="review-text"
           rows={3}

@@ -24,7 +24,7 @@ interface FieldProps {
 function Field({ label, value, onChange, testId, maxLength, numeric = true, placeholder }: FieldProps) {
   return (
     <label className="flex flex-col gap-1">
-      <span className="text-[13px] text-[#5C6378]">{label}</span>
+      <span className="text-[13px] text-label">{label}</span>
       <input
         data-testid={testId}
         aria-label={label}
@@ -33,10 +33,10 @@ function Field({ label, value, onChange, testId, maxLength, numeric = true, plac
         inputMode={numeric ? "numeric" : "text"}
         placeholder={placeholder}
         onChange={(event) => onChange(event.target.value)}
-        className="h-[46px] rounded-[10px] border border-[#DDE3F0] px-3 text-[16px] outline-none focus:border-[#2FBE6A]"
+        className="h-[46px] rounded-[10px] border border-outline px-3 text-[16px] outline-none focus:border-brand"
       />
       {maxLength ? (
-        <span className="self-end text-[11px] text-[#959499]">{`${value.length}/${maxLength}`}</span>
+        <span className="self-end text-[11px] text-caption">{`${value.length}/${maxLength}`}</span>
       ) : null}
     </label>
   );
