@@ -1,9 +1,10 @@
-import type { CountriesModel, CurrenciesModel, PhoneModel } from "@zelmora/contract";
+import type { CountriesModel, CurrenciesModel, CurrencyModel, PhoneModel } from "@zelmora/contract";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { CreateRequestController } from "../../controllers/requests/steps/create_request_controller";
 import { tr } from "../../services/localize/tr";
-import { SmallRing } from "../box/loading_box";
+import { showInternet } from "../box/internet_netwok";
+import { LoadingBox, SmallRing } from "../box/loading_box";
 import { BottomSheet, ChooserRow } from "./bottom_sheet";
 import { fallbackFlag, flagImage } from "./flag_images";
 
@@ -21,18 +22,42 @@ function EmptyList({ testId }: { testId: string }) {
   );
 }
 
-/** The currencies of the last loaded reply, in server order. */
-export const CurrencySheet = observer(function CurrencySheet({ controller, open, onClose }: ChooserProps) {
-  const list: CurrenciesModel[] = controller.currencies?.data?.currencies ?? [];
-  return (
-    <BottomSheet open={open} onClose={onClose} height="300px" title={tr("currency")} testId="currency-sheet">
-      {list.length === 0 ? <EmptyList testId="currency-sheet-empty" /> : null}
+interface CurrencySheetProps {
+  /** The last loaded reply; its currencies are listed in server order. */
+  reply: CurrencyModel | undefined;
+  onChoose: (currency: CurrenciesModel) => void;
+  open: boolean;
+  onClose: () => void;
+  testId?: string;
+  /**
+   * For a sheet opened before its list has come (the offer sheet): its progress indicator while
+   * `loading`, the server-error box with this retry when no reply came, the list in a scroll box.
+   */
+  onRetry?: () => void;
+  loading?: boolean;
+}
+
+/** The currency chooser of the wizard and of the offer sheet; a tap chooses and closes. */
+export const CurrencySheet = observer(function CurrencySheet({
+  reply,
+  onChoose,
+  open,
+  onClose,
+  testId = "currency-sheet",
+  onRetry,
+  loading = false,
+}: CurrencySheetProps) {
+  const list: CurrenciesModel[] = reply?.data?.currencies ?? [];
+  const rowTestId = testId.replace(/-sheet$/, "-row");
+  const rows = (
+    <>
+      {list.length === 0 ? <EmptyList testId={`${testId}-empty`} /> : null}
       {list.map((currency, index) => (
         <ChooserRow
           key={currency.id ?? index}
-          testId={`currency-row-${index}`}
+          testId={`${rowTestId}-${index}`}
           onTap={() => {
-            controller.selectCurrency(currency);
+            onChoose(currency);
             onClose();
           }}
         >
@@ -40,6 +65,24 @@ export const CurrencySheet = observer(function CurrencySheet({ controller, open,
           <span>{currency.title ?? ""}</span>
         </ChooserRow>
       ))}
+    </>
+  );
+  if (onRetry === undefined) {
+    return (
+      <BottomSheet open={open} onClose={onClose} height="300px" title={tr("currency")} testId={testId}>
+        {rows}
+      </BottomSheet>
+    );
+  }
+  return (
+    <BottomSheet open={open} onClose={onClose} height="360px" title={tr("currency")} testId={testId}>
+      {loading ? (
+        <LoadingBox look="market" />
+      ) : reply ? (
+        <div className="h-[300px] overflow-y-auto">{rows}</div>
+      ) : (
+        <div className="h-[240px]">{showInternet(onRetry)}</div>
+      )}
     </BottomSheet>
   );
 });

@@ -1,6 +1,6 @@
 import { Banknote, Bitcoin, ChevronDown, Landmark, type LucideIcon } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { useEffect, useId, useState } from "react";
+import { useEffect, useState } from "react";
 import { CreateRequestController } from "../../../controllers/requests/steps/create_request_controller";
 import { PaymentWay } from "../../../controllers/requests/steps/payment_way";
 import { useHolder } from "../../../providers/providers";
@@ -10,6 +10,7 @@ import { tr } from "../../../services/localize/tr";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { PageFrame } from "../../../widgets/box/page_frame";
+import { TextField } from "../../../widgets/inputs/text_field";
 import { PaymentWayTile } from "../../../widgets/requests/payment_way_tile";
 import { CurrencySheet } from "../../../widgets/sheets/choosers";
 import { GradientButton } from "./gradient_button";
@@ -20,45 +21,6 @@ const tiles: readonly { way: number; label: string; icon: LucideIcon; testId: st
   { way: PaymentWay.crypto, label: tr("cryto"), icon: Bitcoin, testId: "way-crypto" },
   { way: PaymentWay.cash, label: tr("cash"), icon: Banknote, testId: "way-cash" },
 ];
-
-export function TextBox(props: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  testId: string;
-  inputMode?: "text" | "decimal" | "numeric";
-  lines?: number;
-}) {
-  const { label, value, onChange, testId, inputMode = "text", lines } = props;
-  const className = "min-h-11 w-full bg-transparent text-[16px] outline-none";
-  const id = useId();
-  return (
-    <div className="flex flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
-      <label htmlFor={id} className="text-[13px] text-label">
-        {label}
-      </label>
-      {lines ? (
-        <textarea
-          id={id}
-          data-testid={testId}
-          rows={lines}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          className={`${className} resize-none`}
-        />
-      ) : (
-        <input
-          id={id}
-          data-testid={testId}
-          inputMode={inputMode}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          className={className}
-        />
-      )}
-    </div>
-  );
-}
 
 /** Step 1: the payment way, amount, currency and bank description. */
 export const RequestRegistrationFirst = observer(function RequestRegistrationFirst() {
@@ -90,10 +52,10 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
           ))}
         </div>
         {way.state === PaymentWay.crypto ? (
-          <TextBox label={tr("wallet")} value={c.wallet} onChange={c.setWallet} testId="step1-wallet" />
+          <TextField label={tr("wallet")} value={c.wallet} onChange={c.setWallet} testId="step1-wallet" />
         ) : null}
         {way.state === PaymentWay.bank ? (
-          <TextBox
+          <TextField
             label={tr("bank_number")}
             value={c.bankNumber}
             onChange={c.setBankNumber}
@@ -102,7 +64,7 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
         ) : null}
         <div className="flex gap-3">
           <div className="w-2/3">
-            <TextBox
+            <TextField
               label={tr("amount")}
               value={c.amount}
               onChange={c.setAmount}
@@ -122,7 +84,7 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
             <ChevronDown aria-hidden size={18} />
           </button>
         </div>
-        <TextBox
+        <TextField
           label={tr("bank_description")}
           value={c.description}
           onChange={c.setDescription}
@@ -148,7 +110,12 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
       testId="request-first"
     >
       {panel}
-      <CurrencySheet controller={c} open={currencyOpen} onClose={() => setCurrencyOpen(false)} />
+      <CurrencySheet
+        reply={c.currencies}
+        onChoose={(currency) => c.selectCurrency(currency)}
+        open={currencyOpen}
+        onClose={() => setCurrencyOpen(false)}
+      />
     </PageFrame>
   );
 });

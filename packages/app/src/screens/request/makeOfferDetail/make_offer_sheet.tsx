@@ -1,18 +1,18 @@
 import type { RequestsModel } from "@zelmora/contract";
 import { Banknote, Bitcoin, CalendarDays, HandCoins, type LucideIcon } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { useId, useState } from "react";
+import { useState } from "react";
 import { OfferSheetState, slashDate } from "../../../controllers/requests/detail/offer_rule";
 import type { RequestDetailController } from "../../../controllers/requests/detail/request_detail_controller";
 import { PaymentWay } from "../../../controllers/requests/steps/payment_way";
 import { useHolder } from "../../../providers/providers";
 import { RequestStepProvider } from "../../../providers/request_step_provider";
 import { tr } from "../../../services/localize/tr";
-import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { TextField } from "../../../widgets/inputs/text_field";
 import { PaymentWayTile } from "../../../widgets/requests/payment_way_tile";
-import { BottomSheet, ChooserRow } from "../../../widgets/sheets/bottom_sheet";
+import { CurrencySheet } from "../../../widgets/sheets/choosers";
 import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
 
 const tiles: readonly { way: number; label: () => string; icon: LucideIcon; testId: string }[] = [
@@ -20,45 +20,6 @@ const tiles: readonly { way: number; label: () => string; icon: LucideIcon; test
   { way: PaymentWay.crypto, label: () => tr("cryto"), icon: Bitcoin, testId: "offer-way-crypto" },
   { way: PaymentWay.cash, label: () => tr("cash"), icon: HandCoins, testId: "offer-way-cash" },
 ];
-
-function Field({
-  label,
-  value,
-  onChange,
-  testId,
-  lines = 1,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  testId: string;
-  lines?: number;
-}) {
-  const className = "min-h-11 w-full bg-transparent text-[16px] outline-none";
-  const id = useId();
-  return (
-    <label htmlFor={id} className="flex flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
-      <span className="text-[12px] text-caption">{label}</span>
-      {lines > 1 ? (
-        <textarea
-          id={id}
-          data-testid={testId}
-          rows={lines}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          className={className}
-        />
-      ) : (
-        <input
-          data-testid={testId}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          className={className}
-        />
-      )}
-    </label>
-  );
-}
 
 /**
  * The make-offer sheet. Its inputs start empty at every opening, with the opening moment kept for
@@ -124,10 +85,19 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
         ))}
       </div>
       {way.state === PaymentWay.crypto ? (
-        <Field label={tr("wallet")} value={sheet.wallet} onChange={type("wallet")} testId="offer-wallet" />
+        <TextField
+          caption="caption"
+          resizable
+          label={tr("wallet")}
+          value={sheet.wallet}
+          onChange={type("wallet")}
+          testId="offer-wallet"
+        />
       ) : null}
       {way.state === PaymentWay.bank ? (
-        <Field
+        <TextField
+          caption="caption"
+          resizable
           label={tr("bank_number")}
           value={sheet.bankNumber}
           onChange={type("bankNumber")}
@@ -155,7 +125,9 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
           />
         </span>
       </div>
-      <Field
+      <TextField
+        caption="caption"
+        resizable
         label={tr("description")}
         value={sheet.description}
         onChange={type("description")}
@@ -167,35 +139,15 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
       ) : (
         <SubmitButton label={tr("send_offer")} onTap={send} testId="offer-send" />
       )}
-      <BottomSheet
+      <CurrencySheet
+        reply={c.currencies}
+        onChoose={(currency) => c.chooseCurrency(currency)}
         open={currencyOpen}
         onClose={() => setCurrencyOpen(false)}
-        height="360px"
-        title={tr("currency")}
         testId="offer-currency-sheet"
-      >
-        {c.isCurrencyLoading ? (
-          <LoadingBox look="market" />
-        ) : c.currencies ? (
-          <div className="h-[300px] overflow-y-auto">
-            {(c.currencies.data?.currencies ?? []).map((currency, index) => (
-              <ChooserRow
-                key={currency.id ?? index}
-                testId={`offer-currency-row-${index}`}
-                onTap={() => {
-                  c.chooseCurrency(currency);
-                  setCurrencyOpen(false);
-                }}
-              >
-                <span className="w-8 font-bold">{currency.symbol ?? ""}</span>
-                <span className="text-[16px]">{currency.title ?? ""}</span>
-              </ChooserRow>
-            ))}
-          </div>
-        ) : (
-          <div className="h-[240px]">{showInternet(() => void c.getCurrencies())}</div>
-        )}
-      </BottomSheet>
+        loading={c.isCurrencyLoading}
+        onRetry={() => void c.getCurrencies()}
+      />
     </TitledSheet>
   );
 });
