@@ -4,7 +4,7 @@ import { colours } from "../../src/styles/theme";
 
 // The `@theme` block of app.css names the colours for classes; theme.ts names them for style props.
 const css = readFileSync(new URL("../../src/styles/app.css", import.meta.url), "utf8");
-const themeBlock = /@theme(?:\s+inline)?\s*\{([^}]*)\}/.exec(css)?.[1] ?? "";
+const themeBlock = /@theme[^{]*\{([^}]*)\}/.exec(css)?.[1] ?? "";
 const tokens = new Map(
   [...themeBlock.matchAll(/--color-([a-z0-9-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim().toLowerCase()]),
 );

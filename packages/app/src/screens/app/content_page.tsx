@@ -47,7 +47,7 @@ export const ContentPage = observer(function ContentPage() {
     body = (
       <article
         data-testid="content-html"
-        className="content-html overflow-y-auto text-[15px] leading-relaxed"
+        className="content-html overflow-y-auto text-15 leading-relaxed"
         // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML is sanitised just above
         dangerouslySetInnerHTML={{ __html: sanitizeContent(html ?? "") }}
       />

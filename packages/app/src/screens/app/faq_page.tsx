@@ -19,12 +19,12 @@ function createFaqs(faqs: readonly FaqModel[]): ReactNode {
           key={faq.id ?? index}
           value={String(index)}
           data-testid={`faq-${index}`}
-          className="overflow-hidden rounded-[16px] bg-navy"
+          className="overflow-hidden rounded-16 bg-navy"
         >
           <Accordion.Header>
             <Accordion.Trigger
               data-testid={`faq-${index}-question`}
-              className="group flex w-full items-center justify-between gap-3 px-4 py-4 text-left text-[15px] font-bold text-white"
+              className="group flex w-full items-center justify-between gap-3 px-4 py-4 text-left text-15 font-bold text-white"
               style={{ fontFamily: "YekanBakhBold, sans-serif" }}
             >
               {orNull(faq.question)}
@@ -37,7 +37,7 @@ function createFaqs(faqs: readonly FaqModel[]): ReactNode {
           </Accordion.Header>
           <Accordion.Content
             data-testid={`faq-${index}-answer`}
-            className="bg-white px-4 py-3 text-[14px] text-caption-light"
+            className="bg-white px-4 py-3 text-14 text-caption-light"
             style={{ fontFamily: "YekanBakhRegular, sans-serif" }}
           >
             {orNull(faq.answer)}

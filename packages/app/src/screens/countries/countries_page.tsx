@@ -18,7 +18,7 @@ export const CountriesPage = observer(function CountriesPage() {
         showInternet(() => void c.getCountries())
       ) : (
         <div className="flex flex-col gap-4">
-          <p data-testid="countries-count" className="text-[16px] font-bold">
+          <p data-testid="countries-count" className="text-16 font-bold">
             {`${c.countries.length} ${tr("destination")}`}
           </p>
           <CountriesRow countries={c.countries} />

@@ -22,7 +22,7 @@ export function TabTop({ children }: { children: ReactNode }) {
   return (
     <div className="flex h-[20dvh] items-center justify-between px-5">
       {children}
-      <span className="flex h-11 w-11 items-center justify-center rounded-[14px] bg-white/15 text-white">
+      <span className="flex h-11 w-11 items-center justify-center rounded-14 bg-white/15 text-white">
         <Bell size={22} aria-hidden />
       </span>
     </div>
@@ -31,9 +31,7 @@ export function TabTop({ children }: { children: ReactNode }) {
 
 /** The light rounded panel filling the lower part of a tab. */
 export function TabPanel({ children }: { children: ReactNode }) {
-  return (
-    <div className="flex min-h-[80dvh] flex-col rounded-t-[32px] bg-panel px-5 pt-6 pb-8">{children}</div>
-  );
+  return <div className="flex min-h-[80dvh] flex-col rounded-t-32 bg-panel px-5 pt-6 pb-8">{children}</div>;
 }
 
 function Section({
@@ -54,12 +52,12 @@ function Section({
   return (
     <section data-testid={testId} className="mt-6 flex flex-col gap-3">
       <div className="flex items-center justify-between">
-        <h2 className="text-[20px] font-bold text-black">{title}</h2>
+        <h2 className="text-20 font-bold text-black">{title}</h2>
         <button
           type="button"
           data-testid={`${testId}-see-all`}
           onClick={() => navigator.to(route)}
-          className={`min-h-11 px-2 text-[14px] ${colour}`}
+          className={`min-h-11 px-2 text-14 ${colour}`}
         >
           {tr("see")}
         </button>
@@ -76,15 +74,9 @@ const Greeting = observer(function Greeting({ c, user }: { c: HomeController; us
   // has come, the home reply's own (its profile's is exact, its whole-unit one the last resort).
   const balance = user.balance !== "" ? user.balance : (profile?.balance ?? data?.balance);
   return (
-    <div data-testid="home-greeting" className="flex items-center gap-3 rounded-[20px] bg-white p-4">
-      <NetworkImage
-        url={profile?.photo ?? ""}
-        size={50}
-        alt=""
-        testId="home-photo"
-        rounded="rounded-[12px]"
-      />
-      <div className="flex min-w-0 flex-col text-[14px] text-ink">
+    <div data-testid="home-greeting" className="flex items-center gap-3 rounded-20 bg-white p-4">
+      <NetworkImage url={profile?.photo ?? ""} size={50} alt="" testId="home-photo" rounded="rounded-12" />
+      <div className="flex min-w-0 flex-col text-14 text-ink">
         <span data-testid="home-hi">{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
         <span className="flex gap-2">
           {tr("total_balance")}

@@ -20,7 +20,7 @@ function NotificationTile({ item, index }: { item: ContentModel; index: number }
   return (
     <li
       data-testid={`notification-${index}`}
-      className="flex h-[120px] flex-col justify-center gap-2 rounded-[16px] bg-white px-4"
+      className="flex h-[120px] flex-col justify-center gap-2 rounded-16 bg-white px-4"
     >
       <div className="flex items-center gap-3">
         <NetworkImage
@@ -28,11 +28,11 @@ function NotificationTile({ item, index }: { item: ContentModel; index: number }
           size={50}
           alt=""
           testId={`notification-${index}-image`}
-          rounded="rounded-[12px]"
+          rounded="rounded-12"
         />
-        <b className="line-clamp-2 text-[16px] text-black">{orNull(item.title)}</b>
+        <b className="line-clamp-2 text-16 text-black">{orNull(item.title)}</b>
       </div>
-      <p data-testid={`notification-${index}-text`} className="line-clamp-2 text-[12px] text-caption">
+      <p data-testid={`notification-${index}-text`} className="line-clamp-2 text-12 text-caption">
         {plainText(item.content) || orNull(item.title)}
       </p>
     </li>
@@ -65,7 +65,7 @@ export const NotificationPage = observer(function NotificationPage() {
   return (
     <div data-testid="notification-page" className="min-h-full bg-navy">
       <TabTop>
-        <h1 className="text-[20px] font-bold text-white" style={{ fontFamily: "Poppins, sans-serif" }}>
+        <h1 className="text-20 font-bold text-white" style={{ fontFamily: "Poppins, sans-serif" }}>
           {tr("notification")}
         </h1>
       </TabTop>

@@ -61,7 +61,7 @@ export const ProfilePage = observer(function ProfilePage() {
         ) : (
           <>
             <div className="flex items-center justify-between">
-              <h1 className="text-[20px] font-bold">{tr("profile")}</h1>
+              <h1 className="text-20 font-bold">{tr("profile")}</h1>
               <Bell size={22} aria-hidden />
             </div>
             {c.userInfo ? (
@@ -69,10 +69,10 @@ export const ProfilePage = observer(function ProfilePage() {
                 <div className="mt-5 flex items-center gap-4">
                   <NetworkImage url={c.photo} size={80} alt={tr("profile")} testId="profile-photo" />
                   <div className="min-w-0">
-                    <div data-testid="profile-name" className="truncate text-[20px] font-bold">
+                    <div data-testid="profile-name" className="truncate text-20 font-bold">
                       {`${c.firstName} ${c.lastName}`}
                     </div>
-                    <div data-testid="profile-email" className="truncate text-[14px] text-white/80">
+                    <div data-testid="profile-email" className="truncate text-14 text-white/80">
                       {c.email}
                     </div>
                   </div>
@@ -83,9 +83,9 @@ export const ProfilePage = observer(function ProfilePage() {
                   onClick={() => navigator.to("/wallet", c.balance)}
                   className="mt-5 flex h-[60px] w-full items-center justify-between rounded-2xl bg-white/10 px-4"
                 >
-                  <span className="text-[14px]">{tr("total_balance")}</span>
+                  <span className="text-14">{tr("total_balance")}</span>
                   <span className="flex items-center gap-2">
-                    <span data-testid="profile-balance-value" className="text-[25px] font-bold">
+                    <span data-testid="profile-balance-value" className="text-25 font-bold">
                       ${twoDecimals(c.balance)}
                     </span>
                     <ArrowUpRight className="text-brand" size={22} aria-hidden />
@@ -96,14 +96,14 @@ export const ProfilePage = observer(function ProfilePage() {
           </>
         )}
       </section>
-      <section className="flex-1 overflow-y-auto rounded-t-[28px] bg-panel-profile px-5 pt-6 pb-8">
+      <section className="flex-1 overflow-y-auto rounded-t-28 bg-panel-profile px-5 pt-6 pb-8">
         {c.isLoading ? (
           <LoadingBox testId="profile-menu-loading" look="profile" />
         ) : !c.userInfo ? (
           <div style={{ minHeight: 240 }}>{showInternet(() => void c.getUserInfo())}</div>
         ) : (
           <>
-            <h2 className="text-[20px] font-bold text-navy">{tr("my_request")}</h2>
+            <h2 className="text-20 font-bold text-navy">{tr("my_request")}</h2>
             <div className="mt-4 grid grid-cols-2 gap-3">
               <CountTile
                 text={"Send \nRequest"}
@@ -125,7 +125,7 @@ export const ProfilePage = observer(function ProfilePage() {
                     type="button"
                     data-testid={row.testId}
                     onClick={() => act(row.key)}
-                    className="flex w-full items-center justify-between px-4 py-4 text-left text-[15px] text-navy"
+                    className="flex w-full items-center justify-between px-4 py-4 text-left text-15 text-navy"
                   >
                     {tr(row.key)}
                     <ChevronRight size={20} aria-hidden />
@@ -146,13 +146,13 @@ function CountTile(props: { text: string; count: number; onTap: () => void; test
       type="button"
       data-testid={props.testId}
       onClick={props.onTap}
-      className="flex h-[90px] items-center justify-between rounded-2xl px-4 text-left text-[16px] font-bold whitespace-pre-line text-navy"
+      className="flex h-[90px] items-center justify-between rounded-2xl px-4 text-left text-16 font-bold whitespace-pre-line text-navy"
       style={{ background: gradients.brand }}
     >
       {props.text}
       <span
         data-testid={`${props.testId}-count`}
-        className="flex h-8 min-w-8 items-center justify-center rounded-full bg-white px-2 text-[14px]"
+        className="flex h-8 min-w-8 items-center justify-center rounded-full bg-white px-2 text-14"
       >
         {props.count}
       </span>

@@ -1,7 +1,7 @@
 import { LoaderCircle } from "lucide-react";
 import type { ReactNode } from "react";
 
-/** A turning ring in the brand green, for the wizard and the sheets. */
+/** A turning circle outline in the brand green, for the wizard and the sheets. */
 function Ring({ className }: { className: string }) {
   return <span className={`animate-spin rounded-full border-brand border-t-transparent ${className}`} />;
 }
@@ -70,7 +70,7 @@ export function LoadingBox({
   );
 }
 
-/** The small turning ring of a picture still loading (a flag in a chooser row). */
+/** The small turning circle of a picture still loading (a flag in a chooser row). */
 export function SmallRing() {
   return <Ring className="absolute h-4 w-4 border-2" />;
 }

@@ -2,8 +2,8 @@ import { useId } from "react";
 
 /** The caption looks: the wizard's label grey, and the smaller caption grey of the offer sheet. */
 const captions = {
-  label: "text-[13px] text-label",
-  caption: "text-[12px] text-caption",
+  label: "text-13 text-label",
+  caption: "text-12 text-caption",
 } as const;
 
 interface TextFieldProps {
@@ -15,7 +15,7 @@ interface TextFieldProps {
   /** More than one line makes it a text area of that many rows. */
   lines?: number;
   caption?: keyof typeof captions;
-  /** The text area keeps the browser's resize grip (the offer sheet's description). */
+  /** The text area keeps the browser's grip for dragging its size (the offer sheet's description). */
   resizable?: boolean;
 }
 
@@ -30,10 +30,10 @@ export function TextField({
   caption = "label",
   resizable = false,
 }: TextFieldProps) {
-  const className = "min-h-11 w-full bg-transparent text-[16px] outline-none";
+  const className = "min-h-11 w-full bg-transparent text-16 outline-none";
   const id = useId();
   return (
-    <div className="flex flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
+    <div className="flex flex-col rounded-16 bg-white px-4 pt-2 pb-1">
       <label htmlFor={id} className={captions[caption]}>
         {label}
       </label>

@@ -75,7 +75,7 @@ export function WayPill({ text, width = 150, size = 14 }: { text: string; width?
   return (
     <span
       data-testid="way-pill"
-      className="inline-flex h-[25px] shrink-0 items-center justify-center truncate rounded-[8px] bg-wash px-2 text-positive"
+      className="inline-flex h-[25px] shrink-0 items-center justify-center truncate rounded-8 bg-wash px-2 text-positive"
       style={{ width, fontSize: size }}
     >
       {text}

@@ -42,7 +42,7 @@ export function buildStatus(status: string | undefined): ReactElement {
     <span
       data-testid="status-badge"
       data-status={status ?? ""}
-      className="inline-flex h-[25px] w-[80px] shrink-0 items-center justify-center rounded-[8px] text-[12px]"
+      className="inline-flex h-[25px] w-[80px] shrink-0 items-center justify-center rounded-8 text-12"
       style={{ color: colours.text, background: colours.background, fontFamily: "Poppins, sans-serif" }}
     >
       {status ?? ""}
@@ -111,7 +111,7 @@ function StepCard({ step, index, onTap }: { step: Step; index: number; onTap: ((
   const Icon = step.icon;
   const body = (
     <>
-      <span className="flex h-[40px] w-[40px] shrink-0 items-center justify-center rounded-[8px] bg-white">
+      <span className="flex h-[40px] w-[40px] shrink-0 items-center justify-center rounded-8 bg-white">
         <Icon size={20} className="text-navy" aria-hidden />
       </span>
       <span className="truncate font-bold text-black" style={{ fontSize: Utils.getFontSize(14) }}>
@@ -119,7 +119,7 @@ function StepCard({ step, index, onTap }: { step: Step; index: number; onTap: ((
       </span>
     </>
   );
-  const className = "flex h-[60px] w-full items-center gap-3 rounded-[16px] bg-tile px-3 text-left";
+  const className = "flex h-[60px] w-full items-center gap-3 rounded-16 bg-tile px-3 text-left";
   return onTap ? (
     <button type="button" data-testid={`progress-step-${index}`} onClick={onTap} className={className}>
       {body}
@@ -137,7 +137,7 @@ function StepCard({ step, index, onTap }: { step: Step; index: number; onTap: ((
  */
 export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactElement {
   const title = (
-    <h2 className="text-[20px] font-bold text-black" style={{ fontFamily: "Poppins, sans-serif" }}>
+    <h2 className="text-20 font-bold text-black" style={{ fontFamily: "Poppins, sans-serif" }}>
       {tr("progress")}
     </h2>
   );
@@ -146,19 +146,19 @@ export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactEl
       <section
         data-testid="progress-box"
         data-declined="true"
-        className="h-[300px] w-full rounded-[16px] bg-white p-4"
+        className="h-[300px] w-full rounded-16 bg-white p-4"
       >
         {title}
         <div className="mt-4 flex items-center gap-4">
           <Circle state={{ filled: true, ticked: true }} index={0} />
           <div
             data-testid="progress-declined"
-            className="flex h-[60px] flex-1 items-center gap-3 rounded-[16px] bg-tile px-3"
+            className="flex h-[60px] flex-1 items-center gap-3 rounded-16 bg-tile px-3"
           >
-            <span className="flex h-[40px] w-[40px] items-center justify-center rounded-[8px] bg-white">
+            <span className="flex h-[40px] w-[40px] items-center justify-center rounded-8 bg-white">
               <Ban size={20} className="text-danger" aria-hidden />
             </span>
-            <span className="text-[14px] font-bold text-black">{tr("decline_admin")}</span>
+            <span className="text-14 font-bold text-black">{tr("decline_admin")}</span>
           </div>
         </div>
       </section>
@@ -166,7 +166,7 @@ export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactEl
   }
   const states = circleStates(request.progress);
   return (
-    <section data-testid="progress-box" className="min-h-[80dvh] w-full rounded-[16px] bg-white p-4">
+    <section data-testid="progress-box" className="min-h-[80dvh] w-full rounded-16 bg-white p-4">
       {title}
       <ol className="mt-4 flex flex-col">
         {steps.map((step, index) => (

@@ -39,7 +39,7 @@ export function BottomSheet({ open, onClose, height, title, testId, children }: 
           // While it slides away the sheet takes no taps: a second tap on the button that closed
           // it must not run that button again.
           inert={!open}
-          className="fixed right-0 bottom-0 left-0 z-50 mx-auto flex max-w-[480px] flex-col rounded-t-[24px] bg-panel-sheet outline-none"
+          className="fixed right-0 bottom-0 left-0 z-50 mx-auto flex max-w-[480px] flex-col rounded-t-24 bg-panel-sheet outline-none"
           style={{ height }}
         >
           <Drawer.Title className="sr-only">{title}</Drawer.Title>
@@ -66,7 +66,7 @@ export function ChooserRow({
       type="button"
       data-testid={testId}
       onClick={onTap}
-      className="flex h-[50px] w-full items-center gap-3 border-b border-line-row px-5 text-left text-[16px]"
+      className="flex h-[50px] w-full items-center gap-3 border-b border-line-row px-5 text-left text-16"
     >
       {children}
     </button>

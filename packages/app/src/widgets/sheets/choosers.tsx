@@ -16,7 +16,7 @@ interface ChooserProps {
 
 function EmptyList({ testId }: { testId: string }) {
   return (
-    <p data-testid={testId} className="p-6 text-center text-[14px] text-label">
+    <p data-testid={testId} className="p-6 text-center text-14 text-label">
       {tr("no_results_found")}
     </p>
   );

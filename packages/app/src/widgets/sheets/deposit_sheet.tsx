@@ -53,9 +53,9 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
             >
               <ArrowLeft size={24} />
             </button>
-            <h2 className="text-[22px] font-bold">{tr("deposit_wallet")}</h2>
+            <h2 className="text-22 font-bold">{tr("deposit_wallet")}</h2>
           </div>
-          <p className="text-[14px]">{tr("card_select")}</p>
+          <p className="text-14">{tr("card_select")}</p>
           <div className="flex h-[25dvh] gap-3 overflow-x-auto pb-2" data-testid="deposit-cards">
             {cards.map((card, index) => (
               <CardTile
@@ -67,15 +67,15 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
               />
             ))}
           </div>
-          <p className="text-[14px]">{tr("deposit_amount")}</p>
-          <label className="flex flex-col rounded-[12px] bg-white px-4 pt-2">
-            <span className="text-[12px] text-label">{tr("amount")}</span>
+          <p className="text-14">{tr("deposit_amount")}</p>
+          <label className="flex flex-col rounded-12 bg-white px-4 pt-2">
+            <span className="text-12 text-label">{tr("amount")}</span>
             <input
               data-testid="deposit-amount"
               inputMode="decimal"
               value={source.amount}
               onChange={(event) => source.setAmount(event.target.value)}
-              className="h-11 text-[18px] outline-none"
+              className="h-11 text-18 outline-none"
             />
           </label>
           <SubmitButton

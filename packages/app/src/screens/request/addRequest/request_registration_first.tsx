@@ -38,7 +38,7 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
   else
     panel = (
       <div className="flex flex-col gap-4">
-        <p className="text-[15px] font-bold">{tr("choice_method")}</p>
+        <p className="text-15 font-bold">{tr("choice_method")}</p>
         <div className="flex gap-3">
           {tiles.map((tile) => (
             <PaymentWayTile
@@ -76,7 +76,7 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
             type="button"
             data-testid="step1-currency"
             onClick={() => setCurrencyOpen(true)}
-            className="flex w-1/3 items-center justify-between rounded-[16px] bg-white px-3 text-[15px]"
+            className="flex w-1/3 items-center justify-between rounded-16 bg-white px-3 text-15"
           >
             <span className="truncate">
               {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : "currency"}

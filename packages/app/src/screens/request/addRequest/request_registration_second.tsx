@@ -29,8 +29,8 @@ const ReceiverInput = observer(function ReceiverInput(props: {
 }) {
   const { caption, input, onType, c, testId, tracksEditing = true, inputMode = "text" } = props;
   return (
-    <label className="flex min-w-0 flex-1 flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
-      <span className="text-[13px] text-label">{caption}</span>
+    <label className="flex min-w-0 flex-1 flex-col rounded-16 bg-white px-4 pt-2 pb-1">
+      <span className="text-13 text-label">{caption}</span>
       <input
         data-testid={testId}
         inputMode={inputMode}
@@ -46,7 +46,7 @@ const ReceiverInput = observer(function ReceiverInput(props: {
         onBlur={() => {
           if (tracksEditing) c.setEditing(false);
         }}
-        className="min-h-11 w-full bg-transparent text-[22px] font-bold outline-none"
+        className="min-h-11 w-full bg-transparent text-22 font-bold outline-none"
       />
     </label>
   );
@@ -80,7 +80,7 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
             type="button"
             data-testid="step2-search-user"
             onClick={() => setSheet("find")}
-            className="flex h-[56px] items-center justify-center gap-2 rounded-[16px] border-2 border-dashed border-brand text-brand"
+            className="flex h-[56px] items-center justify-center gap-2 rounded-16 border-2 border-dashed border-brand text-brand"
           >
             <Search aria-hidden size={20} />
             {tr("search_user")}
@@ -106,7 +106,7 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
             type="button"
             data-testid="step2-country"
             onClick={() => void openCountries()}
-            className="flex h-[56px] items-center justify-between rounded-[16px] bg-white px-4"
+            className="flex h-[56px] items-center justify-between rounded-16 bg-white px-4"
           >
             <span>{c.isCountrySelected ? (c.selectedCountry?.title ?? "") : "country"}</span>
             <ChevronDown aria-hidden size={18} />
@@ -117,10 +117,10 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
               data-testid="step2-dial-code"
               aria-label={`${tr("mobile")} ${c.phone.code}`}
               onClick={() => setSheet("phone")}
-              className="flex w-1/4 shrink-0 items-center justify-center gap-1 rounded-[16px] bg-white px-2"
+              className="flex w-1/4 shrink-0 items-center justify-center gap-1 rounded-16 bg-white px-2"
             >
               <PhoneFlag phone={c.phone} />
-              <span className="text-[14px] font-bold">{c.phone.code}</span>
+              <span className="text-14 font-bold">{c.phone.code}</span>
               <ChevronDown aria-hidden size={16} />
             </button>
             <ReceiverInput

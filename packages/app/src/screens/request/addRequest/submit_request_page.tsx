@@ -31,8 +31,8 @@ function Block({
 }) {
   return (
     <div className="flex min-w-0 flex-1 flex-col gap-1">
-      <span className="text-[13px] text-label">{caption}</span>
-      <span className="flex items-center gap-2 text-[14px] text-black">
+      <span className="text-13 text-label">{caption}</span>
+      <span className="flex items-center gap-2 text-14 text-black">
         <Icon aria-hidden size={18} className="shrink-0 text-brand" />
         <span data-testid={testId} className="truncate">
           {value}
@@ -61,7 +61,7 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
   else
     panel = (
       <div className="flex flex-1 flex-col justify-between gap-6">
-        <section data-testid="submit-summary" className="flex flex-col gap-5 rounded-[24px] bg-white p-5">
+        <section data-testid="submit-summary" className="flex flex-col gap-5 rounded-24 bg-white p-5">
           <div className="flex flex-col gap-1">
             <span className="flex items-center gap-2 text-label">
               <BadgeDollarSign aria-hidden size={20} className="text-brand" />
@@ -69,7 +69,7 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
             </span>
             <span
               data-testid="submit-price"
-              className="text-[28px] font-bold"
+              className="text-28 font-bold"
             >{`$ ${plainDecimal(request?.price)}`}</span>
           </div>
           <div className="flex gap-4">
@@ -108,7 +108,7 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
               c.openDeposit();
               setDepositOpen(true);
             }}
-            className="flex min-h-11 items-center gap-2 self-start text-[14px] font-bold text-brand"
+            className="flex min-h-11 items-center gap-2 self-start text-14 font-bold text-brand"
           >
             <Zap aria-hidden size={18} />
             {tr("charge_credit")}

@@ -51,26 +51,26 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
   return (
     <TitledSheet open onClose={onClose} height="70dvh" title={tr("make_offer")} testId="offer-sheet">
       <div className="flex h-[80px] gap-3">
-        <label className="flex w-2/3 flex-col justify-center rounded-[16px] bg-white px-4">
-          <span className="text-[12px] text-caption">{tr("your_offer")}</span>
+        <label className="flex w-2/3 flex-col justify-center rounded-16 bg-white px-4">
+          <span className="text-12 text-caption">{tr("your_offer")}</span>
           <input
             data-testid="offer-price"
             inputMode="decimal"
             value={sheet.price}
             onChange={(e) => type("price")(e.target.value)}
-            className="min-h-11 w-full bg-transparent text-[20px] font-bold outline-none"
+            className="min-h-11 w-full bg-transparent text-20 font-bold outline-none"
           />
         </label>
         <button
           type="button"
           data-testid="offer-currency"
           onClick={() => void openCurrencies()}
-          className="h-[70px] w-1/3 self-center truncate rounded-[16px] bg-white px-2 text-[14px]"
+          className="h-[70px] w-1/3 self-center truncate rounded-16 bg-white px-2 text-14"
         >
           {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : "currency"}
         </button>
       </div>
-      <p className="text-[15px] font-bold">{tr("choice_your_payment_method")}</p>
+      <p className="text-15 font-bold">{tr("choice_your_payment_method")}</p>
       <div className="flex gap-3" role="radiogroup" aria-label={tr("choice_your_payment_method")}>
         {tiles.map((tile) => (
           <PaymentWayTile
@@ -104,14 +104,14 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
           testId="offer-bank-number"
         />
       ) : null}
-      <div className="flex items-center justify-between rounded-[16px] bg-white px-4 py-3">
+      <div className="flex items-center justify-between rounded-16 bg-white px-4 py-3">
         <div className="flex flex-col">
-          <span className="text-[12px] text-caption">{tr("implementation_date")}</span>
-          <span data-testid="offer-opened-date" className="text-[18px]">
+          <span className="text-12 text-caption">{tr("implementation_date")}</span>
+          <span data-testid="offer-opened-date" className="text-18">
             {slashDate(sheet.openedAt)}
           </span>
         </div>
-        <span className="relative flex h-[44px] w-[44px] items-center justify-center rounded-[12px] bg-field">
+        <span className="relative flex h-[44px] w-[44px] items-center justify-center rounded-12 bg-field">
           <CalendarDays size={24} aria-hidden />
           {/* The phone's own date picker; clearing it leaves no date picked. */}
           <input

@@ -40,7 +40,7 @@ export const RequestDetailPage = observer(function RequestDetailPage() {
   else
     panel = (
       <div className="flex flex-col gap-4">
-        <div className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
+        <div className="flex flex-col gap-4 rounded-16 bg-white p-4">
           <AmountBox price={request.price} testId="detail-price" />
           <RequestFacts
             date={<span className="text-label">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>}

@@ -27,7 +27,7 @@ export const ConfirmPaidSheet = observer(function ConfirmPaidSheet({
       testId="confirm-paid-sheet"
       titleSize={18}
     >
-      <p className="text-[14px] text-black">{tr("confirm_paid")}</p>
+      <p className="text-14 text-black">{tr("confirm_paid")}</p>
       {c.isActionLoading ? <LoadingBox look="market" testId="confirm-paid-loading" /> : null}
       <SubmitButton label={tr("confirm")} onTap={confirm} loading={c.isActionLoading} testId="confirm-paid" />
     </TitledSheet>

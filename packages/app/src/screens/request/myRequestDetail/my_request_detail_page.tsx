@@ -48,7 +48,7 @@ function OutlineButton({
       type="button"
       data-testid={testId}
       onClick={onTap}
-      className="flex flex-1 items-center justify-center gap-2 rounded-[32px] border-2 border-dotted border-navy text-[14px] text-navy"
+      className="flex flex-1 items-center justify-center gap-2 rounded-32 border-2 border-dotted border-navy text-14 text-navy"
     >
       {icon}
       {label}
@@ -100,64 +100,64 @@ const RequestBlocks = observer(function RequestBlocks({
           type="button"
           data-testid="offer-list-card"
           onClick={() => navigator.to("/received_requests", r)}
-          className="flex h-[10dvh] min-h-[64px] w-full items-center justify-between rounded-[16px] px-4 text-left text-white"
+          className="flex h-[10dvh] min-h-[64px] w-full items-center justify-between rounded-16 px-4 text-left text-white"
           style={{ background: gradients.brandDiagonal }}
         >
           <span className="flex flex-col">
-            <span className="text-[18px]">{tr("offer_list")}</span>
-            <span data-testid="offer-count" className="text-[14px]">
+            <span className="text-18">{tr("offer_list")}</span>
+            <span data-testid="offer-count" className="text-14">
               {r.suggestionsCount ?? 0} Offer received
             </span>
           </span>
-          <span className="flex h-[36px] w-[36px] items-center justify-center rounded-[10px] bg-white">
+          <span className="flex h-[36px] w-[36px] items-center justify-center rounded-10 bg-white">
             <ChevronRight size={22} className="text-brand" aria-hidden />
           </span>
         </button>
       ) : null}
       {progress < 2 ? (
         <div data-testid="receiver-amount" className="flex h-[10dvh] min-h-[64px] gap-3">
-          <div className="flex flex-1 flex-col justify-center rounded-[16px] bg-white px-4">
-            <span className="text-[14px] text-caption">{tr("send_to")}</span>
-            <span className="truncate text-[14px]">{fullName(r.receiver)}</span>
+          <div className="flex flex-1 flex-col justify-center rounded-16 bg-white px-4">
+            <span className="text-14 text-caption">{tr("send_to")}</span>
+            <span className="truncate text-14">{fullName(r.receiver)}</span>
           </div>
-          <div className="flex flex-1 flex-col justify-center rounded-[16px] bg-white px-4">
-            <span className="text-[14px] text-caption">{tr("amount")}</span>
-            <span className="text-[20px] font-bold text-black">{plainAmount(r.price)}</span>
+          <div className="flex flex-1 flex-col justify-center rounded-16 bg-white px-4">
+            <span className="text-14 text-caption">{tr("amount")}</span>
+            <span className="text-20 font-bold text-black">{plainAmount(r.price)}</span>
           </div>
         </div>
       ) : null}
       {progress >= 2 ? (
         <>
           <div data-testid="from-to" className="flex h-[12dvh] min-h-[72px] gap-3">
-            <div className="flex flex-1 flex-col justify-center gap-1 rounded-[16px] bg-white px-4">
-              <span className="text-[14px] text-caption">{tr("from")}</span>
-              <span className="flex items-center gap-2 text-[14px]">
+            <div className="flex flex-1 flex-col justify-center gap-1 rounded-16 bg-white px-4">
+              <span className="text-14 text-caption">{tr("from")}</span>
+              <span className="flex items-center gap-2 text-14">
                 <NetImage src={r.user?.photo} width={32} height={32} rounded={4} />
                 <span className="truncate">{fullName(r.user)}</span>
               </span>
             </div>
-            <div className="flex flex-1 flex-col justify-center gap-1 rounded-[16px] bg-white px-4">
+            <div className="flex flex-1 flex-col justify-center gap-1 rounded-16 bg-white px-4">
               {/* "to" has no entry in the table and is shown as is. */}
-              <span className="text-[14px] text-caption">{trAny("to")}</span>
+              <span className="text-14 text-caption">{trAny("to")}</span>
               <span className="h-px w-full bg-line" />
-              <span className="truncate text-[14px]">{fullName(r.receiver)}</span>
+              <span className="truncate text-14">{fullName(r.receiver)}</span>
             </div>
           </div>
           <div
             data-testid="offer-summary"
-            className="flex h-[110px] flex-col justify-center rounded-[16px] bg-white px-4"
+            className="flex h-[110px] flex-col justify-center rounded-16 bg-white px-4"
           >
-            <span className="flex items-center gap-2 text-[18px] text-caption">
+            <span className="flex items-center gap-2 text-18 text-caption">
               <Banknote size={20} aria-hidden /> {tr("your_offer")}
             </span>
             <span>
-              <span className="text-[30px] font-bold text-black">$ {plainAmount(r.price)}</span>{" "}
-              <span className="text-[20px] font-bold text-positive">+ {plainAmount(r.commission)}</span>
+              <span className="text-30 font-bold text-black">$ {plainAmount(r.price)}</span>{" "}
+              <span className="text-20 font-bold text-positive">+ {plainAmount(r.commission)}</span>
             </span>
           </div>
         </>
       ) : null}
-      <div data-testid="details-box" className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
+      <div data-testid="details-box" className="flex flex-col gap-4 rounded-16 bg-white p-4">
         <RequestFacts
           date={DateUtil.dateConvertor(r.createdAt ?? "")}
           way={paymentWayOf(r)}

@@ -26,13 +26,13 @@ export const ProofCard = observer(function ProofCard({
         type="button"
         data-testid="proof-retry"
         onClick={() => void c.getProof(requestId)}
-        className="min-h-11 self-start text-[14px] font-bold text-brand"
+        className="min-h-11 self-start text-14 font-bold text-brand"
       >
         {tr("try_again")}
       </button>
     );
   else if (c.proofDocuments.length === 0)
-    body = <span className="text-[14px] text-caption">{tr("no_results_found")}</span>;
+    body = <span className="text-14 text-caption">{tr("no_results_found")}</span>;
   else
     body = (
       <ul data-testid="proof-documents" className="flex flex-col gap-2">
@@ -44,7 +44,7 @@ export const ProofCard = observer(function ProofCard({
               data-id={id}
               disabled={c.isDocumentLoading}
               onClick={() => onOpen(id)}
-              className="flex min-h-11 w-full items-center gap-3 rounded-[12px] bg-tile px-3 text-left text-[14px] text-black"
+              className="flex min-h-11 w-full items-center gap-3 rounded-12 bg-tile px-3 text-left text-14 text-black"
             >
               <FileText size={20} className="shrink-0 text-brand" aria-hidden />
               <span className="flex-1">{`${tr("proof_document")} ${index + 1}`}</span>
@@ -57,10 +57,10 @@ export const ProofCard = observer(function ProofCard({
       </ul>
     );
   return (
-    <section data-testid="proof-card" className="flex flex-col gap-3 rounded-[16px] bg-white p-4">
-      <h2 className="text-[18px] font-bold text-black">{tr("proof_documents")}</h2>
+    <section data-testid="proof-card" className="flex flex-col gap-3 rounded-16 bg-white p-4">
+      <h2 className="text-18 font-bold text-black">{tr("proof_documents")}</h2>
       {c.proofNote ? (
-        <p data-testid="proof-note" className="flex flex-col text-[14px] text-black">
+        <p data-testid="proof-note" className="flex flex-col text-14 text-black">
           <span className="text-caption">{tr("description")}</span>
           <span className="whitespace-pre-wrap break-words">{c.proofNote}</span>
         </p>
@@ -99,7 +99,7 @@ export const ProofViewerSheet = observer(function ProofViewerSheet({
               data-testid="proof-image"
               src={doc.url}
               alt={tr("proof_documents")}
-              className="max-h-[55dvh] w-full rounded-[12px] bg-white object-contain"
+              className="max-h-[55dvh] w-full rounded-12 bg-white object-contain"
             />
           ) : (
             <object
@@ -107,7 +107,7 @@ export const ProofViewerSheet = observer(function ProofViewerSheet({
               data={doc.url}
               type={doc.type}
               aria-label={tr("proof_documents")}
-              className="h-[55dvh] w-full rounded-[12px] bg-white"
+              className="h-[55dvh] w-full rounded-12 bg-white"
             />
           )}
           <a
@@ -116,7 +116,7 @@ export const ProofViewerSheet = observer(function ProofViewerSheet({
             target="_blank"
             rel="noopener"
             download={`proof-${doc.id}`}
-            className="flex min-h-11 items-center justify-center rounded-[32px] border-2 border-dotted border-navy text-[14px] text-navy"
+            className="flex min-h-11 items-center justify-center rounded-32 border-2 border-dotted border-navy text-14 text-navy"
           >
             {tr("open_document")}
           </a>

@@ -29,8 +29,8 @@ export const ReviewSheet = observer(function ReviewSheet({
   };
   return (
     <TitledSheet open={open} onClose={onClose} height="70dvh" title={tr("review")} testId="review-sheet">
-      <p className="text-[16px] text-black">{tr("rate_review")}</p>
-      <div className="flex flex-col gap-3 rounded-[16px] bg-white p-4">
+      <p className="text-16 text-black">{tr("rate_review")}</p>
+      <div className="flex flex-col gap-3 rounded-16 bg-white p-4">
         <div className="flex justify-between">
           {rates.map(([rate, Icon]) => (
             <button
@@ -47,19 +47,19 @@ export const ReviewSheet = observer(function ReviewSheet({
         </div>
         <div
           data-testid="rate-label"
-          className="flex h-[40px] items-center justify-center rounded-[16px] bg-positive-veil text-[14px]"
+          className="flex h-[40px] items-center justify-center rounded-16 bg-positive-veil text-14"
         >
           {c.rateLabel}
         </div>
       </div>
-      <label className="flex flex-col gap-1 rounded-[16px] bg-white/70 px-4 py-3">
-        <span className="text-[14px] text-caption">{tr("description")}</span>
+      <label className="flex flex-col gap-1 rounded-16 bg-white/70 px-4 py-3">
+        <span className="text-14 text-caption">{tr("description")}</span>
         <textarea
           data-testid="review-text"
           rows={3}
           value={c.reviewText}
           onChange={(e) => c.setReviewText(e.target.value)}
-          className="w-full bg-transparent text-[16px] outline-none"
+          className="w-full bg-transparent text-16 outline-none"
         />
       </label>
       <SubmitButton label={tr("add_review")} onTap={send} loading={c.isReviewLoading} testId="add-review" />

@@ -33,7 +33,7 @@ export function OfferCard({
     <li
       data-testid={`offer-card-${index}`}
       data-id={offer.id}
-      className="flex h-[220px] flex-col rounded-[16px] bg-white px-5 pt-5"
+      className="flex h-[220px] flex-col rounded-16 bg-white px-5 pt-5"
     >
       <div className="flex items-start justify-between">
         <button
@@ -44,19 +44,19 @@ export function OfferCard({
         >
           <NetImage src={offer.user?.photo} width={50} height={50} rounded={16} />
           <span className="flex flex-col">
-            <span className="text-[14px] text-caption">{tr("send_by")}</span>
-            <span className="text-[14px] font-bold text-black">{fullName(offer.user)}</span>
+            <span className="text-14 text-caption">{tr("send_by")}</span>
+            <span className="text-14 font-bold text-black">{fullName(offer.user)}</span>
           </span>
         </button>
         {buildStatus(offer.status)}
       </div>
       <div className="mt-3 flex items-center gap-3">
-        <span className="flex h-[40px] w-[50px] items-center justify-center rounded-[8px] bg-navy-deep-wash">
+        <span className="flex h-[40px] w-[50px] items-center justify-center rounded-8 bg-navy-deep-wash">
           <Banknote size={22} aria-hidden />
         </span>
         <span className="flex flex-col">
-          <span className="text-[24px] font-bold text-black">$ {plainAmount(offer.price)}</span>
-          <span className="text-[16px] text-brand">+${plainAmount(offer.commission)}</span>
+          <span className="text-24 font-bold text-black">$ {plainAmount(offer.price)}</span>
+          <span className="text-16 text-brand">+${plainAmount(offer.commission)}</span>
         </span>
       </div>
       <span className="mt-3 h-[2px] w-full bg-line" />
@@ -64,7 +64,7 @@ export function OfferCard({
         <button
           type="button"
           data-testid={`offer-skip-${index}`}
-          className="min-h-11 min-w-11 text-[16px] font-bold text-navy"
+          className="min-h-11 min-w-11 text-16 font-bold text-navy"
         >
           {tr("skip")}
         </button>
@@ -72,7 +72,7 @@ export function OfferCard({
           type="button"
           data-testid={`offer-reject-${index}`}
           onClick={() => onDecide("reject")}
-          className="flex min-h-11 items-center gap-1 text-[16px] font-bold text-danger"
+          className="flex min-h-11 items-center gap-1 text-16 font-bold text-danger"
         >
           <CircleX size={18} aria-hidden /> {tr("reject")}
         </button>
@@ -80,7 +80,7 @@ export function OfferCard({
           type="button"
           data-testid={`offer-accept-${index}`}
           onClick={() => onDecide("confirm")}
-          className="flex min-h-11 items-center gap-1 text-[16px] font-bold text-positive"
+          className="flex min-h-11 items-center gap-1 text-16 font-bold text-positive"
         >
           <CircleCheck size={18} aria-hidden /> {tr("accept")}
         </button>
@@ -128,10 +128,8 @@ const DecisionDialog = observer(function DecisionDialog({
           {...focus}
           className="fixed top-1/2 left-1/2 z-50 w-[min(90vw,400px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5 shadow-xl"
         >
-          <AlertDialog.Title className="text-[14px] font-bold text-black">
-            {tr("suggestion")}
-          </AlertDialog.Title>
-          <AlertDialog.Description className="mt-3 flex items-center gap-2 text-[14px] text-caption">
+          <AlertDialog.Title className="text-14 font-bold text-black">{tr("suggestion")}</AlertDialog.Title>
+          <AlertDialog.Description className="mt-3 flex items-center gap-2 text-14 text-caption">
             <TriangleAlert size={20} className="text-warning" aria-hidden />
             {accept ? tr("reject_accept") : tr("reject_suggestion")}
           </AlertDialog.Description>
@@ -142,13 +140,13 @@ const DecisionDialog = observer(function DecisionDialog({
               disabled={send.busy}
               aria-busy={send.busy}
               onClick={send.tap}
-              className={`min-h-11 min-w-11 text-[14px] ${accept ? "text-positive" : "text-danger"} disabled:opacity-50`}
+              className={`min-h-11 min-w-11 text-14 ${accept ? "text-positive" : "text-danger"} disabled:opacity-50`}
             >
               {accept ? tr("accept") : tr("reject")}
             </button>
             <AlertDialog.Cancel
               data-testid="decision-cancel"
-              className="min-h-11 min-w-11 text-[14px] text-violet"
+              className="min-h-11 min-w-11 text-14 text-violet"
             >
               {tr("cancel")}
             </AlertDialog.Cancel>

@@ -22,7 +22,7 @@ export const RequestSuggestionDetailPage = observer(function RequestSuggestionDe
   return (
     <PageFrame look="market" title={tr("detail_suggestion")} testId="suggestion-detail-page">
       <div className="flex flex-col gap-4">
-        <div className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
+        <div className="flex flex-col gap-4 rounded-16 bg-white p-4">
           <AmountBox price={item.price} testId="suggestion-price" />
           <RequestFacts
             date={DateUtil.dateConvertor(item.createdAt ?? "")}

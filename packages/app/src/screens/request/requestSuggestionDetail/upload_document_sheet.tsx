@@ -45,23 +45,23 @@ export const UploadDocumentSheet = observer(function UploadDocumentSheet({
       title={tr("upload_document")}
       testId="upload-sheet"
     >
-      <div className="flex h-[180px] flex-col items-center justify-center gap-2 rounded-[16px] bg-white">
-        <span className="flex items-center gap-2 text-[14px] font-bold text-black">
+      <div className="flex h-[180px] flex-col items-center justify-center gap-2 rounded-16 bg-white">
+        <span className="flex items-center gap-2 text-14 font-bold text-black">
           <FileText size={20} aria-hidden /> {tr("document_file")}
         </span>
         <button
           type="button"
           data-testid="add-file"
           onClick={() => void addFile()}
-          className="h-[50px] w-[240px] rounded-[32px] border-2 border-dotted border-brand text-[14px] text-brand"
+          className="h-[50px] w-[240px] rounded-32 border-2 border-dotted border-brand text-14 text-brand"
         >
           {tr("add_file")}
         </button>
-        <span className="text-[14px] text-caption">{tr("maximum_file")}</span>
+        <span className="text-14 text-caption">{tr("maximum_file")}</span>
       </div>
       {c.filePath !== "" ? (
         <div className="flex items-center justify-between">
-          <span data-testid="picked-file" className="truncate text-[14px] text-black">
+          <span data-testid="picked-file" className="truncate text-14 text-black">
             {shownFileName(c.filePath)}
           </span>
           <button

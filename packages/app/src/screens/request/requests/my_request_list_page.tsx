@@ -19,7 +19,7 @@ export const MyRequestListPage = observer(function MyRequestListPage() {
         <div className="h-[240px]">{showInternet(() => void c.getRequests())}</div>
       ) : (
         <>
-          <p data-testid="my-request-count" className="mb-3 text-[14px] text-ink">
+          <p data-testid="my-request-count" className="mb-3 text-14 text-ink">
             {c.rows.length} requests
           </p>
           <MyRequestsList requests={c.rows} />

@@ -18,7 +18,7 @@ export const RequestListPage = observer(function RequestListPage() {
         <div className="h-[240px]">{showInternet(() => void c.getRequests())}</div>
       ) : (
         <>
-          <p data-testid="request-count" className="mb-3 text-[14px] text-ink">
+          <p data-testid="request-count" className="mb-3 text-14 text-ink">
             {c.rows.length} requests
           </p>
           <RequestsList requests={c.rows} />

@@ -26,7 +26,7 @@ function InfoRow({ icon: Icon, label, value, testId, onChange }: RowProps) {
     <div className="flex items-center gap-3 rounded-2xl bg-white px-4 py-3">
       <Icon size={20} className="text-navy" aria-hidden />
       <div className="min-w-0 flex-1">
-        <label htmlFor={id} className="block text-[12px] text-label">
+        <label htmlFor={id} className="block text-12 text-label">
           {label}
         </label>
         <input
@@ -38,7 +38,7 @@ function InfoRow({ icon: Icon, label, value, testId, onChange }: RowProps) {
           onChange={
             onChange ? (event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value) : undefined
           }
-          className={`w-full border-0 bg-transparent text-[15px] outline-none ${onChange ? "text-navy" : "text-disabled"}`}
+          className={`w-full border-0 bg-transparent text-15 outline-none ${onChange ? "text-navy" : "text-disabled"}`}
         />
       </div>
     </div>
@@ -70,9 +70,9 @@ export const UserInformationPage = observer(function UserInformationPage() {
           />
         </button>
         <div className="flex items-baseline justify-center gap-2 text-navy">
-          <span className="text-[26px]">{tr("code")}</span>
+          <span className="text-26">{tr("code")}</span>
           {/* The code is looked up and, finding no key, shown as received. */}
-          <span data-testid="user-information-code" className="text-[22px] font-bold">
+          <span data-testid="user-information-code" className="text-22 font-bold">
             {trAny(c.userInfo.data?.user?.code ?? "null")}
           </span>
         </div>

@@ -40,7 +40,7 @@ export const UserProfilePage = observer(function UserProfilePage() {
               rounded="rounded-full"
             />
           </div>
-          <div data-testid="user-profile-name" className="text-[22px] font-bold">
+          <div data-testid="user-profile-name" className="text-22 font-bold">
             {`${shown(user?.firstName)} ${shown(user?.lastName)}`}
           </div>
           <StarRating rate={user?.rate ?? 0} testId="user-profile-rating" />
@@ -54,7 +54,7 @@ export const UserProfilePage = observer(function UserProfilePage() {
           </div>
           <div className="w-full rounded-2xl bg-white p-4">
             <div className="font-bold">{tr("about_me")}</div>
-            <p data-testid="user-profile-about" className="mt-1 text-[14px] whitespace-pre-line text-bio">
+            <p data-testid="user-profile-about" className="mt-1 text-14 whitespace-pre-line text-bio">
               {shown(user?.about)}
             </p>
           </div>
@@ -67,8 +67,8 @@ export const UserProfilePage = observer(function UserProfilePage() {
 function Counter({ title, value, testId }: { title: string; value: number | undefined; testId: string }) {
   return (
     <div className="rounded-2xl bg-white p-4 text-center">
-      <div className="text-[13px] text-label">{title}</div>
-      <div data-testid={testId} className="mt-1 text-[18px] font-bold">
+      <div className="text-13 text-label">{title}</div>
+      <div data-testid={testId} className="mt-1 text-18 font-bold">
         {shown(value)} {tr("deals")}
       </div>
     </div>

@@ -42,7 +42,7 @@ export const WalletPage = observer(function WalletPage() {
             setSheetOpen(true);
           }}
         />
-        <h2 className="mt-6 mb-3 text-[20px] font-bold">{tr("transactions")}</h2>
+        <h2 className="mt-6 mb-3 text-20 font-bold">{tr("transactions")}</h2>
         {list.length === 0 ? (
           showEmptyData(() => void c.transactionsList())
         ) : (
@@ -78,22 +78,19 @@ export const WalletPage = observer(function WalletPage() {
 
 function BalanceCard({ balance, onDeposit }: { balance: string; onDeposit: () => void }) {
   return (
-    <div
-      className="flex flex-col gap-3 rounded-[24px] p-5 text-white"
-      style={{ background: gradients.wallet }}
-    >
-      <div className="flex items-center gap-2 text-[18px]">
+    <div className="flex flex-col gap-3 rounded-24 p-5 text-white" style={{ background: gradients.wallet }}>
+      <div className="flex items-center gap-2 text-18">
         <WalletMinimal size={24} aria-hidden />
         {tr("total_balance")}
       </div>
-      <div data-testid="wallet-balance" className="text-[40px] font-bold">
+      <div data-testid="wallet-balance" className="text-40 font-bold">
         {`$ ${twoDecimals(balance)}`}
       </div>
       <button
         type="button"
         data-testid="wallet-deposit"
         onClick={onDeposit}
-        className="flex h-[52px] items-center gap-3 rounded-[14px] bg-white px-4 text-[18px] text-ink"
+        className="flex h-[52px] items-center gap-3 rounded-14 bg-white px-4 text-18 text-ink"
       >
         <Plus size={22} aria-hidden />
         <span className="flex-1 text-left">{tr("deposit_wallet")}</span>
@@ -111,23 +108,23 @@ function TransactionRow({ item, index }: { item: TransactionModel; index: number
       <ArrowUpRight data-testid={`transaction-${index}-withdraw`} className="text-danger" size={28} />
     ) : null;
   return (
-    <li data-testid={`transaction-${index}`} className="flex flex-col gap-2 rounded-[16px] bg-white p-4">
+    <li data-testid={`transaction-${index}`} className="flex flex-col gap-2 rounded-16 bg-white p-4">
       <div className="flex items-center gap-3">
         <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-panel">
           {icon}
         </span>
         <div className="min-w-0 flex-1">
-          <div data-testid={`transaction-${index}-type`} className="text-[14px] font-bold">
+          <div data-testid={`transaction-${index}-type`} className="text-14 font-bold">
             {orNull(item.type)}
           </div>
-          <div className="text-[14px] text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</div>
+          <div className="text-14 text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</div>
         </div>
-        <div data-testid={`transaction-${index}-amount`} className="text-[22px] font-bold">
+        <div data-testid={`transaction-${index}-amount`} className="text-22 font-bold">
           {`$ ${twoDecimals(item.amount)}`}
         </div>
       </div>
       <hr className="border-line-soft" />
-      <div className="flex items-center justify-between text-[14px]">
+      <div className="flex items-center justify-between text-14">
         {/* "to" is not a key of the table on purpose: it shows as written. */}
         <span className="text-caption">{trAny("to")}</span>
         <b>{orNull(item.meta?.description)}</b>
