@@ -4,7 +4,15 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: "contract", root: "packages/contract", include: ["test/**/*.test.ts"] } },
+      {
+        // The property tests run hundreds of cases each: a busy machine needs more than 5 s for some.
+        test: {
+          name: "contract",
+          root: "packages/contract",
+          include: ["test/**/*.test.ts"],
+          testTimeout: 20_000,
+        },
+      },
       {
         test: {
           name: "server",

@@ -3,15 +3,16 @@ import { expect, type Locator, type Page } from "@playwright/test";
 
 /**
  * Elements whose colours are the product's own and fail the contrast rule; only that rule is off for
- * them (listed in the README's Accessibility section).
+ * them (listed in the README's Accessibility section). The classes are the theme's colour names
+ * (packages/app/src/styles/colours.ts).
  */
 export const contrastExceptions = [
   // Caption grey on white.
-  ".text-\\[\\#959499\\]",
+  ".text-caption",
   // The greens and the red of amounts, actions and links, on white or light grey.
-  ".text-\\[\\#2FBE6A\\]",
-  ".text-\\[\\#2CC299\\]",
-  ".text-\\[\\#E6273E\\]",
+  ".text-brand",
+  ".text-positive",
+  ".text-danger",
   // The status badges: each status's colour on its light background.
   '[data-testid="status-badge"]',
   // The success banner: white on green.

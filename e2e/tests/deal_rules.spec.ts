@@ -204,6 +204,7 @@ test("activating a request canceled meanwhile shows the server's reason, not the
     country_id: "3",
   });
   const id = created.data.request.id as string;
+  await restart(a);
   const own = await openOwnRequest(a, id);
   await own.getByTestId("detail-submit").tap();
   const submit = a.getByTestId("submit-request");

@@ -88,7 +88,7 @@ class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boolean }>
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div data-testid="page-failed" className="flex min-h-dvh flex-col justify-center bg-[#F3F6F9]">
+      <div data-testid="page-failed" className="flex min-h-dvh flex-col justify-center bg-panel">
         {showInternet(this.retry)}
       </div>
     );

@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { lazy, Suspense } from "react";
 import { appNavigator } from "../routing/app_routing";
 import type { Navigator, Overlay } from "../routing/navigator";
+import { colours } from "../styles/theme";
 
 // The login screen needs neither library: banners load beside it, the dialog on its first opening.
 const loadBanners = () => import("./banner_host");
@@ -12,8 +13,8 @@ const AppDialog = lazy(async () => ({ default: (await import("./app_dialog")).Ap
 const bannerMs = 3000;
 // The next banner waits for the leaving one's exit animation, so the two never overlap.
 const exitMs = 250;
-const green = "#2FBE6A";
-const red = "#CC2F35";
+const green = colours.brand;
+const red = colours.dangerDeep;
 
 interface Banner {
   title: string;

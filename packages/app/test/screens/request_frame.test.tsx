@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import type { LucideProps } from "lucide-react";
 import { describe, expect, it, vi } from "vitest";
-import { RequestFrame } from "../../src/screens/request/requests/request_frame";
+import { PageFrame } from "../../src/widgets/box/page_frame";
 
 // The header's bell, still the real icon, counting its drawings: only the header draws it.
 const bell = vi.hoisted(() => ({ draws: 0 }));
@@ -17,9 +17,9 @@ vi.mock("lucide-react", async (importOriginal) => {
 });
 
 const frame = (title: string, panel: string) => (
-  <RequestFrame title={title} testId="frame">
+  <PageFrame look="market" title={title} testId="frame">
     <p>{panel}</p>
-  </RequestFrame>
+  </PageFrame>
 );
 
 describe("the marketplace frame", () => {

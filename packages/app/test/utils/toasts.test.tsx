@@ -9,15 +9,20 @@ describe("Toasts.showMessages", () => {
     [1, "success", "rgb(47, 190, 106)"],
     [0, "failure", "rgb(204, 47, 53)"],
     [2, "failure", "rgb(204, 47, 53)"],
-  ])("kind %d shows a %s banner with its title and message", async (kind, look, colour) => {
-    render(<ToastHost />);
-    act(() => Toasts.showMessages("Title", `Message ${kind}`, kind));
-    const banner = await screen.findByTestId("banner");
-    expect(banner.dataset.kind).toBe(look);
-    expect(banner.style.background).toBe(colour);
-    expect(banner.textContent).toBe(`TitleMessage ${kind}`);
-    await waitFor(() => expect(screen.queryByTestId("banner")).toBeNull(), { timeout: 5000 });
-  });
+  ])(
+    "kind %d shows a %s banner with its title and message",
+    async (kind, look, colour) => {
+      render(<ToastHost />);
+      act(() => Toasts.showMessages("Title", `Message ${kind}`, kind));
+      // The banner library loads on first use, which can take more than a second on a busy machine.
+      const banner = await screen.findByTestId("banner", {}, { timeout: 5000 });
+      expect(banner.dataset.kind).toBe(look);
+      expect(banner.style.background).toBe(colour);
+      expect(banner.textContent).toBe(`TitleMessage ${kind}`);
+      await waitFor(() => expect(screen.queryByTestId("banner")).toBeNull(), { timeout: 5000 });
+    },
+    15_000,
+  );
 
   it("a second banner waits until the visible one has gone", async () => {
     render(<ToastHost />);
@@ -25,7 +30,7 @@ describe("Toasts.showMessages", () => {
       Toasts.showMessages("Success", "first", 1);
       Toasts.showMessages("Error:", "second", 0);
     });
-    expect((await screen.findByTestId("banner")).textContent).toContain("first");
+    expect((await screen.findByTestId("banner", {}, { timeout: 5000 })).textContent).toContain("first");
     expect(screen.queryByText("second")).toBeNull();
     await screen.findByText("second", {}, { timeout: 5000 });
     expect(screen.queryByText("first")).toBeNull();

@@ -7,7 +7,8 @@ import { ContactController } from "../../controllers/app/contact_controller";
 import { useController } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { LoadingBox, orNull, PageFrame } from "../../widgets/box/page_frame";
+import { LoadingBox } from "../../widgets/box/loading_box";
+import { orNull, PageFrame } from "../../widgets/box/page_frame";
 
 // Instagram, Twitter, LinkedIn, Facebook, YouTube: marks only, the page links nowhere.
 const socialMarks = ["IG", "X", "in", "f", "YT"];
@@ -15,9 +16,9 @@ const socialMarks = ["IG", "X", "in", "f", "YT"];
 function Block({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
   return (
     <div className="flex gap-3">
-      <span className="mt-1 text-[#22326A]">{icon}</span>
+      <span className="mt-1 text-navy">{icon}</span>
       <div className="flex min-w-0 flex-col">
-        <span className="text-[14px] text-[#959499]">{label}</span>
+        <span className="text-14 text-caption">{label}</span>
         {children}
       </div>
     </div>
@@ -44,8 +45,8 @@ export const ContactPage = observer(function ContactPage() {
         <div className="flex items-center gap-4">
           <img src={illustration} alt="" className="h-16 w-16" />
           <div className="flex flex-col gap-1">
-            <h2 className="text-[18px] font-bold">{tr("get_in_touch")}</h2>
-            <p className="line-clamp-4 text-[14px]">Lorem ipsum dolor sit amet, cnsectetur adipiscing elit</p>
+            <h2 className="text-18 font-bold">{tr("get_in_touch")}</h2>
+            <p className="line-clamp-4 text-14">Lorem ipsum dolor sit amet, cnsectetur adipiscing elit</p>
           </div>
         </div>
         <Block icon={<Phone size={22} aria-hidden />} label={tr("phone")}>
@@ -53,14 +54,14 @@ export const ContactPage = observer(function ContactPage() {
             <b
               key={place === 0 ? "first" : "second"}
               data-testid={`contact-phone-${place}`}
-              className="text-[18px]"
+              className="text-18"
             >
               {phone}
             </b>
           ))}
         </Block>
         <Block icon={<Mail size={22} aria-hidden />} label={tr("email")}>
-          <b data-testid="contact-email" className="text-[18px] break-all">
+          <b data-testid="contact-email" className="text-18 break-all">
             {orNull(data?.email)}
           </b>
         </Block>
@@ -69,12 +70,12 @@ export const ContactPage = observer(function ContactPage() {
             {orNull(data?.address)}
           </b>
         </Block>
-        <img src={mapPicture} alt="" className="h-[140px] w-full rounded-[16px] object-cover" />
+        <img src={mapPicture} alt="" className="h-[140px] w-full rounded-16 object-cover" />
         <div className="flex justify-center gap-4" aria-hidden>
           {socialMarks.map((mark) => (
             <span
               key={mark}
-              className="flex h-9 w-9 items-center justify-center rounded-full bg-[#22326A] text-[13px] font-bold text-white"
+              className="flex h-9 w-9 items-center justify-center rounded-full bg-navy text-13 font-bold text-white"
             >
               {mark}
             </span>

@@ -4,7 +4,8 @@ import { type ReactNode, useEffect } from "react";
 import { ContentController } from "../../controllers/app/content_controller";
 import { useController, useRouteArg } from "../../routing/route_view";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { LoadingBox, PageFrame } from "../../widgets/box/page_frame";
+import { LoadingBox } from "../../widgets/box/loading_box";
+import { PageFrame } from "../../widgets/box/page_frame";
 
 /**
  * Server HTML is untrusted: scripts, handlers, frames, forms and script URLs are removed before it
@@ -43,7 +44,7 @@ export const ContentPage = observer(function ContentPage() {
     body = (
       <article
         data-testid="content-html"
-        className="content-html overflow-y-auto text-[15px] leading-relaxed"
+        className="content-html overflow-y-auto text-15 leading-relaxed"
         // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML is sanitised just above
         dangerouslySetInnerHTML={{ __html: sanitizeContent(html ?? "") }}
       />

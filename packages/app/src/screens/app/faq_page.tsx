@@ -7,7 +7,8 @@ import { FaqController } from "../../controllers/app/faq_controller";
 import { useController } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { LoadingBox, orNull, PageFrame } from "../../widgets/box/page_frame";
+import { LoadingBox } from "../../widgets/box/loading_box";
+import { orNull, PageFrame } from "../../widgets/box/page_frame";
 
 /** One collapsible section per question, in the order received; each opens on its own. */
 function createFaqs(faqs: readonly FaqModel[]): ReactNode {
@@ -18,12 +19,12 @@ function createFaqs(faqs: readonly FaqModel[]): ReactNode {
           key={faq.id ?? index}
           value={String(index)}
           data-testid={`faq-${index}`}
-          className="overflow-hidden rounded-[16px] bg-[#22326A]"
+          className="overflow-hidden rounded-16 bg-navy"
         >
           <Accordion.Header>
             <Accordion.Trigger
               data-testid={`faq-${index}-question`}
-              className="group flex w-full items-center justify-between gap-3 px-4 py-4 text-left text-[15px] font-bold text-white"
+              className="group flex w-full items-center justify-between gap-3 px-4 py-4 text-left text-15 font-bold text-white"
               style={{ fontFamily: "YekanBakhBold, sans-serif" }}
             >
               {orNull(faq.question)}
@@ -36,7 +37,7 @@ function createFaqs(faqs: readonly FaqModel[]): ReactNode {
           </Accordion.Header>
           <Accordion.Content
             data-testid={`faq-${index}-answer`}
-            className="bg-white px-4 py-3 text-[14px] text-[#999999]"
+            className="bg-white px-4 py-3 text-14 text-caption-light"
             style={{ fontFamily: "YekanBakhRegular, sans-serif" }}
           >
             {orNull(faq.answer)}

@@ -3,11 +3,12 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useNavigator } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
+import { colours } from "../../styles/theme";
 import { buildMaterialButton } from "../../widgets/buttons/material_button";
 import { barIcons } from "./dashboard_icons";
 import { dashboardTabs, type TabIndex } from "./dashboard_tabs";
 
-const barColor = "#22326A";
+const barColor = colours.navy;
 const fabSize = 56;
 const notchMargin = 8;
 
@@ -31,7 +32,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
             className="flex h-[60px] items-center justify-between"
             style={{
               background: barColor,
-              mask: `radial-gradient(circle ${notch}px at 50% 0, transparent ${notch - 0.5}px, #000 ${notch}px)`,
+              mask: `radial-gradient(circle ${notch}px at 50% 0, transparent ${notch - 0.5}px, black ${notch}px)`,
             }}
           >
             <div className="flex h-full w-2/5">
@@ -49,7 +50,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
           aria-label={tr("request_registration")}
           data-testid="dashboard-new-request"
           onClick={() => navigator.to("/request_first")}
-          className="absolute left-1/2 flex -translate-x-1/2 items-center justify-center rounded-full bg-[#2FBE6A] text-white shadow-lg"
+          className="absolute left-1/2 flex -translate-x-1/2 items-center justify-center rounded-full bg-brand text-white shadow-lg"
           style={{ width: fabSize, height: fabSize, top: -fabSize / 2 }}
         >
           <Plus size={28} />

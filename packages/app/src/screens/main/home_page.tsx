@@ -9,7 +9,8 @@ import { useController, useNavigator, useOnShown } from "../../routing/route_vie
 import { tr } from "../../services/localize/tr";
 import { twoDecimals } from "../../utils/money";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { LoadingBox, orNull } from "../../widgets/box/page_frame";
+import { LoadingBox } from "../../widgets/box/loading_box";
+import { orNull } from "../../widgets/box/page_frame";
 import { SendRequest } from "../../widgets/box/send_request";
 import { NetworkImage } from "../../widgets/images/network_image";
 import { CountriesListRow } from "../../widgets/lists/countries";
@@ -22,7 +23,7 @@ export function TabTop({ children }: { children: ReactNode }) {
   return (
     <div className="flex h-[20dvh] items-center justify-between px-5">
       {children}
-      <span className="flex h-11 w-11 items-center justify-center rounded-[14px] bg-white/15 text-white">
+      <span className="flex h-11 w-11 items-center justify-center rounded-14 bg-white/15 text-white">
         <Bell size={22} aria-hidden />
       </span>
     </div>
@@ -31,21 +32,20 @@ export function TabTop({ children }: { children: ReactNode }) {
 
 /** The light rounded panel filling the lower part of a tab. */
 export function TabPanel({ children }: { children: ReactNode }) {
-  return (
-    <div className="flex min-h-[80dvh] flex-col rounded-t-[32px] bg-[#F3F6F9] px-5 pt-6 pb-8">{children}</div>
-  );
+  return <div className="flex min-h-[80dvh] flex-col rounded-t-32 bg-panel px-5 pt-6 pb-8">{children}</div>;
 }
 
 function Section({
   title,
   route,
-  color = "#2FBE6A",
+  colour = "text-brand",
   testId,
   children,
 }: {
   title: string;
   route: PlainRouteName;
-  color?: string;
+  /** The colour class of "See All". */
+  colour?: string;
   testId: string;
   children: ReactNode;
 }) {
@@ -53,13 +53,12 @@ function Section({
   return (
     <section data-testid={testId} className="mt-6 flex flex-col gap-3">
       <div className="flex items-center justify-between">
-        <h2 className="text-[20px] font-bold text-black">{title}</h2>
+        <h2 className="text-20 font-bold text-black">{title}</h2>
         <button
           type="button"
           data-testid={`${testId}-see-all`}
           onClick={() => navigator.to(route)}
-          className="min-h-11 px-2 text-[14px]"
-          style={{ color }}
+          className={`min-h-11 px-2 text-14 ${colour}`}
         >
           {tr("see")}
         </button>
@@ -76,15 +75,9 @@ const Greeting = observer(function Greeting({ c, user }: { c: HomeController; us
   // has come, the home reply's own (its profile's is exact, its whole-unit one the last resort).
   const balance = user.balance !== "" ? user.balance : (profile?.balance ?? data?.balance);
   return (
-    <div data-testid="home-greeting" className="flex items-center gap-3 rounded-[20px] bg-white p-4">
-      <NetworkImage
-        url={profile?.photo ?? ""}
-        size={50}
-        alt=""
-        testId="home-photo"
-        rounded="rounded-[12px]"
-      />
-      <div className="flex min-w-0 flex-col text-[14px] text-[#212121]">
+    <div data-testid="home-greeting" className="flex items-center gap-3 rounded-20 bg-white p-4">
+      <NetworkImage url={profile?.photo ?? ""} size={50} alt="" testId="home-photo" rounded="rounded-12" />
+      <div className="flex min-w-0 flex-col text-14 text-ink">
         <span data-testid="home-hi">{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
         <span className="flex gap-2">
           {tr("total_balance")}
@@ -128,14 +121,14 @@ export const HomePage = observer(function HomePage() {
             <SugesstionsRowList items={c.mySuggestions} />
           </Section>
         ) : null}
-        <Section title={tr("destinations")} route="/countries" color="#5FB671" testId="home-destinations">
+        <Section title={tr("destinations")} route="/countries" colour="text-leaf" testId="home-destinations">
           <CountriesListRow destinations={c.destinations} />
         </Section>
       </div>
     );
   }
   return (
-    <div data-testid="home-page" className="min-h-full bg-[#22326A]">
+    <div data-testid="home-page" className="min-h-full bg-navy">
       <TabTop>
         <img src={logo} alt="Zelmora" className="h-10" />
       </TabTop>

@@ -5,7 +5,8 @@ import { HomeController } from "../../controllers/home/home_controller";
 import { useController } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { LoadingBox, orNull } from "../../widgets/box/page_frame";
+import { LoadingBox } from "../../widgets/box/loading_box";
+import { orNull } from "../../widgets/box/page_frame";
 import { NetworkImage } from "../../widgets/images/network_image";
 import { TabPanel, TabTop } from "./home_page";
 
@@ -19,7 +20,7 @@ function NotificationTile({ item, index }: { item: ContentModel; index: number }
   return (
     <li
       data-testid={`notification-${index}`}
-      className="flex h-[120px] flex-col justify-center gap-2 rounded-[16px] bg-white px-4"
+      className="flex h-[120px] flex-col justify-center gap-2 rounded-16 bg-white px-4"
     >
       <div className="flex items-center gap-3">
         <NetworkImage
@@ -27,11 +28,11 @@ function NotificationTile({ item, index }: { item: ContentModel; index: number }
           size={50}
           alt=""
           testId={`notification-${index}-image`}
-          rounded="rounded-[12px]"
+          rounded="rounded-12"
         />
-        <b className="line-clamp-2 text-[16px] text-black">{orNull(item.title)}</b>
+        <b className="line-clamp-2 text-16 text-black">{orNull(item.title)}</b>
       </div>
-      <p data-testid={`notification-${index}-text`} className="line-clamp-2 text-[12px] text-[#959499]">
+      <p data-testid={`notification-${index}-text`} className="line-clamp-2 text-12 text-caption">
         {plainText(item.content) || orNull(item.title)}
       </p>
     </li>
@@ -62,9 +63,9 @@ export const NotificationPage = observer(function NotificationPage() {
     );
   }
   return (
-    <div data-testid="notification-page" className="min-h-full bg-[#22326A]">
+    <div data-testid="notification-page" className="min-h-full bg-navy">
       <TabTop>
-        <h1 className="text-[20px] font-bold text-white" style={{ fontFamily: "Poppins, sans-serif" }}>
+        <h1 className="text-20 font-bold text-white" style={{ fontFamily: "Poppins, sans-serif" }}>
           {tr("notification")}
         </h1>
       </TabTop>

@@ -1,25 +1,14 @@
-import { ArrowUpRight, Bell, ChevronRight, LoaderCircle } from "lucide-react";
+import { ArrowUpRight, Bell, ChevronRight } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { useController, useNavigator, useOnShown } from "../../routing/route_view";
 import { type TranslationKey, tr } from "../../services/localize/tr";
+import { gradients } from "../../styles/theme";
 import { twoDecimals } from "../../utils/money";
 import { Toasts } from "../../utils/toasts";
 import { showInternet } from "../../widgets/box/internet_netwok";
-import { brandGradient } from "../../widgets/buttons/gradient";
+import { LoadingBox } from "../../widgets/box/loading_box";
 import { NetworkImage } from "../../widgets/images/network_image";
-
-function Spinner({ testId, light }: { testId: string; light?: boolean }) {
-  return (
-    <div data-testid={testId} className="flex justify-center py-10">
-      <LoaderCircle
-        className={`animate-spin ${light ? "text-white" : "text-[#22326A]"}`}
-        size={32}
-        aria-label="Loading"
-      />
-    </div>
-  );
-}
 
 interface MenuRow {
   key: TranslationKey;
@@ -65,14 +54,14 @@ export const ProfilePage = observer(function ProfilePage() {
   };
 
   return (
-    <div data-testid="profile-page" className="flex min-h-full flex-col bg-[#22326A]">
+    <div data-testid="profile-page" className="flex min-h-full flex-col bg-navy">
       <section className="px-5 pt-8 pb-6 text-white">
         {c.isLoading ? (
-          <Spinner testId="profile-loading" light />
+          <LoadingBox testId="profile-loading" look="onNavy" />
         ) : (
           <>
             <div className="flex items-center justify-between">
-              <h1 className="text-[20px] font-bold">{tr("profile")}</h1>
+              <h1 className="text-20 font-bold">{tr("profile")}</h1>
               <Bell size={22} aria-hidden />
             </div>
             {c.userInfo ? (
@@ -80,10 +69,10 @@ export const ProfilePage = observer(function ProfilePage() {
                 <div className="mt-5 flex items-center gap-4">
                   <NetworkImage url={c.photo} size={80} alt={tr("profile")} testId="profile-photo" />
                   <div className="min-w-0">
-                    <div data-testid="profile-name" className="truncate text-[20px] font-bold">
+                    <div data-testid="profile-name" className="truncate text-20 font-bold">
                       {`${c.firstName} ${c.lastName}`}
                     </div>
-                    <div data-testid="profile-email" className="truncate text-[14px] text-white/80">
+                    <div data-testid="profile-email" className="truncate text-14 text-white/80">
                       {c.email}
                     </div>
                   </div>
@@ -94,12 +83,12 @@ export const ProfilePage = observer(function ProfilePage() {
                   onClick={() => navigator.to("/wallet", c.balance)}
                   className="mt-5 flex h-[60px] w-full items-center justify-between rounded-2xl bg-white/10 px-4"
                 >
-                  <span className="text-[14px]">{tr("total_balance")}</span>
+                  <span className="text-14">{tr("total_balance")}</span>
                   <span className="flex items-center gap-2">
-                    <span data-testid="profile-balance-value" className="text-[25px] font-bold">
+                    <span data-testid="profile-balance-value" className="text-25 font-bold">
                       ${twoDecimals(c.balance)}
                     </span>
-                    <ArrowUpRight className="text-[#2FBE6A]" size={22} aria-hidden />
+                    <ArrowUpRight className="text-brand" size={22} aria-hidden />
                   </span>
                 </button>
               </>
@@ -107,14 +96,14 @@ export const ProfilePage = observer(function ProfilePage() {
           </>
         )}
       </section>
-      <section className="flex-1 overflow-y-auto rounded-t-[28px] bg-[#F4F6FB] px-5 pt-6 pb-8">
+      <section className="flex-1 overflow-y-auto rounded-t-28 bg-panel-profile px-5 pt-6 pb-8">
         {c.isLoading ? (
-          <Spinner testId="profile-menu-loading" />
+          <LoadingBox testId="profile-menu-loading" look="profile" />
         ) : !c.userInfo ? (
           <div style={{ minHeight: 240 }}>{showInternet(() => void c.getUserInfo())}</div>
         ) : (
           <>
-            <h2 className="text-[20px] font-bold text-[#22326A]">{tr("my_request")}</h2>
+            <h2 className="text-20 font-bold text-navy">{tr("my_request")}</h2>
             <div className="mt-4 grid grid-cols-2 gap-3">
               <CountTile
                 text={"Send \nRequest"}
@@ -129,14 +118,14 @@ export const ProfilePage = observer(function ProfilePage() {
                 testId="profile-tile-suggestions"
               />
             </div>
-            <ul className="mt-5 divide-y divide-[#E3E7F1] rounded-2xl bg-white">
+            <ul className="mt-5 divide-y divide-line-list rounded-2xl bg-white">
               {menuRows.map((row) => (
                 <li key={row.key}>
                   <button
                     type="button"
                     data-testid={row.testId}
                     onClick={() => act(row.key)}
-                    className="flex w-full items-center justify-between px-4 py-4 text-left text-[15px] text-[#22326A]"
+                    className="flex w-full items-center justify-between px-4 py-4 text-left text-15 text-navy"
                   >
                     {tr(row.key)}
                     <ChevronRight size={20} aria-hidden />
@@ -157,13 +146,13 @@ function CountTile(props: { text: string; count: number; onTap: () => void; test
       type="button"
       data-testid={props.testId}
       onClick={props.onTap}
-      className="flex h-[90px] items-center justify-between rounded-2xl px-4 text-left text-[16px] font-bold whitespace-pre-line text-[#22326A]"
-      style={{ background: brandGradient }}
+      className="flex h-[90px] items-center justify-between rounded-2xl px-4 text-left text-16 font-bold whitespace-pre-line text-navy"
+      style={{ background: gradients.brand }}
     >
       {props.text}
       <span
         data-testid={`${props.testId}-count`}
-        className="flex h-8 min-w-8 items-center justify-center rounded-full bg-white px-2 text-[14px]"
+        className="flex h-8 min-w-8 items-center justify-center rounded-full bg-white px-2 text-14"
       >
         {props.count}
       </span>

@@ -32,7 +32,7 @@ export const SplashScreen = observer(function SplashScreen() {
     };
   }, [api, navigator, paintedAt]);
   return (
-    <div data-testid="splash" className="flex h-full min-h-dvh items-center justify-center bg-[#22326A]">
+    <div data-testid="splash" className="flex h-full min-h-dvh items-center justify-center bg-navy">
       <img src={logo} alt="Zelmora" className="h-40 w-40" />
     </div>
   );

@@ -1,52 +1,120 @@
-import { ArrowLeft, Bell, LoaderCircle } from "lucide-react";
-import type { ReactNode } from "react";
+import { ArrowLeft, Bell } from "lucide-react";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { useNavigator } from "../../routing/route_view";
+
+/**
+ * The looks of the one page frame: the pages opened from a tab, the request wizard and submit
+ * screen, the marketplace screens and the pages opened from the profile. Each keeps its own header
+ * height, panel colour and corners.
+ */
+const looks = {
+  page: {
+    header: "flex h-[72px] items-center gap-3 px-5 text-white",
+    title: "flex-1 truncate text-20 font-bold",
+    panel: "flex flex-1 flex-col rounded-t-32 bg-panel px-5 pt-6 pb-8",
+    backTestId: undefined,
+    font: undefined,
+  },
+  wizard: {
+    header: "flex h-[64px] items-center gap-3 px-5 text-white",
+    title: "flex-1 text-20 font-bold",
+    panel: "flex flex-1 flex-col rounded-t-32 bg-panel-sheet px-5 pt-6 pb-8",
+    backTestId: undefined,
+    font: undefined,
+  },
+  market: {
+    header: "flex h-[72px] items-center gap-3 px-5 text-white",
+    title: "flex-1 truncate text-20 font-bold",
+    panel: "flex-1 rounded-t-48 bg-panel p-5 pb-24",
+    backTestId: "back",
+    font: { fontFamily: "Poppins, sans-serif" },
+  },
+  profile: {
+    header: "flex items-center justify-between px-4 pt-6 pb-5 text-white",
+    title: "text-20 font-bold",
+    panel: "flex-1 overflow-y-auto rounded-t-28 bg-panel-profile px-5 pt-6 pb-8",
+    backTestId: undefined,
+    font: undefined,
+  },
+} satisfies Record<
+  string,
+  { header: string; title: string; panel: string; backTestId?: string; font?: CSSProperties }
+>;
+
+export type FrameLook = keyof typeof looks;
 
 interface PageFrameProps {
   title: string;
   testId: string;
+  look?: FrameLook;
+  /** The back arrow: one route back (the default), the given action, or none (`false`). */
+  back?: boolean | (() => void);
+  /** Drawn between the header and the panel (the wizard's step strip). */
+  strip?: ReactNode;
+  /** Classes added to the panel (a text colour its content inherits). */
+  panelClass?: string;
   children?: ReactNode;
 }
 
-/** The frame of the pages opened from a tab: back arrow, title, the idle bell, the light panel. */
-export function PageFrame({ title, testId, children }: PageFrameProps) {
-  const navigator = useNavigator();
+/** The navy page of every screen below the tabs: back arrow, title, the idle bell, the light panel. */
+export function PageFrame({
+  title,
+  testId,
+  look = "page",
+  back = true,
+  strip,
+  panelClass,
+  children,
+}: PageFrameProps) {
+  const frame = looks[look];
+  const panel = panelClass ? `${frame.panel} ${panelClass}` : frame.panel;
   return (
-    <div data-testid={testId} className="flex min-h-dvh flex-col bg-[#22326A]">
-      <header className="flex h-[72px] items-center gap-3 px-5 text-white">
+    <div data-testid={testId} className="flex min-h-dvh flex-col bg-navy">
+      <FrameHeader title={title} testId={testId} look={look} back={back} />
+      {strip}
+      {look === "profile" ? (
+        <section className={panel}>{children}</section>
+      ) : (
+        <main className={panel}>{children}</main>
+      )}
+    </div>
+  );
+}
+
+// A screen redraws its frame with every change of its panel (spinner, reply); the header stays.
+const FrameHeader = memo(function FrameHeader({
+  title,
+  testId,
+  look,
+  back,
+}: {
+  title: string;
+  testId: string;
+  look: FrameLook;
+  back: boolean | (() => void);
+}) {
+  const navigator = useNavigator();
+  const frame = looks[look];
+  return (
+    <header className={frame.header}>
+      {back === false ? null : (
         <button
           type="button"
           aria-label="Back"
-          data-testid={`${testId}-back`}
-          onClick={() => navigator.back()}
+          data-testid={frame.backTestId ?? `${testId}-back`}
+          onClick={back === true ? () => navigator.back() : back}
           className="-ml-2 flex h-11 w-11 items-center justify-center"
         >
           <ArrowLeft size={24} aria-hidden />
         </button>
-        <h1 data-testid={`${testId}-title`} className="flex-1 truncate text-[20px] font-bold">
-          {title}
-        </h1>
-        <Bell size={22} aria-hidden />
-      </header>
-      <main className="flex flex-1 flex-col rounded-t-[32px] bg-[#F3F6F9] px-5 pt-6 pb-8">{children}</main>
-    </div>
+      )}
+      <h1 data-testid={`${testId}-title`} className={frame.title} style={frame.font}>
+        {title}
+      </h1>
+      <Bell size={22} aria-hidden />
+    </header>
   );
-}
-
-/** The centred progress indicator of a panel that is loading. */
-export function LoadingBox({ testId = "panel-loading", height }: { testId?: string; height?: string }) {
-  return (
-    <div
-      data-testid={testId}
-      role="progressbar"
-      aria-label="Loading"
-      className="flex flex-1 items-center justify-center py-10"
-      style={{ minHeight: height }}
-    >
-      <LoaderCircle className="animate-spin text-[#22326A]" size={36} aria-hidden />
-    </div>
-  );
-}
+});
 
 /** An absent value inside a shown text reads "null", as the server left it out. */
 export function orNull(value: string | number | undefined | null): string {

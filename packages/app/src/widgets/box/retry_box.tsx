@@ -1,5 +1,5 @@
 import { tr } from "../../services/localize/tr";
-import { brandGradient } from "../buttons/gradient";
+import { gradients } from "../../styles/theme";
 
 interface RetryBoxProps {
   image: string;
@@ -17,14 +17,14 @@ export function RetryBox({ image, title, message, onRetry, testId }: RetryBoxPro
       className="flex flex-col items-center justify-center gap-2 px-6 py-10 text-center"
     >
       <img src={image} alt="" className="h-40 w-[200px]" />
-      <div className="text-[18px] font-bold">{title}</div>
-      <div className="line-clamp-2 text-[18px]">{message}</div>
+      <div className="text-18 font-bold">{title}</div>
+      <div className="line-clamp-2 text-18">{message}</div>
       <button
         type="button"
         data-testid={`${testId}-retry`}
         onClick={onRetry}
-        className="mt-4 h-[50px] w-[180px] rounded-[32px] text-[20px] text-white"
-        style={{ background: brandGradient }}
+        className="mt-4 h-[50px] w-[180px] rounded-32 text-20 text-white"
+        style={{ background: gradients.brand }}
       >
         {tr("try_again")}
       </button>

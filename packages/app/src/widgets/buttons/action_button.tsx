@@ -1,5 +1,5 @@
 import { LoaderCircle } from "lucide-react";
-import { brandGradient } from "./gradient";
+import { gradients } from "../../styles/theme";
 
 interface ActionButtonProps {
   label: string;
@@ -20,8 +20,8 @@ export function ActionButton({ label, onTap, loading, testId }: ActionButtonProp
       aria-busy={loading}
       aria-label={loading ? label : undefined}
       onClick={onTap}
-      className="flex h-[60px] w-full items-center justify-center rounded-[32px] text-[20px] font-bold text-[#22326A]"
-      style={{ background: brandGradient, fontFamily: "Poppins, sans-serif" }}
+      className="flex h-[60px] w-full items-center justify-center rounded-32 text-20 font-bold text-navy"
+      style={{ background: gradients.brand, fontFamily: "Poppins, sans-serif" }}
     >
       {loading ? (
         <LoaderCircle data-testid={`${testId}-progress`} className="animate-spin" size={28} />

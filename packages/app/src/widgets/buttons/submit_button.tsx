@@ -1,5 +1,5 @@
 import { LoaderCircle } from "lucide-react";
-import { brandGradient } from "./gradient";
+import { gradients } from "../../styles/theme";
 import { type TapWork, useOneTap } from "./one_tap";
 
 interface SubmitButtonProps {
@@ -21,8 +21,8 @@ export function SubmitButton({ label, onTap, loading = false, testId = "submit-b
       disabled={busy}
       aria-busy={busy}
       onClick={tap}
-      className="flex h-[60px] w-full items-center justify-center rounded-[32px] text-[20px] text-white disabled:opacity-80"
-      style={{ background: brandGradient, fontFamily: "Poppins, sans-serif" }}
+      className="flex h-[60px] w-full items-center justify-center rounded-32 text-20 text-white disabled:opacity-80"
+      style={{ background: gradients.brand, fontFamily: "Poppins, sans-serif" }}
     >
       {busy ? <LoaderCircle aria-label={label} className="animate-spin" size={28} /> : label}
     </button>

@@ -17,7 +17,7 @@ export function NetworkImage({ url, size, alt, testId, rounded = "rounded-2xl" }
   const failed = phase === "failed" || url === "";
   return (
     <div
-      className={`relative shrink-0 overflow-hidden bg-[#DDE3F0] ${rounded}`}
+      className={`relative shrink-0 overflow-hidden bg-outline ${rounded}`}
       style={{ width: size, height: size }}
     >
       {failed ? (
@@ -25,7 +25,7 @@ export function NetworkImage({ url, size, alt, testId, rounded = "rounded-2xl" }
           data-testid={`${testId}-default`}
           // A decorative photo (no alt) stays out of the accessibility tree, as an <img alt=""> would.
           {...(alt ? { role: "img", "aria-label": alt } : { "aria-hidden": true })}
-          className="flex h-full w-full items-center justify-center text-[#5C6378]"
+          className="flex h-full w-full items-center justify-center text-label"
         >
           <UserRound size={size * 0.6} aria-hidden />
         </div>
@@ -41,7 +41,7 @@ export function NetworkImage({ url, size, alt, testId, rounded = "rounded-2xl" }
       )}
       {phase === "loading" && !failed ? (
         <div className="absolute inset-0 flex items-center justify-center">
-          <LoaderCircle className="animate-spin text-[#22326A]" size={size / 3} aria-hidden />
+          <LoaderCircle className="animate-spin text-navy" size={size / 3} aria-hidden />
         </div>
       ) : null}
     </div>

@@ -1,6 +1,7 @@
 import { Star } from "lucide-react";
+import { colours } from "../../styles/theme";
 
-const amber = "#FFC107";
+const amber = colours.star;
 
 /** A read-only row of five stars filled to `rate` (0–5), half and partial stars included. */
 export function StarRating({ rate, size = 40, testId }: { rate: number; size?: number; testId: string }) {

@@ -30,7 +30,7 @@ export function CodeField({ onCompleted, testId, label }: CodeFieldProps) {
               // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed positions
               key={index}
               data-testid={`${testId}-cell-${index}`}
-              className={`flex h-[70px] w-[70px] items-center justify-center rounded-2xl border text-[30px] font-semibold text-white ${
+              className={`flex h-[70px] w-[70px] items-center justify-center rounded-2xl border text-30 font-semibold text-white ${
                 slot.isActive ? "border-white/60" : "border-white/20"
               }`}
             >

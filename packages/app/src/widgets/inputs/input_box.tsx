@@ -11,11 +11,11 @@ interface InputBoxProps {
 }
 
 const boxClass = "rounded-2xl bg-white/10 px-4 pt-2";
-const inputClass = "h-11 w-full border-0 bg-transparent text-[16px] text-white outline-none";
+const inputClass = "h-11 w-full border-0 bg-transparent text-16 text-white outline-none";
 
 function BoxLabel({ icon: Icon, label, htmlFor }: { icon: LucideIcon; label: string; htmlFor: string }) {
   return (
-    <label htmlFor={htmlFor} className="flex items-center gap-2 text-[13px] text-white/70">
+    <label htmlFor={htmlFor} className="flex items-center gap-2 text-13 text-white/70">
       <Icon size={16} aria-hidden />
       {label}
     </label>

@@ -2,6 +2,7 @@ import type { CardsModel } from "@zelmora/contract";
 import { Trash2 } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { tr } from "../../services/localize/tr";
+import { gradients } from "../../styles/theme";
 import { orNull } from "../box/page_frame";
 import { cardNumberGroups } from "../sheets/card_tile";
 
@@ -14,7 +15,7 @@ interface CardRowProps {
 export const CardRow = observer(function CardRow({ cards, onDelete }: CardRowProps) {
   if (cards.length === 0) {
     return (
-      <div data-testid="cards-empty" className="flex h-[30dvh] items-center justify-center text-[16px]">
+      <div data-testid="cards-empty" className="flex h-[30dvh] items-center justify-center text-16">
         Cards Empty
       </div>
     );
@@ -26,7 +27,7 @@ export const CardRow = observer(function CardRow({ cards, onDelete }: CardRowPro
           key={card.id ?? index}
           data-testid={`card-row-${index}`}
           data-id={card.id}
-          className="flex flex-col gap-2 rounded-[16px] bg-white p-4 shadow-[0_4px_8px_rgba(0,0,0,0.15)]"
+          className="flex flex-col gap-2 rounded-16 bg-white p-4 shadow-[0_4px_8px_rgba(0,0,0,0.15)]"
         >
           <div className="flex justify-end">
             <button
@@ -34,22 +35,22 @@ export const CardRow = observer(function CardRow({ cards, onDelete }: CardRowPro
               aria-label={tr("card_delete")}
               data-testid={`card-row-${index}-delete`}
               onClick={() => onDelete(card)}
-              className="p-1 text-[#E6273E]"
+              className="p-1 text-danger"
             >
               <Trash2 size={22} aria-hidden />
             </button>
           </div>
           <div
             data-testid={`card-row-${index}-number`}
-            className="flex h-[50px] items-center rounded-[10px] px-4 text-[22px] font-bold"
-            style={{ background: "linear-gradient(90deg, #E8C26A, #C99A2E)" }}
+            className="flex h-[50px] items-center rounded-10 px-4 text-22 font-bold"
+            style={{ background: gradients.card }}
           >
             {cardNumberGroups(card.cardNumber)}
           </div>
-          <div className="flex gap-2 text-[16px]">
+          <div className="flex gap-2 text-16">
             {tr("card_holder")} <b data-testid={`card-row-${index}-funding`}>{orNull(card.funding)}</b>
           </div>
-          <div className="flex gap-2 text-[16px]">
+          <div className="flex gap-2 text-16">
             {tr("expiry_date")} <b data-testid={`card-row-${index}-last4`}>{orNull(card.last4)}</b>
           </div>
         </li>

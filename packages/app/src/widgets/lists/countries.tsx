@@ -23,11 +23,11 @@ export const CountriesListRow = observer(function CountriesListRow({
         <li
           key={country.id ?? index}
           data-testid={`countries-list-row-${index}`}
-          className="flex w-[96px] shrink-0 flex-col items-center gap-1 rounded-[14px] bg-white px-3 py-3"
+          className="flex w-[96px] shrink-0 flex-col items-center gap-1 rounded-14 bg-white px-3 py-3"
         >
           <NetImage src={country.icon} width={23} height={17} fallback={fixedFlag} />
-          <span className="text-[14px] font-bold">{orNull(country.title)}</span>
-          <span className="text-[14px]">{orNull(country.iosCode)}</span>
+          <span className="text-14 font-bold">{orNull(country.title)}</span>
+          <span className="text-14">{orNull(country.iosCode)}</span>
         </li>
       ))}
     </ul>
@@ -49,11 +49,11 @@ export const CountriesRow = observer(function CountriesRow({
         <li
           key={country.id ?? index}
           data-testid={`countries-row-${index}`}
-          className="flex flex-col items-center justify-center gap-2 rounded-[16px] bg-white"
+          className="flex flex-col items-center justify-center gap-2 rounded-16 bg-white"
         >
           <img src={fixedFlag} alt="" className="h-[23px] w-[32px]" />
-          <span className="text-[14px] font-bold">{orNull(country.title)}</span>
-          <span className="text-[12px] text-[#5C6378]">84 Offer</span>
+          <span className="text-14 font-bold">{orNull(country.title)}</span>
+          <span className="text-12 text-label">84 Offer</span>
         </li>
       ))}
     </ul>

@@ -23,19 +23,19 @@ export const MyRequestsList = observer(function MyRequestsList({
             data-testid={`my-request-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/my_request_detail", request)}
-            className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-[16px] bg-white px-4 text-left"
+            className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
           >
             <span className="flex items-center justify-between">
-              <span className="text-[14px] text-[#959499]">{tr("send_to")}</span>
+              <span className="text-14 text-caption">{tr("send_to")}</span>
               {buildStatus(request.status)}
             </span>
-            <span className="truncate text-[14px]">{fullName(request.receiver)}</span>
+            <span className="truncate text-14">{fullName(request.receiver)}</span>
             <span className="flex items-center gap-2">
               <Banknote size={20} aria-hidden />
-              <span className="text-[20px] font-bold text-black">$ {plainAmount(request.price)}</span>
+              <span className="text-20 font-bold text-black">$ {plainAmount(request.price)}</span>
             </span>
-            <span className="h-px w-full bg-[#DDE0E9]" />
-            <span className="text-[14px] text-black">
+            <span className="h-px w-full bg-line" />
+            <span className="text-14 text-black">
               {request.suggestionsCount ?? 0} {tr("offer_received")}
             </span>
           </button>
@@ -64,19 +64,19 @@ export const MyRequestsRowList = observer(function MyRequestsRowList({
             data-testid={`my-requests-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/my_request_detail", request)}
-            className="flex h-full w-full flex-col justify-center gap-2 rounded-[16px] bg-white px-4 text-left"
+            className="flex h-full w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
           >
             <span className="flex items-center justify-between">
-              <span className="text-[14px] text-[#959499]">{tr("send_to")}</span>
-              <span className="inline-flex h-[25px] w-[80px] items-center justify-center rounded-[8px] bg-[#E1F6F1] text-[12px] text-[#2CC299]">
+              <span className="text-14 text-caption">{tr("send_to")}</span>
+              <span className="inline-flex h-[25px] w-[80px] items-center justify-center rounded-8 bg-wash text-12 text-positive">
                 {tr("new_offer")}
               </span>
             </span>
-            <span className="flex items-center gap-2 text-[14px]">
+            <span className="flex items-center gap-2 text-14">
               <NetImage src={request.user?.photo} width={17} height={23} fallback={logo} />
               <span className="truncate">{fullName(request.receiver)}</span>
             </span>
-            <span data-testid="my-requests-row-total" className="flex items-center gap-2 text-[14px]">
+            <span data-testid="my-requests-row-total" className="flex items-center gap-2 text-14">
               <Banknote size={18} aria-hidden /> {plainAmount(request.total)}
             </span>
           </button>

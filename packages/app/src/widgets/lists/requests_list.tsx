@@ -21,19 +21,17 @@ export const RequestsList = observer(function RequestsList({
             data-testid={`request-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/request_detail_all_page", request)}
-            className="flex h-[120px] w-full flex-col justify-center gap-2 rounded-[16px] bg-white px-4 text-left"
+            className="flex h-[120px] w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
           >
             <span className="flex items-center justify-between gap-2">
-              <span className="text-[12px] text-[#959499]">
-                {DateUtil.dateConvertor(request.createdAt ?? "")}
-              </span>
+              <span className="text-12 text-caption">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>
               <WayPill text={paymentWayOf(request)} />
             </span>
-            <span className="flex items-center gap-2 text-[14px]">
+            <span className="flex items-center gap-2 text-14">
               <NetImage src={request.user?.photo} width={17} height={20} />
               <span className="truncate">{fullName(request.user)}</span>
             </span>
-            <span className="truncate text-[14px]">{fullName(request.receiver)}</span>
+            <span className="truncate text-14">{fullName(request.receiver)}</span>
           </button>
         </li>
       ))}
@@ -60,18 +58,18 @@ export const RequestsRowList = observer(function RequestsRowList({
             data-testid={`requests-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/request_detail_all_page", request)}
-            className="flex h-full w-full flex-col justify-center gap-1 rounded-[16px] bg-white px-3 text-left"
+            className="flex h-full w-full flex-col justify-center gap-1 rounded-16 bg-white px-3 text-left"
           >
             <span className="flex items-center justify-between gap-1">
-              <span className="text-[20px] font-bold">{plainAmount(request.price)}</span>
+              <span className="text-20 font-bold">{plainAmount(request.price)}</span>
               <WayPill text={paymentWayOf(request)} width={80} size={12} />
             </span>
-            <span className="text-[12px] text-[#959499]">{DateUtil.dateDetail(request.createdAt ?? "")}</span>
-            <span className="flex items-center gap-2 text-[14px]">
+            <span className="text-12 text-caption">{DateUtil.dateDetail(request.createdAt ?? "")}</span>
+            <span className="flex items-center gap-2 text-14">
               <NetImage src={request.country?.icon} width={17} height={23} fallback={ukFlag} />
               <span className="truncate">{request.country?.title ?? ""}</span>
             </span>
-            <span className="flex items-center gap-2 text-[14px]">
+            <span className="flex items-center gap-2 text-14">
               <NetImage src={request.user?.photo} width={17} height={23} fallback={ukFlag} />
               <span className="truncate">{fullName(request.user)}</span>
             </span>

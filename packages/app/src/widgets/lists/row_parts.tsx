@@ -48,7 +48,7 @@ export function NetImage({ src, width, height, fallback, rounded = 0, testId }: 
         style={box}
         className="flex shrink-0 items-center justify-center"
       >
-        <ImageOff size={Math.min(width, height)} color="#E6273E" aria-hidden />
+        <ImageOff size={Math.min(width, height)} className="text-danger" aria-hidden />
       </span>
     );
   }
@@ -75,7 +75,7 @@ export function WayPill({ text, width = 150, size = 14 }: { text: string; width?
   return (
     <span
       data-testid="way-pill"
-      className="inline-flex h-[25px] shrink-0 items-center justify-center truncate rounded-[8px] bg-[#E1F6F1] px-2 text-[#2CC299]"
+      className="inline-flex h-[25px] shrink-0 items-center justify-center truncate rounded-8 bg-wash px-2 text-positive"
       style={{ width, fontSize: size }}
     >
       {text}

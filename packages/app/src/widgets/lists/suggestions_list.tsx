@@ -22,20 +22,20 @@ export const SugesstionsList = observer(function SugesstionsList({
             data-testid={`suggestion-row-${index}`}
             data-id={item.id}
             onClick={() => navigator.to("/my_request_detail_page", item)}
-            className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-[16px] bg-white px-4 text-left"
+            className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
           >
             <span className="flex items-center justify-between gap-2">
               <span>
-                <span className="text-[24px] font-bold text-black">${plainAmount(item.price)}</span>{" "}
-                <span className="text-[14px] font-bold text-[#2FBE6A]">+${plainAmount(item.commission)}</span>
+                <span className="text-24 font-bold text-black">${plainAmount(item.price)}</span>{" "}
+                <span className="text-14 font-bold text-brand">+${plainAmount(item.commission)}</span>
               </span>
               <WayPill text={paymentWayOf(item)} width={110} />
             </span>
             <span className="flex items-center justify-between">
-              <span className="text-[12px] text-[#959499]">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
+              <span className="text-12 text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
               {buildStatus(item.status)}
             </span>
-            <span className="truncate text-[14px] text-black">{fullName(item.receiver)}</span>
+            <span className="truncate text-14 text-black">{fullName(item.receiver)}</span>
           </button>
         </li>
       ))}
@@ -62,18 +62,18 @@ export const SugesstionsRowList = observer(function SugesstionsRowList({
             data-testid={`suggestions-row-${index}`}
             data-id={item.id}
             onClick={() => navigator.to("/my_request_detail_page", item)}
-            className="flex h-full w-full flex-col justify-center gap-1 rounded-[16px] bg-white px-3 text-left"
+            className="flex h-full w-full flex-col justify-center gap-1 rounded-16 bg-white px-3 text-left"
           >
             <span className="flex items-center justify-between gap-1">
-              <span className="text-[20px] font-bold text-black">{plainAmount(item.price)}</span>
+              <span className="text-20 font-bold text-black">{plainAmount(item.price)}</span>
               <WayPill text={paymentWayOf(item)} width={80} size={12} />
             </span>
-            <span className="text-[12px] text-[#959499]">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
-            <span className="flex items-center gap-2 text-[14px]">
+            <span className="text-12 text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
+            <span className="flex items-center gap-2 text-14">
               <NetImage src={item.country?.icon} width={17} height={23} fallback={ukFlag} />
               <span className="truncate">{item.country?.title ?? ""}</span>
             </span>
-            <span className="flex items-center gap-2 text-[14px]">
+            <span className="flex items-center gap-2 text-14">
               <NetImage src={item.user?.photo} width={17} height={23} fallback={ukFlag} />
               <span className="truncate">{fullName(item.user)}</span>
             </span>

@@ -5,11 +5,11 @@ import { plainAmount } from "../lists/row_parts";
 /** The grey box that heads a request's or an offer's detail card with its amount in dollars. */
 export function AmountBox({ price, testId }: { price: number | undefined; testId: string }) {
   return (
-    <div className="rounded-[16px] bg-[#F1F5F8] p-4">
-      <span className="flex items-center gap-2 text-[14px] text-[#212121]">
+    <div className="rounded-16 bg-field p-4">
+      <span className="flex items-center gap-2 text-14 text-ink">
         <Banknote size={20} aria-hidden /> {tr("amount")}
       </span>
-      <span data-testid={testId} className="text-[28px] font-bold text-black">
+      <span data-testid={testId} className="text-28 font-bold text-black">
         $ {plainAmount(price)}
       </span>
     </div>

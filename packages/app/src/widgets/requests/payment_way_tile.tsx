@@ -26,9 +26,9 @@ export function PaymentWayTile({
       {...state}
       data-testid={testId}
       onClick={onTap}
-      className={`relative flex h-[90px] flex-1 flex-col items-center justify-center gap-2 rounded-[16px] bg-white font-bold ${selected ? "ring-2 ring-[#2FBE6A]" : ""}`}
+      className={`relative flex h-[90px] flex-1 flex-col items-center justify-center gap-2 rounded-16 bg-white font-bold ${selected ? "ring-2 ring-brand" : ""}`}
     >
-      {selected ? <Check aria-hidden size={16} className="absolute top-2 right-2 text-[#2FBE6A]" /> : null}
+      {selected ? <Check aria-hidden size={16} className="absolute top-2 right-2 text-brand" /> : null}
       <Icon aria-hidden size={28} />
       {label}
     </button>

@@ -17,8 +17,8 @@ export function Captioned({
 }) {
   return (
     <div className="flex min-w-0 flex-1 flex-col gap-1">
-      <span className="text-[14px] text-[#959499]">{caption}</span>
-      <span data-testid={testId} className="flex min-w-0 items-center gap-2 text-[14px] text-black">
+      <span className="text-14 text-caption">{caption}</span>
+      <span data-testid={testId} className="flex min-w-0 items-center gap-2 text-14 text-black">
         {icon}
         <span className="truncate">{value}</span>
       </span>

@@ -12,6 +12,7 @@ import {
 } from "lucide-react";
 import type { ReactElement } from "react";
 import { type TranslationKey, tr } from "../../services/localize/tr";
+import { colours, gradients } from "../../styles/theme";
 import { Utils } from "../../utils/utils";
 
 interface BadgeColours {
@@ -19,15 +20,15 @@ interface BadgeColours {
   readonly background: string;
 }
 
-const otherStatus: BadgeColours = { text: "#E6273E", background: "rgba(230, 39, 62, 0.1)" };
+const otherStatus: BadgeColours = { text: colours.danger, background: colours.dangerWash };
 
 // Compared exactly, in this order: "Active" is not "active" and falls to the last row.
 const badgeRows: readonly (readonly [string, BadgeColours])[] = [
-  ["active", { text: "#2CC299", background: "#E1F6F1" }],
-  ["reject", { text: "#E6273E", background: "rgba(230, 39, 62, 0.1)" }],
-  ["pending", { text: "#1C47D9", background: "#E1F6F1" }],
-  ["completed", { text: "#161853", background: "rgba(225, 246, 241, 0.1)" }],
-  ["confirm", { text: "#0B9674", background: "rgba(84, 238, 196, 0.2)" }],
+  ["active", { text: colours.positive, background: colours.wash }],
+  ["reject", { text: colours.danger, background: colours.dangerWash }],
+  ["pending", { text: colours.pending, background: colours.wash }],
+  ["completed", { text: colours.navyDeep, background: colours.washFaint }],
+  ["confirm", { text: colours.positiveDeep, background: colours.brandLightWash }],
 ];
 
 export function badgeColours(status: string | undefined): BadgeColours {
@@ -41,7 +42,7 @@ export function buildStatus(status: string | undefined): ReactElement {
     <span
       data-testid="status-badge"
       data-status={status ?? ""}
-      className="inline-flex h-[25px] w-[80px] shrink-0 items-center justify-center rounded-[8px] text-[12px]"
+      className="inline-flex h-[25px] w-[80px] shrink-0 items-center justify-center rounded-8 text-12"
       style={{ color: colours.text, background: colours.background, fontFamily: "Poppins, sans-serif" }}
     >
       {status ?? ""}
@@ -91,8 +92,6 @@ function tapOf(index: number, request: RequestsModel, taps: ProgressTaps): (() =
   return undefined;
 }
 
-const gradient = "linear-gradient(135deg, #54EEC4, #2FBE6A)";
-
 function Circle({ state, index }: { state: CircleState; index: number }) {
   const Mark = state.ticked ? Check : Minus;
   return (
@@ -101,9 +100,9 @@ function Circle({ state, index }: { state: CircleState; index: number }) {
       data-filled={state.filled}
       data-ticked={state.ticked}
       className="flex h-[50px] w-[50px] shrink-0 items-center justify-center rounded-full"
-      style={{ background: state.filled ? gradient : "#F2F5F8" }}
+      style={{ background: state.filled ? gradients.brandDiagonal : colours.tile }}
     >
-      <Mark size={22} color={state.filled ? "#FFFFFF" : "#9AA3B5"} aria-hidden />
+      <Mark size={22} className={state.filled ? "text-white" : "text-mark"} aria-hidden />
     </div>
   );
 }
@@ -112,15 +111,15 @@ function StepCard({ step, index, onTap }: { step: Step; index: number; onTap: ((
   const Icon = step.icon;
   const body = (
     <>
-      <span className="flex h-[40px] w-[40px] shrink-0 items-center justify-center rounded-[8px] bg-white">
-        <Icon size={20} color="#22326A" aria-hidden />
+      <span className="flex h-[40px] w-[40px] shrink-0 items-center justify-center rounded-8 bg-white">
+        <Icon size={20} className="text-navy" aria-hidden />
       </span>
       <span className="truncate font-bold text-black" style={{ fontSize: Utils.getFontSize(14) }}>
         {tr(step.caption)}
       </span>
     </>
   );
-  const className = "flex h-[60px] w-full items-center gap-3 rounded-[16px] bg-[#F2F5F8] px-3 text-left";
+  const className = "flex h-[60px] w-full items-center gap-3 rounded-16 bg-tile px-3 text-left";
   return onTap ? (
     <button type="button" data-testid={`progress-step-${index}`} onClick={onTap} className={className}>
       {body}
@@ -138,7 +137,7 @@ function StepCard({ step, index, onTap }: { step: Step; index: number; onTap: ((
  */
 export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactElement {
   const title = (
-    <h2 className="text-[20px] font-bold text-black" style={{ fontFamily: "Poppins, sans-serif" }}>
+    <h2 className="text-20 font-bold text-black" style={{ fontFamily: "Poppins, sans-serif" }}>
       {tr("progress")}
     </h2>
   );
@@ -147,19 +146,19 @@ export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactEl
       <section
         data-testid="progress-box"
         data-declined="true"
-        className="h-[300px] w-full rounded-[16px] bg-white p-4"
+        className="h-[300px] w-full rounded-16 bg-white p-4"
       >
         {title}
         <div className="mt-4 flex items-center gap-4">
           <Circle state={{ filled: true, ticked: true }} index={0} />
           <div
             data-testid="progress-declined"
-            className="flex h-[60px] flex-1 items-center gap-3 rounded-[16px] bg-[#F2F5F8] px-3"
+            className="flex h-[60px] flex-1 items-center gap-3 rounded-16 bg-tile px-3"
           >
-            <span className="flex h-[40px] w-[40px] items-center justify-center rounded-[8px] bg-white">
-              <Ban size={20} color="#E6273E" aria-hidden />
+            <span className="flex h-[40px] w-[40px] items-center justify-center rounded-8 bg-white">
+              <Ban size={20} className="text-danger" aria-hidden />
             </span>
-            <span className="text-[14px] font-bold text-black">{tr("decline_admin")}</span>
+            <span className="text-14 font-bold text-black">{tr("decline_admin")}</span>
           </div>
         </div>
       </section>
@@ -167,7 +166,7 @@ export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactEl
   }
   const states = circleStates(request.progress);
   return (
-    <section data-testid="progress-box" className="min-h-[80dvh] w-full rounded-[16px] bg-white p-4">
+    <section data-testid="progress-box" className="min-h-[80dvh] w-full rounded-16 bg-white p-4">
       {title}
       <ol className="mt-4 flex flex-col">
         {steps.map((step, index) => (
@@ -182,7 +181,7 @@ export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactEl
             </div>
             {index < steps.length - 1 ? (
               <div className="flex w-1/4 justify-center">
-                <span aria-hidden className="my-[3px] h-[30px] w-[3px] bg-[#2FBE6A]" />
+                <span aria-hidden className="my-[3px] h-[30px] w-[3px] bg-brand" />
               </div>
             ) : null}
           </li>

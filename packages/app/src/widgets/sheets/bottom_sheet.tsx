@@ -39,11 +39,11 @@ export function BottomSheet({ open, onClose, height, title, testId, children }: 
           // While it slides away the sheet takes no taps: a second tap on the button that closed
           // it must not run that button again.
           inert={!open}
-          className="fixed right-0 bottom-0 left-0 z-50 mx-auto flex max-w-[480px] flex-col rounded-t-[24px] bg-[#F6F7FB] outline-none"
+          className="fixed right-0 bottom-0 left-0 z-50 mx-auto flex max-w-[480px] flex-col rounded-t-24 bg-panel-sheet outline-none"
           style={{ height }}
         >
           <Drawer.Title className="sr-only">{title}</Drawer.Title>
-          <div aria-hidden className="mx-auto mt-2 mb-1 h-1.5 w-12 shrink-0 rounded-full bg-[#D0D5E0]" />
+          <div aria-hidden className="mx-auto mt-2 mb-1 h-1.5 w-12 shrink-0 rounded-full bg-handle" />
           <div className="min-h-0 flex-1 overflow-y-auto">{children}</div>
         </Drawer.Content>
       </Drawer.Portal>
@@ -66,17 +66,9 @@ export function ChooserRow({
       type="button"
       data-testid={testId}
       onClick={onTap}
-      className="flex h-[50px] w-full items-center gap-3 border-b border-[#E7EAF1] px-5 text-left text-[16px]"
+      className="flex h-[50px] w-full items-center gap-3 border-b border-line-row px-5 text-left text-16"
     >
       {children}
     </button>
-  );
-}
-
-export function Spinner({ testId = "sheet-loading" }: { testId?: string }) {
-  return (
-    <div data-testid={testId} role="progressbar" className="flex h-full items-center justify-center p-6">
-      <span className="h-8 w-8 animate-spin rounded-full border-4 border-[#2FBE6A] border-t-transparent" />
-    </div>
   );
 }

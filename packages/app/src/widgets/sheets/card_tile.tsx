@@ -1,5 +1,6 @@
 import type { CardsModel } from "@zelmora/contract";
 import { tr } from "../../services/localize/tr";
+import { gradients } from "../../styles/theme";
 
 /**
  * The first four groups of four characters, joined by "-"; a shorter number shows what it has, and
@@ -26,21 +27,20 @@ export function CardTile({ card, selected, onTap, testId }: CardTileProps) {
       data-selected={selected}
       aria-pressed={selected}
       onClick={onTap}
-      className="flex h-full w-[240px] shrink-0 flex-col gap-2 overflow-hidden rounded-[16px] text-left shadow"
-      style={{ background: selected ? "#FF9F1C" : "#FFFFFF" }}
+      className={`flex h-full w-[240px] shrink-0 flex-col gap-2 overflow-hidden rounded-16 text-left shadow ${selected ? "bg-card-selected" : "bg-white"}`}
     >
       <span
         data-testid={`${testId}-number`}
-        className="block px-4 py-3 text-[14px] font-bold tracking-wide"
-        style={{ background: "linear-gradient(90deg, #E8C26A, #C99A2E)" }}
+        className="block px-4 py-3 text-14 font-bold tracking-wide"
+        style={{ background: gradients.card }}
       >
         {cardNumberGroups(card.cardNumber)}
       </span>
-      <span className="flex gap-2 px-4 text-[16px]">
-        {tr("card_holder")} <b className="text-[14px]">{card.funding ?? "null"}</b>
+      <span className="flex gap-2 px-4 text-16">
+        {tr("card_holder")} <b className="text-14">{card.funding ?? "null"}</b>
       </span>
-      <span className="flex gap-2 px-4 text-[14px]">
-        {tr("expiry_date")} <b className="text-[14px]">{card.last4 ?? "null"}</b>
+      <span className="flex gap-2 px-4 text-14">
+        {tr("expiry_date")} <b className="text-14">{card.last4 ?? "null"}</b>
       </span>
     </button>
   );

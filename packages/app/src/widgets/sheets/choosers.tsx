@@ -1,8 +1,10 @@
-import type { CountriesModel, CurrenciesModel, PhoneModel } from "@zelmora/contract";
+import type { CountriesModel, CurrenciesModel, CurrencyModel, PhoneModel } from "@zelmora/contract";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { CreateRequestController } from "../../controllers/requests/steps/create_request_controller";
 import { tr } from "../../services/localize/tr";
+import { showInternet } from "../box/internet_netwok";
+import { LoadingBox, SmallRing } from "../box/loading_box";
 import { BottomSheet, ChooserRow } from "./bottom_sheet";
 import { fallbackFlag, flagImage } from "./flag_images";
 
@@ -14,24 +16,48 @@ interface ChooserProps {
 
 function EmptyList({ testId }: { testId: string }) {
   return (
-    <p data-testid={testId} className="p-6 text-center text-[14px] text-[#5C6378]">
+    <p data-testid={testId} className="p-6 text-center text-14 text-label">
       {tr("no_results_found")}
     </p>
   );
 }
 
-/** The currencies of the last loaded reply, in server order. */
-export const CurrencySheet = observer(function CurrencySheet({ controller, open, onClose }: ChooserProps) {
-  const list: CurrenciesModel[] = controller.currencies?.data?.currencies ?? [];
-  return (
-    <BottomSheet open={open} onClose={onClose} height="300px" title={tr("currency")} testId="currency-sheet">
-      {list.length === 0 ? <EmptyList testId="currency-sheet-empty" /> : null}
+interface CurrencySheetProps {
+  /** The last loaded reply; its currencies are listed in server order. */
+  reply: CurrencyModel | undefined;
+  onChoose: (currency: CurrenciesModel) => void;
+  open: boolean;
+  onClose: () => void;
+  testId?: string;
+  /**
+   * For a sheet opened before its list has come (the offer sheet): its progress indicator while
+   * `loading`, the server-error box with this retry when no reply came, the list in a scroll box.
+   */
+  onRetry?: () => void;
+  loading?: boolean;
+}
+
+/** The currency chooser of the wizard and of the offer sheet; a tap chooses and closes. */
+export const CurrencySheet = observer(function CurrencySheet({
+  reply,
+  onChoose,
+  open,
+  onClose,
+  testId = "currency-sheet",
+  onRetry,
+  loading = false,
+}: CurrencySheetProps) {
+  const list: CurrenciesModel[] = reply?.data?.currencies ?? [];
+  const rowTestId = testId.replace(/-sheet$/, "-row");
+  const rows = (
+    <>
+      {list.length === 0 ? <EmptyList testId={`${testId}-empty`} /> : null}
       {list.map((currency, index) => (
         <ChooserRow
           key={currency.id ?? index}
-          testId={`currency-row-${index}`}
+          testId={`${rowTestId}-${index}`}
           onTap={() => {
-            controller.selectCurrency(currency);
+            onChoose(currency);
             onClose();
           }}
         >
@@ -39,6 +65,24 @@ export const CurrencySheet = observer(function CurrencySheet({ controller, open,
           <span>{currency.title ?? ""}</span>
         </ChooserRow>
       ))}
+    </>
+  );
+  if (onRetry === undefined) {
+    return (
+      <BottomSheet open={open} onClose={onClose} height="300px" title={tr("currency")} testId={testId}>
+        {rows}
+      </BottomSheet>
+    );
+  }
+  return (
+    <BottomSheet open={open} onClose={onClose} height="360px" title={tr("currency")} testId={testId}>
+      {loading ? (
+        <LoadingBox look="market" />
+      ) : reply ? (
+        <div className="h-[300px] overflow-y-auto">{rows}</div>
+      ) : (
+        <div className="h-[240px]">{showInternet(onRetry)}</div>
+      )}
     </BottomSheet>
   );
 });
@@ -49,9 +93,7 @@ function CountryFlag({ src }: { src: string | undefined }) {
   const [failed, setFailed] = useState(!src);
   return (
     <span className="relative flex h-[30px] w-[30px] shrink-0 items-center justify-center">
-      {!loaded && !failed ? (
-        <span className="absolute h-4 w-4 animate-spin rounded-full border-2 border-[#2FBE6A] border-t-transparent" />
-      ) : null}
+      {!loaded && !failed ? <SmallRing /> : null}
       <img
         src={failed ? fallbackFlag : src}
         alt=""

@@ -2,8 +2,9 @@ import type { CardModel, CardsModel } from "@zelmora/contract";
 import { ArrowLeft } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { tr } from "../../services/localize/tr";
+import { LoadingBox } from "../box/loading_box";
 import { SubmitButton } from "../buttons/submit_button";
-import { BottomSheet, Spinner } from "./bottom_sheet";
+import { BottomSheet } from "./bottom_sheet";
 import { CardTile } from "./card_tile";
 
 /** What the deposit sheet needs of its controller (the submit screen's, or the wallet's). */
@@ -39,7 +40,7 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
       testId="deposit-sheet"
     >
       {source.isCardLoading ? (
-        <Spinner testId="deposit-loading" />
+        <LoadingBox look="sheet" testId="deposit-loading" />
       ) : (
         <div className="flex flex-col gap-4 p-5">
           <div className="flex items-center gap-3">
@@ -52,9 +53,9 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
             >
               <ArrowLeft size={24} />
             </button>
-            <h2 className="text-[22px] font-bold">{tr("deposit_wallet")}</h2>
+            <h2 className="text-22 font-bold">{tr("deposit_wallet")}</h2>
           </div>
-          <p className="text-[14px]">{tr("card_select")}</p>
+          <p className="text-14">{tr("card_select")}</p>
           <div className="flex h-[25dvh] gap-3 overflow-x-auto pb-2" data-testid="deposit-cards">
             {cards.map((card, index) => (
               <CardTile
@@ -66,15 +67,15 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
               />
             ))}
           </div>
-          <p className="text-[14px]">{tr("deposit_amount")}</p>
-          <label className="flex flex-col rounded-[12px] bg-white px-4 pt-2">
-            <span className="text-[12px] text-[#5C6378]">{tr("amount")}</span>
+          <p className="text-14">{tr("deposit_amount")}</p>
+          <label className="flex flex-col rounded-12 bg-white px-4 pt-2">
+            <span className="text-12 text-label">{tr("amount")}</span>
             <input
               data-testid="deposit-amount"
               inputMode="decimal"
               value={source.amount}
               onChange={(event) => source.setAmount(event.target.value)}
-              className="h-11 text-[18px] outline-none"
+              className="h-11 text-18 outline-none"
             />
           </label>
           <SubmitButton

@@ -3,8 +3,9 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import type { CreateRequestController } from "../../controllers/requests/steps/create_request_controller";
 import { tr } from "../../services/localize/tr";
+import { LoadingBox } from "../box/loading_box";
 import { SubmitButton } from "../buttons/submit_button";
-import { BottomSheet, Spinner } from "./bottom_sheet";
+import { BottomSheet } from "./bottom_sheet";
 
 interface FindUserSheetProps {
   controller: CreateRequestController;
@@ -42,11 +43,11 @@ export const FindUserSheet = observer(function FindUserSheet({
           >
             <ArrowLeft size={24} />
           </button>
-          <h2 className="text-[22px] font-bold">{tr("find_user")}</h2>
+          <h2 className="text-22 font-bold">{tr("find_user")}</h2>
         </div>
-        <p className="text-[14px] text-[#5B6275]">{tr("find_user_message")}</p>
-        <label className="flex flex-col gap-1 rounded-[16px] bg-white p-4">
-          <span className="text-[13px] text-[#5C6378]">{tr("user_code")}</span>
+        <p className="text-14 text-hint">{tr("find_user_message")}</p>
+        <label className="flex flex-col gap-1 rounded-16 bg-white p-4">
+          <span className="text-13 text-label">{tr("user_code")}</span>
           <input
             data-testid="find-user-code"
             value={code}
@@ -54,10 +55,10 @@ export const FindUserSheet = observer(function FindUserSheet({
               setCode(event.target.value);
               controller.setUserCode(event.target.value);
             }}
-            className="text-[22px] font-bold outline-none"
+            className="text-22 font-bold outline-none"
           />
         </label>
-        {controller.isLoading ? <Spinner testId="find-user-loading" /> : null}
+        {controller.isLoading ? <LoadingBox look="sheet" testId="find-user-loading" /> : null}
         <SubmitButton
           label={tr("search_code")}
           testId="find-user-search"

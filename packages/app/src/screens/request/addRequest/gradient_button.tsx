@@ -1,5 +1,5 @@
 import { ArrowRight } from "lucide-react";
-import { brandGradient } from "../../../widgets/buttons/gradient";
+import { gradients } from "../../../styles/theme";
 import { type TapWork, useOneTap } from "../../../widgets/buttons/one_tap";
 
 interface GradientButtonProps {
@@ -20,8 +20,8 @@ export function GradientButton({ label, testId, onTap, loading = false }: Gradie
       data-testid={testId}
       aria-busy={loading || busy}
       onClick={tap}
-      className="flex h-[60px] flex-1 items-center justify-center gap-2 rounded-[32px] text-[20px] font-bold text-white"
-      style={{ background: brandGradient }}
+      className="flex h-[60px] flex-1 items-center justify-center gap-2 rounded-32 text-20 font-bold text-white"
+      style={{ background: gradients.brand }}
     >
       {loading ? (
         <span
@@ -47,7 +47,7 @@ export function SquareBackButton({ onTap, testId }: { onTap: () => void; testId:
       aria-label="Back"
       data-testid={testId}
       onClick={onTap}
-      className="flex h-[60px] w-[60px] shrink-0 items-center justify-center rounded-[16px] border-2 border-dashed border-[#2FBE6A] text-[#2FBE6A]"
+      className="flex h-[60px] w-[60px] shrink-0 items-center justify-center rounded-16 border-2 border-dashed border-brand text-brand"
     >
       <ArrowRight aria-hidden size={22} className="rotate-180" />
     </button>

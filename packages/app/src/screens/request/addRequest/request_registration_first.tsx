@@ -1,6 +1,6 @@
 import { Banknote, Bitcoin, ChevronDown, Landmark, type LucideIcon } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { useEffect, useId, useState } from "react";
+import { useEffect, useState } from "react";
 import { CreateRequestController } from "../../../controllers/requests/steps/create_request_controller";
 import { PaymentWay } from "../../../controllers/requests/steps/payment_way";
 import { useHolder } from "../../../providers/providers";
@@ -8,10 +8,12 @@ import { RequestStepProvider } from "../../../providers/request_step_provider";
 import { useController } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
+import { TextField } from "../../../widgets/inputs/text_field";
 import { PaymentWayTile } from "../../../widgets/requests/payment_way_tile";
 import { CurrencySheet } from "../../../widgets/sheets/choosers";
 import { GradientButton } from "./gradient_button";
-import { PanelSpinner, RequestFrame } from "./request_frame";
 import { StepStrip } from "./step_strip";
 
 const tiles: readonly { way: number; label: string; icon: LucideIcon; testId: string }[] = [
@@ -19,45 +21,6 @@ const tiles: readonly { way: number; label: string; icon: LucideIcon; testId: st
   { way: PaymentWay.crypto, label: tr("cryto"), icon: Bitcoin, testId: "way-crypto" },
   { way: PaymentWay.cash, label: tr("cash"), icon: Banknote, testId: "way-cash" },
 ];
-
-export function TextBox(props: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  testId: string;
-  inputMode?: "text" | "decimal" | "numeric";
-  lines?: number;
-}) {
-  const { label, value, onChange, testId, inputMode = "text", lines } = props;
-  const className = "min-h-11 w-full bg-transparent text-[16px] outline-none";
-  const id = useId();
-  return (
-    <div className="flex flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
-      <label htmlFor={id} className="text-[13px] text-[#5C6378]">
-        {label}
-      </label>
-      {lines ? (
-        <textarea
-          id={id}
-          data-testid={testId}
-          rows={lines}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          className={`${className} resize-none`}
-        />
-      ) : (
-        <input
-          id={id}
-          data-testid={testId}
-          inputMode={inputMode}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          className={className}
-        />
-      )}
-    </div>
-  );
-}
 
 /** Step 1: the payment way, amount, currency and bank description. */
 export const RequestRegistrationFirst = observer(function RequestRegistrationFirst() {
@@ -69,13 +32,13 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
   }, [c]);
 
   let panel: React.ReactNode;
-  if (c.isLoading || c.currenciesLoad.isPending) panel = <PanelSpinner />;
+  if (c.isLoading || c.currenciesLoad.isPending) panel = <LoadingBox look="wizard" />;
   else if (!c.currencies)
     panel = <div className="h-[240px]">{showInternet(() => void c.getCurrencies())}</div>;
   else
     panel = (
       <div className="flex flex-col gap-4">
-        <p className="text-[15px] font-bold">{tr("choice_method")}</p>
+        <p className="text-15 font-bold">{tr("choice_method")}</p>
         <div className="flex gap-3">
           {tiles.map((tile) => (
             <PaymentWayTile
@@ -89,10 +52,10 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
           ))}
         </div>
         {way.state === PaymentWay.crypto ? (
-          <TextBox label={tr("wallet")} value={c.wallet} onChange={c.setWallet} testId="step1-wallet" />
+          <TextField label={tr("wallet")} value={c.wallet} onChange={c.setWallet} testId="step1-wallet" />
         ) : null}
         {way.state === PaymentWay.bank ? (
-          <TextBox
+          <TextField
             label={tr("bank_number")}
             value={c.bankNumber}
             onChange={c.setBankNumber}
@@ -101,7 +64,7 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
         ) : null}
         <div className="flex gap-3">
           <div className="w-2/3">
-            <TextBox
+            <TextField
               label={tr("amount")}
               value={c.amount}
               onChange={c.setAmount}
@@ -113,7 +76,7 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
             type="button"
             data-testid="step1-currency"
             onClick={() => setCurrencyOpen(true)}
-            className="flex w-1/3 items-center justify-between rounded-[16px] bg-white px-3 text-[15px]"
+            className="flex w-1/3 items-center justify-between rounded-16 bg-white px-3 text-15"
           >
             <span className="truncate">
               {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : "currency"}
@@ -121,7 +84,7 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
             <ChevronDown aria-hidden size={18} />
           </button>
         </div>
-        <TextBox
+        <TextField
           label={tr("bank_description")}
           value={c.description}
           onChange={c.setDescription}
@@ -139,9 +102,20 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
     );
 
   return (
-    <RequestFrame title={tr("request_registration")} strip={<StepStrip current={1} />} testId="request-first">
+    <PageFrame
+      look="wizard"
+      back={false}
+      title={tr("request_registration")}
+      strip={<StepStrip current={1} />}
+      testId="request-first"
+    >
       {panel}
-      <CurrencySheet controller={c} open={currencyOpen} onClose={() => setCurrencyOpen(false)} />
-    </RequestFrame>
+      <CurrencySheet
+        reply={c.currencies}
+        onChoose={(currency) => c.selectCurrency(currency)}
+        open={currencyOpen}
+        onClose={() => setCurrencyOpen(false)}
+      />
+    </PageFrame>
   );
 });

@@ -5,10 +5,11 @@ import { CreateRequestController } from "../../../controllers/requests/steps/cre
 import type { TextInputController } from "../../../controllers/requests/steps/text_input_controller";
 import { useController, useNavigator } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { CountrySheet, PhoneFlag, PhoneSheet } from "../../../widgets/sheets/choosers";
 import { FindUserSheet } from "../../../widgets/sheets/find_user_sheet";
 import { GradientButton, SquareBackButton } from "./gradient_button";
-import { PanelSpinner, RequestFrame } from "./request_frame";
 import { StepStrip } from "./step_strip";
 
 type Sheet = "find" | "country" | "phone" | undefined;
@@ -28,8 +29,8 @@ const ReceiverInput = observer(function ReceiverInput(props: {
 }) {
   const { caption, input, onType, c, testId, tracksEditing = true, inputMode = "text" } = props;
   return (
-    <label className="flex min-w-0 flex-1 flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
-      <span className="text-[13px] text-[#5C6378]">{caption}</span>
+    <label className="flex min-w-0 flex-1 flex-col rounded-16 bg-white px-4 pt-2 pb-1">
+      <span className="text-13 text-label">{caption}</span>
       <input
         data-testid={testId}
         inputMode={inputMode}
@@ -45,7 +46,7 @@ const ReceiverInput = observer(function ReceiverInput(props: {
         onBlur={() => {
           if (tracksEditing) c.setEditing(false);
         }}
-        className="min-h-11 w-full bg-transparent text-[22px] font-bold outline-none"
+        className="min-h-11 w-full bg-transparent text-22 font-bold outline-none"
       />
     </label>
   );
@@ -64,20 +65,22 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
   };
 
   return (
-    <RequestFrame
+    <PageFrame
+      look="wizard"
+      back={false}
       title={tr("request_registration")}
       strip={<StepStrip current={2} />}
       testId="request-second"
     >
       {c.isLoading ? (
-        <PanelSpinner />
+        <LoadingBox look="wizard" />
       ) : (
         <div className="flex flex-col gap-4">
           <button
             type="button"
             data-testid="step2-search-user"
             onClick={() => setSheet("find")}
-            className="flex h-[56px] items-center justify-center gap-2 rounded-[16px] border-2 border-dashed border-[#2FBE6A] text-[#2FBE6A]"
+            className="flex h-[56px] items-center justify-center gap-2 rounded-16 border-2 border-dashed border-brand text-brand"
           >
             <Search aria-hidden size={20} />
             {tr("search_user")}
@@ -103,7 +106,7 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
             type="button"
             data-testid="step2-country"
             onClick={() => void openCountries()}
-            className="flex h-[56px] items-center justify-between rounded-[16px] bg-white px-4"
+            className="flex h-[56px] items-center justify-between rounded-16 bg-white px-4"
           >
             <span>{c.isCountrySelected ? (c.selectedCountry?.title ?? "") : "country"}</span>
             <ChevronDown aria-hidden size={18} />
@@ -114,10 +117,10 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
               data-testid="step2-dial-code"
               aria-label={`${tr("mobile")} ${c.phone.code}`}
               onClick={() => setSheet("phone")}
-              className="flex w-1/4 shrink-0 items-center justify-center gap-1 rounded-[16px] bg-white px-2"
+              className="flex w-1/4 shrink-0 items-center justify-center gap-1 rounded-16 bg-white px-2"
             >
               <PhoneFlag phone={c.phone} />
-              <span className="text-[14px] font-bold">{c.phone.code}</span>
+              <span className="text-14 font-bold">{c.phone.code}</span>
               <ChevronDown aria-hidden size={16} />
             </button>
             <ReceiverInput
@@ -146,6 +149,6 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
       <FindUserSheet controller={c} open={sheet === "find"} onClose={close} />
       <CountrySheet controller={c} open={sheet === "country"} onClose={close} />
       <PhoneSheet controller={c} open={sheet === "phone"} onClose={close} />
-    </RequestFrame>
+    </PageFrame>
   );
 });

@@ -4,8 +4,8 @@ import { useEffect } from "react";
 import { CreateRequestController } from "../../../controllers/requests/steps/create_request_controller";
 import { useController, useNavigator } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { GradientButton, SquareBackButton } from "./gradient_button";
-import { RequestFrame } from "./request_frame";
 import { StepStrip } from "./step_strip";
 
 /** Step 3: what the earlier steps stored, and "Publish". */
@@ -16,32 +16,38 @@ export const RequestRegistrationThird = observer(function RequestRegistrationThi
     c.loadReview();
   }, [c]);
   return (
-    <RequestFrame title={tr("request_registration")} strip={<StepStrip current={3} />} testId="request-third">
+    <PageFrame
+      look="wizard"
+      back={false}
+      title={tr("request_registration")}
+      strip={<StepStrip current={3} />}
+      testId="request-third"
+    >
       <section
         data-testid="review-card"
-        className="flex flex-col items-center gap-2 rounded-[24px] bg-white bg-[radial-gradient(circle_at_top,#E1F6F1,transparent_60%)] px-5 py-6 text-center"
+        className="flex flex-col items-center gap-2 rounded-24 bg-white bg-[radial-gradient(circle_at_top,var(--color-wash),transparent_60%)] px-5 py-6 text-center"
       >
-        <p className="text-[#5C6378]">{tr("send_money_to")}</p>
-        <p data-testid="review-name" className="flex justify-center gap-2 text-[18px] font-bold">
+        <p className="text-label">{tr("send_money_to")}</p>
+        <p data-testid="review-name" className="flex justify-center gap-2 text-18 font-bold">
           <span>{c.firstName}</span>
           <span>{c.lastName}</span>
         </p>
-        <p data-testid="review-email" className="text-[14px]">
+        <p data-testid="review-email" className="text-14">
           {c.email}
         </p>
-        <p data-testid="review-mobile" className="text-[18px]">
+        <p data-testid="review-mobile" className="text-18">
           {c.mobile}
         </p>
-        <hr aria-hidden className="my-2 w-full border-dashed border-[#D0D5E0]" />
-        <p data-testid="review-price" className="text-[24px] font-bold">{`$ ${c.price}`}</p>
-        <p data-testid="review-way" className="flex items-center gap-1 text-[18px] font-bold">
+        <hr aria-hidden className="my-2 w-full border-dashed border-handle" />
+        <p data-testid="review-price" className="text-24 font-bold">{`$ ${c.price}`}</p>
+        <p data-testid="review-way" className="flex items-center gap-1 text-18 font-bold">
           <Landmark aria-hidden size={20} />
           <span>{`Via ${c.currencyName}`}</span>
         </p>
-        <p data-testid="review-description" className="text-[18px] break-words">
+        <p data-testid="review-description" className="text-18 break-words">
           {c.requestDescription}
         </p>
-        <div aria-hidden className="mt-2 h-3 w-2/3 rounded-full bg-[#E1F6F1]" />
+        <div aria-hidden className="mt-2 h-3 w-2/3 rounded-full bg-wash" />
       </section>
       <div className="mt-6 flex gap-3">
         <SquareBackButton testId="step3-back" onTap={() => navigator.back()} />
@@ -52,6 +58,6 @@ export const RequestRegistrationThird = observer(function RequestRegistrationThi
           onTap={() => c.publish()}
         />
       </div>
-    </RequestFrame>
+    </PageFrame>
   );
 });

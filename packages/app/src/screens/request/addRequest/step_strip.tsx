@@ -34,7 +34,7 @@ export function StepStrip({ current }: { current: Step }) {
         const [stepLabel, caption] = captions[step];
         return (
           <span key={step} className="flex items-center gap-3">
-            <span aria-current="step" className="flex flex-col items-center text-[12px]">
+            <span aria-current="step" className="flex flex-col items-center text-12">
               <span>{stepLabel}</span>
               <span className={step === 3 ? "rounded border border-dashed border-white p-1" : undefined}>
                 <Icon aria-hidden size={24} />

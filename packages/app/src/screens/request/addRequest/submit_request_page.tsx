@@ -2,13 +2,14 @@ import { BadgeDollarSign, CalendarDays, Coins, type LucideIcon, UserRound, Walle
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { SubmitRequestController } from "../../../controllers/requests/steps/submit_request_controller";
-import { useController, useNavigator, useRouteArg } from "../../../routing/route_view";
+import { useController, useRouteArg } from "../../../routing/route_view";
 import { tr, trAny } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
 import { DepositSheet } from "../../../widgets/sheets/deposit_sheet";
-import { PanelSpinner, RequestFrame } from "./request_frame";
 
 /** A price as the summary writes it: 100 → "100.0", 120.5 → "120.5". */
 export function plainDecimal(value: number | undefined): string {
@@ -29,9 +30,9 @@ function Block({
 }) {
   return (
     <div className="flex min-w-0 flex-1 flex-col gap-1">
-      <span className="text-[13px] text-[#5C6378]">{caption}</span>
-      <span className="flex items-center gap-2 text-[14px] text-black">
-        <Icon aria-hidden size={18} className="shrink-0 text-[#2FBE6A]" />
+      <span className="text-13 text-label">{caption}</span>
+      <span className="flex items-center gap-2 text-14 text-black">
+        <Icon aria-hidden size={18} className="shrink-0 text-brand" />
         <span data-testid={testId} className="truncate">
           {value}
         </span>
@@ -43,7 +44,6 @@ function Block({
 /** The created (or still unactivated) request's summary, the wallet top-up and the activation. */
 export const SubmitRequestPage = observer(function SubmitRequestPage() {
   const c = useController(SubmitRequestController, () => new SubmitRequestController());
-  const navigator = useNavigator();
   const id = useRouteArg("/submit_request")?.id;
   const [depositOpen, setDepositOpen] = useState(false);
   useEffect(() => {
@@ -54,21 +54,21 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
   let panel: React.ReactNode;
   // Opened without a request to activate, nothing is fetched and the screen says so at once.
   if ((c.detailLoad.isPending || c.isLoading) && id !== undefined)
-    panel = <PanelSpinner testId="submit-loading" />;
+    panel = <LoadingBox look="wizard" testId="submit-loading" />;
   else if (!c.requestDetail || id === undefined)
     panel = <div className="h-[240px]">{showInternet(() => id !== undefined && void c.getRequest(id))}</div>;
   else
     panel = (
       <div className="flex flex-1 flex-col justify-between gap-6">
-        <section data-testid="submit-summary" className="flex flex-col gap-5 rounded-[24px] bg-white p-5">
+        <section data-testid="submit-summary" className="flex flex-col gap-5 rounded-24 bg-white p-5">
           <div className="flex flex-col gap-1">
-            <span className="flex items-center gap-2 text-[#5C6378]">
-              <BadgeDollarSign aria-hidden size={20} className="text-[#2FBE6A]" />
+            <span className="flex items-center gap-2 text-label">
+              <BadgeDollarSign aria-hidden size={20} className="text-brand" />
               {tr("amount")}
             </span>
             <span
               data-testid="submit-price"
-              className="text-[28px] font-bold"
+              className="text-28 font-bold"
             >{`$ ${plainDecimal(request?.price)}`}</span>
           </div>
           <div className="flex gap-4">
@@ -107,7 +107,7 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
               c.openDeposit();
               setDepositOpen(true);
             }}
-            className="flex min-h-11 items-center gap-2 self-start text-[14px] font-bold text-[#2FBE6A]"
+            className="flex min-h-11 items-center gap-2 self-start text-14 font-bold text-brand"
           >
             <Zap aria-hidden size={18} />
             {tr("charge_credit")}
@@ -123,9 +123,9 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
     );
 
   return (
-    <RequestFrame title={tr("submit_request")} onBack={() => navigator.back()} testId="submit-request">
+    <PageFrame look="wizard" title={tr("submit_request")} testId="submit-request">
       {panel}
       <DepositSheet source={c.deposits} open={depositOpen} onClose={() => setDepositOpen(false)} />
-    </RequestFrame>
+    </PageFrame>
   );
 });

@@ -1,64 +1,25 @@
 import type { RequestsModel } from "@zelmora/contract";
 import { Banknote, Bitcoin, CalendarDays, HandCoins, type LucideIcon } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { useId, useState } from "react";
+import { useState } from "react";
 import { OfferSheetState, slashDate } from "../../../controllers/requests/detail/offer_rule";
 import type { RequestDetailController } from "../../../controllers/requests/detail/request_detail_controller";
 import { PaymentWay } from "../../../controllers/requests/steps/payment_way";
 import { useHolder } from "../../../providers/providers";
 import { RequestStepProvider } from "../../../providers/request_step_provider";
 import { tr } from "../../../services/localize/tr";
-import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { TextField } from "../../../widgets/inputs/text_field";
 import { PaymentWayTile } from "../../../widgets/requests/payment_way_tile";
-import { BottomSheet, ChooserRow } from "../../../widgets/sheets/bottom_sheet";
+import { CurrencySheet } from "../../../widgets/sheets/choosers";
 import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
-import { Spinner } from "../requests/request_frame";
 
 const tiles: readonly { way: number; label: () => string; icon: LucideIcon; testId: string }[] = [
   { way: PaymentWay.bank, label: () => tr("bank"), icon: Banknote, testId: "offer-way-bank" },
   { way: PaymentWay.crypto, label: () => tr("cryto"), icon: Bitcoin, testId: "offer-way-crypto" },
   { way: PaymentWay.cash, label: () => tr("cash"), icon: HandCoins, testId: "offer-way-cash" },
 ];
-
-function Field({
-  label,
-  value,
-  onChange,
-  testId,
-  lines = 1,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  testId: string;
-  lines?: number;
-}) {
-  const className = "min-h-11 w-full bg-transparent text-[16px] outline-none";
-  const id = useId();
-  return (
-    <label htmlFor={id} className="flex flex-col rounded-[16px] bg-white px-4 pt-2 pb-1">
-      <span className="text-[12px] text-[#959499]">{label}</span>
-      {lines > 1 ? (
-        <textarea
-          id={id}
-          data-testid={testId}
-          rows={lines}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          className={className}
-        />
-      ) : (
-        <input
-          data-testid={testId}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          className={className}
-        />
-      )}
-    </label>
-  );
-}
 
 /**
  * The make-offer sheet. Its inputs start empty at every opening, with the opening moment kept for
@@ -90,26 +51,26 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
   return (
     <TitledSheet open onClose={onClose} height="70dvh" title={tr("make_offer")} testId="offer-sheet">
       <div className="flex h-[80px] gap-3">
-        <label className="flex w-2/3 flex-col justify-center rounded-[16px] bg-white px-4">
-          <span className="text-[12px] text-[#959499]">{tr("your_offer")}</span>
+        <label className="flex w-2/3 flex-col justify-center rounded-16 bg-white px-4">
+          <span className="text-12 text-caption">{tr("your_offer")}</span>
           <input
             data-testid="offer-price"
             inputMode="decimal"
             value={sheet.price}
             onChange={(e) => type("price")(e.target.value)}
-            className="min-h-11 w-full bg-transparent text-[20px] font-bold outline-none"
+            className="min-h-11 w-full bg-transparent text-20 font-bold outline-none"
           />
         </label>
         <button
           type="button"
           data-testid="offer-currency"
           onClick={() => void openCurrencies()}
-          className="h-[70px] w-1/3 self-center truncate rounded-[16px] bg-white px-2 text-[14px]"
+          className="h-[70px] w-1/3 self-center truncate rounded-16 bg-white px-2 text-14"
         >
           {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : "currency"}
         </button>
       </div>
-      <p className="text-[15px] font-bold">{tr("choice_your_payment_method")}</p>
+      <p className="text-15 font-bold">{tr("choice_your_payment_method")}</p>
       <div className="flex gap-3" role="radiogroup" aria-label={tr("choice_your_payment_method")}>
         {tiles.map((tile) => (
           <PaymentWayTile
@@ -124,24 +85,33 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
         ))}
       </div>
       {way.state === PaymentWay.crypto ? (
-        <Field label={tr("wallet")} value={sheet.wallet} onChange={type("wallet")} testId="offer-wallet" />
+        <TextField
+          caption="caption"
+          resizable
+          label={tr("wallet")}
+          value={sheet.wallet}
+          onChange={type("wallet")}
+          testId="offer-wallet"
+        />
       ) : null}
       {way.state === PaymentWay.bank ? (
-        <Field
+        <TextField
+          caption="caption"
+          resizable
           label={tr("bank_number")}
           value={sheet.bankNumber}
           onChange={type("bankNumber")}
           testId="offer-bank-number"
         />
       ) : null}
-      <div className="flex items-center justify-between rounded-[16px] bg-white px-4 py-3">
+      <div className="flex items-center justify-between rounded-16 bg-white px-4 py-3">
         <div className="flex flex-col">
-          <span className="text-[12px] text-[#959499]">{tr("implementation_date")}</span>
-          <span data-testid="offer-opened-date" className="text-[18px]">
+          <span className="text-12 text-caption">{tr("implementation_date")}</span>
+          <span data-testid="offer-opened-date" className="text-18">
             {slashDate(sheet.openedAt)}
           </span>
         </div>
-        <span className="relative flex h-[44px] w-[44px] items-center justify-center rounded-[12px] bg-[#F1F5F8]">
+        <span className="relative flex h-[44px] w-[44px] items-center justify-center rounded-12 bg-field">
           <CalendarDays size={24} aria-hidden />
           {/* The phone's own date picker; clearing it leaves no date picked. */}
           <input
@@ -155,7 +125,9 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
           />
         </span>
       </div>
-      <Field
+      <TextField
+        caption="caption"
+        resizable
         label={tr("description")}
         value={sheet.description}
         onChange={type("description")}
@@ -163,39 +135,19 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
         lines={3}
       />
       {c.isSending ? (
-        <Spinner testId="offer-sending" />
+        <LoadingBox look="market" testId="offer-sending" />
       ) : (
         <SubmitButton label={tr("send_offer")} onTap={send} testId="offer-send" />
       )}
-      <BottomSheet
+      <CurrencySheet
+        reply={c.currencies}
+        onChoose={(currency) => c.chooseCurrency(currency)}
         open={currencyOpen}
         onClose={() => setCurrencyOpen(false)}
-        height="360px"
-        title={tr("currency")}
         testId="offer-currency-sheet"
-      >
-        {c.isCurrencyLoading ? (
-          <Spinner />
-        ) : c.currencies ? (
-          <div className="h-[300px] overflow-y-auto">
-            {(c.currencies.data?.currencies ?? []).map((currency, index) => (
-              <ChooserRow
-                key={currency.id ?? index}
-                testId={`offer-currency-row-${index}`}
-                onTap={() => {
-                  c.chooseCurrency(currency);
-                  setCurrencyOpen(false);
-                }}
-              >
-                <span className="w-8 font-bold">{currency.symbol ?? ""}</span>
-                <span className="text-[16px]">{currency.title ?? ""}</span>
-              </ChooserRow>
-            ))}
-          </div>
-        ) : (
-          <div className="h-[240px]">{showInternet(() => void c.getCurrencies())}</div>
-        )}
-      </BottomSheet>
+        loading={c.isCurrencyLoading}
+        onRetry={() => void c.getCurrencies()}
+      />
     </TitledSheet>
   );
 });

@@ -5,11 +5,12 @@ import { useController, useNavigator, useRouteArg } from "../../../routing/route
 import { tr } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
 import { paymentWayOf } from "../../../widgets/lists/row_parts";
 import { AmountBox } from "../../../widgets/requests/amount_box";
 import { RequestFacts } from "../../../widgets/requests/request_facts";
-import { RequestFrame, Spinner } from "../requests/request_frame";
 import { MakeOfferSheet } from "./make_offer_sheet";
 
 /** A public request: amount, date, way, the requester's country; "Make an offer" opens the sheet. */
@@ -31,17 +32,17 @@ export const RequestDetailPage = observer(function RequestDetailPage() {
   }, [refused, navigator]);
 
   let panel: React.ReactNode;
-  if (c.detailLoad.isPending) panel = <Spinner />;
+  if (c.detailLoad.isPending) panel = <LoadingBox look="market" />;
   else if (!reply || (!refused && !request))
     panel = <div className="h-[240px]">{showInternet(() => void c.detail(id))}</div>;
   else if (refused || !request) panel = null;
   else
     panel = (
       <div className="flex flex-col gap-4">
-        <div className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
+        <div className="flex flex-col gap-4 rounded-16 bg-white p-4">
           <AmountBox price={request.price} testId="detail-price" />
           <RequestFacts
-            date={<span className="text-[#5C6378]">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>}
+            date={<span className="text-label">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>}
             way={paymentWayOf(request)}
             country={request.user?.country}
             testIds={{
@@ -57,11 +58,11 @@ export const RequestDetailPage = observer(function RequestDetailPage() {
     );
 
   return (
-    <RequestFrame title={tr("detail")} testId="request-detail-page">
+    <PageFrame look="market" title={tr("detail")} testId="request-detail-page">
       {panel}
       {offerOpen ? (
         <MakeOfferSheet controller={c} request={requestModel} onClose={() => setOfferOpen(false)} />
       ) : null}
-    </RequestFrame>
+    </PageFrame>
   );
 });

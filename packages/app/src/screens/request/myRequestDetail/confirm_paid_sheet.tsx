@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import type { MyRequestController } from "../../../controllers/requests/my_requests/my_request_controller";
 import { tr } from "../../../services/localize/tr";
+import { LoadingBox } from "../../../widgets/box/loading_box";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
 import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
-import { Spinner } from "../requests/request_frame";
 
 /** "Confirm Paid": the requester confirms the transfer; the sheet closes on success only. */
 export const ConfirmPaidSheet = observer(function ConfirmPaidSheet({
@@ -27,8 +27,8 @@ export const ConfirmPaidSheet = observer(function ConfirmPaidSheet({
       testId="confirm-paid-sheet"
       titleSize={18}
     >
-      <p className="text-[14px] text-black">{tr("confirm_paid")}</p>
-      {c.isActionLoading ? <Spinner testId="confirm-paid-loading" /> : null}
+      <p className="text-14 text-black">{tr("confirm_paid")}</p>
+      {c.isActionLoading ? <LoadingBox look="market" testId="confirm-paid-loading" /> : null}
       <SubmitButton label={tr("confirm")} onTap={confirm} loading={c.isActionLoading} testId="confirm-paid" />
     </TitledSheet>
   );

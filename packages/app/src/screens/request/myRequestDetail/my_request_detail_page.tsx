@@ -8,17 +8,17 @@ import {
 } from "../../../controllers/requests/my_requests/my_request_controller";
 import { useController, useNavigator, useRouteArg } from "../../../routing/route_view";
 import { tr, trAny } from "../../../services/localize/tr";
+import { gradients } from "../../../styles/theme";
 import { DateUtil } from "../../../utils/date_util";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { fullName, NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
 import { RequestFacts } from "../../../widgets/requests/request_facts";
 import { progressBox } from "../../../widgets/requests/request_status";
-import { RequestFrame, Spinner } from "../requests/request_frame";
 import { ConfirmPaidSheet } from "./confirm_paid_sheet";
 import { ProofCard, ProofViewerSheet } from "./proof_card";
 import { ReviewSheet } from "./review_sheet";
-
-const gradient = "linear-gradient(135deg, #54EEC4, #2FBE6A)";
 
 type Sheet = "paid" | "review" | "document";
 
@@ -41,14 +41,14 @@ function OutlineButton({
       role="progressbar"
       className="flex flex-1 items-center justify-center"
     >
-      <LoaderCircle size={28} className="animate-spin text-[#22326A]" />
+      <LoaderCircle size={28} className="animate-spin text-navy" />
     </span>
   ) : (
     <button
       type="button"
       data-testid={testId}
       onClick={onTap}
-      className="flex flex-1 items-center justify-center gap-2 rounded-[32px] border-2 border-dotted border-[#22326A] text-[14px] text-[#22326A]"
+      className="flex flex-1 items-center justify-center gap-2 rounded-32 border-2 border-dotted border-navy text-14 text-navy"
     >
       {icon}
       {label}
@@ -100,64 +100,64 @@ const RequestBlocks = observer(function RequestBlocks({
           type="button"
           data-testid="offer-list-card"
           onClick={() => navigator.to("/received_requests", r)}
-          className="flex h-[10dvh] min-h-[64px] w-full items-center justify-between rounded-[16px] px-4 text-left text-white"
-          style={{ background: gradient }}
+          className="flex h-[10dvh] min-h-[64px] w-full items-center justify-between rounded-16 px-4 text-left text-white"
+          style={{ background: gradients.brandDiagonal }}
         >
           <span className="flex flex-col">
-            <span className="text-[18px]">{tr("offer_list")}</span>
-            <span data-testid="offer-count" className="text-[14px]">
+            <span className="text-18">{tr("offer_list")}</span>
+            <span data-testid="offer-count" className="text-14">
               {r.suggestionsCount ?? 0} Offer received
             </span>
           </span>
-          <span className="flex h-[36px] w-[36px] items-center justify-center rounded-[10px] bg-white">
-            <ChevronRight size={22} color="#2FBE6A" aria-hidden />
+          <span className="flex h-[36px] w-[36px] items-center justify-center rounded-10 bg-white">
+            <ChevronRight size={22} className="text-brand" aria-hidden />
           </span>
         </button>
       ) : null}
       {progress < 2 ? (
         <div data-testid="receiver-amount" className="flex h-[10dvh] min-h-[64px] gap-3">
-          <div className="flex flex-1 flex-col justify-center rounded-[16px] bg-white px-4">
-            <span className="text-[14px] text-[#959499]">{tr("send_to")}</span>
-            <span className="truncate text-[14px]">{fullName(r.receiver)}</span>
+          <div className="flex flex-1 flex-col justify-center rounded-16 bg-white px-4">
+            <span className="text-14 text-caption">{tr("send_to")}</span>
+            <span className="truncate text-14">{fullName(r.receiver)}</span>
           </div>
-          <div className="flex flex-1 flex-col justify-center rounded-[16px] bg-white px-4">
-            <span className="text-[14px] text-[#959499]">{tr("amount")}</span>
-            <span className="text-[20px] font-bold text-black">{plainAmount(r.price)}</span>
+          <div className="flex flex-1 flex-col justify-center rounded-16 bg-white px-4">
+            <span className="text-14 text-caption">{tr("amount")}</span>
+            <span className="text-20 font-bold text-black">{plainAmount(r.price)}</span>
           </div>
         </div>
       ) : null}
       {progress >= 2 ? (
         <>
           <div data-testid="from-to" className="flex h-[12dvh] min-h-[72px] gap-3">
-            <div className="flex flex-1 flex-col justify-center gap-1 rounded-[16px] bg-white px-4">
-              <span className="text-[14px] text-[#959499]">{tr("from")}</span>
-              <span className="flex items-center gap-2 text-[14px]">
+            <div className="flex flex-1 flex-col justify-center gap-1 rounded-16 bg-white px-4">
+              <span className="text-14 text-caption">{tr("from")}</span>
+              <span className="flex items-center gap-2 text-14">
                 <NetImage src={r.user?.photo} width={32} height={32} rounded={4} />
                 <span className="truncate">{fullName(r.user)}</span>
               </span>
             </div>
-            <div className="flex flex-1 flex-col justify-center gap-1 rounded-[16px] bg-white px-4">
+            <div className="flex flex-1 flex-col justify-center gap-1 rounded-16 bg-white px-4">
               {/* "to" has no entry in the table and is shown as is. */}
-              <span className="text-[14px] text-[#959499]">{trAny("to")}</span>
-              <span className="h-px w-full bg-[#DDE0E9]" />
-              <span className="truncate text-[14px]">{fullName(r.receiver)}</span>
+              <span className="text-14 text-caption">{trAny("to")}</span>
+              <span className="h-px w-full bg-line" />
+              <span className="truncate text-14">{fullName(r.receiver)}</span>
             </div>
           </div>
           <div
             data-testid="offer-summary"
-            className="flex h-[110px] flex-col justify-center rounded-[16px] bg-white px-4"
+            className="flex h-[110px] flex-col justify-center rounded-16 bg-white px-4"
           >
-            <span className="flex items-center gap-2 text-[18px] text-[#959499]">
+            <span className="flex items-center gap-2 text-18 text-caption">
               <Banknote size={20} aria-hidden /> {tr("your_offer")}
             </span>
             <span>
-              <span className="text-[30px] font-bold text-black">$ {plainAmount(r.price)}</span>{" "}
-              <span className="text-[20px] font-bold text-[#2CC299]">+ {plainAmount(r.commission)}</span>
+              <span className="text-30 font-bold text-black">$ {plainAmount(r.price)}</span>{" "}
+              <span className="text-20 font-bold text-positive">+ {plainAmount(r.commission)}</span>
             </span>
           </div>
         </>
       ) : null}
-      <div data-testid="details-box" className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
+      <div data-testid="details-box" className="flex flex-col gap-4 rounded-16 bg-white p-4">
         <RequestFacts
           date={DateUtil.dateConvertor(r.createdAt ?? "")}
           way={paymentWayOf(r)}
@@ -193,10 +193,10 @@ export const MyRequestDetailPage = observer(function MyRequestDetailPage() {
   }, [c, id]);
   const r = c.request;
   return (
-    <RequestFrame title={tr("request_detail")} testId="my-request-detail-page">
+    <PageFrame look="market" title={tr("request_detail")} testId="my-request-detail-page">
       {/* Opened without a request, nothing is fetched and the box shows at once. */}
       {c.detailLoad.isPending && id !== undefined ? (
-        <Spinner />
+        <LoadingBox look="market" />
       ) : !r ? (
         <div className="h-[240px]">
           {showInternet(() => (id !== undefined ? void c.open(id) : undefined))}
@@ -214,6 +214,6 @@ export const MyRequestDetailPage = observer(function MyRequestDetailPage() {
           c.closeDocument();
         }}
       />
-    </RequestFrame>
+    </PageFrame>
   );
 });

@@ -2,8 +2,8 @@ import { FileText, LoaderCircle } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import type { MyRequestController } from "../../../controllers/requests/my_requests/my_request_controller";
 import { tr } from "../../../services/localize/tr";
+import { LoadingBox } from "../../../widgets/box/loading_box";
 import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
-import { Spinner } from "../requests/request_frame";
 
 /**
  * The accepted offerer's proof, shown from the proof stage on, above the timeline whose step
@@ -19,20 +19,20 @@ export const ProofCard = observer(function ProofCard({
   onOpen: (documentId: string) => void;
 }) {
   let body: React.ReactNode;
-  if (c.isProofLoading) body = <Spinner testId="proof-loading" />;
+  if (c.isProofLoading) body = <LoadingBox look="market" testId="proof-loading" />;
   else if (!c.proofReply)
     body = (
       <button
         type="button"
         data-testid="proof-retry"
         onClick={() => void c.getProof(requestId)}
-        className="min-h-11 self-start text-[14px] font-bold text-[#2FBE6A]"
+        className="min-h-11 self-start text-14 font-bold text-brand"
       >
         {tr("try_again")}
       </button>
     );
   else if (c.proofDocuments.length === 0)
-    body = <span className="text-[14px] text-[#959499]">{tr("no_results_found")}</span>;
+    body = <span className="text-14 text-caption">{tr("no_results_found")}</span>;
   else
     body = (
       <ul data-testid="proof-documents" className="flex flex-col gap-2">
@@ -44,12 +44,12 @@ export const ProofCard = observer(function ProofCard({
               data-id={id}
               disabled={c.isDocumentLoading}
               onClick={() => onOpen(id)}
-              className="flex min-h-11 w-full items-center gap-3 rounded-[12px] bg-[#F2F5F8] px-3 text-left text-[14px] text-black"
+              className="flex min-h-11 w-full items-center gap-3 rounded-12 bg-tile px-3 text-left text-14 text-black"
             >
-              <FileText size={20} className="shrink-0 text-[#2FBE6A]" aria-hidden />
+              <FileText size={20} className="shrink-0 text-brand" aria-hidden />
               <span className="flex-1">{`${tr("proof_document")} ${index + 1}`}</span>
               {c.isDocumentLoading ? (
-                <LoaderCircle size={18} className="animate-spin text-[#2FBE6A]" aria-hidden />
+                <LoaderCircle size={18} className="animate-spin text-brand" aria-hidden />
               ) : null}
             </button>
           </li>
@@ -57,11 +57,11 @@ export const ProofCard = observer(function ProofCard({
       </ul>
     );
   return (
-    <section data-testid="proof-card" className="flex flex-col gap-3 rounded-[16px] bg-white p-4">
-      <h2 className="text-[18px] font-bold text-black">{tr("proof_documents")}</h2>
+    <section data-testid="proof-card" className="flex flex-col gap-3 rounded-16 bg-white p-4">
+      <h2 className="text-18 font-bold text-black">{tr("proof_documents")}</h2>
       {c.proofNote ? (
-        <p data-testid="proof-note" className="flex flex-col text-[14px] text-black">
-          <span className="text-[#959499]">{tr("description")}</span>
+        <p data-testid="proof-note" className="flex flex-col text-14 text-black">
+          <span className="text-caption">{tr("description")}</span>
           <span className="whitespace-pre-wrap break-words">{c.proofNote}</span>
         </p>
       ) : null}
@@ -91,7 +91,7 @@ export const ProofViewerSheet = observer(function ProofViewerSheet({
       titleSize={18}
     >
       {!doc ? (
-        <Spinner testId="proof-viewer-loading" />
+        <LoadingBox look="market" testId="proof-viewer-loading" />
       ) : (
         <>
           {doc.type.startsWith("image/") ? (
@@ -99,7 +99,7 @@ export const ProofViewerSheet = observer(function ProofViewerSheet({
               data-testid="proof-image"
               src={doc.url}
               alt={tr("proof_documents")}
-              className="max-h-[55dvh] w-full rounded-[12px] bg-white object-contain"
+              className="max-h-[55dvh] w-full rounded-12 bg-white object-contain"
             />
           ) : (
             <object
@@ -107,7 +107,7 @@ export const ProofViewerSheet = observer(function ProofViewerSheet({
               data={doc.url}
               type={doc.type}
               aria-label={tr("proof_documents")}
-              className="h-[55dvh] w-full rounded-[12px] bg-white"
+              className="h-[55dvh] w-full rounded-12 bg-white"
             />
           )}
           <a
@@ -116,7 +116,7 @@ export const ProofViewerSheet = observer(function ProofViewerSheet({
             target="_blank"
             rel="noopener"
             download={`proof-${doc.id}`}
-            className="flex min-h-11 items-center justify-center rounded-[32px] border-2 border-dotted border-[#22326A] text-[14px] text-[#22326A]"
+            className="flex min-h-11 items-center justify-center rounded-32 border-2 border-dotted border-navy text-14 text-navy"
           >
             {tr("open_document")}
           </a>

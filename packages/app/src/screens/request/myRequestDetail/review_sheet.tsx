@@ -29,8 +29,8 @@ export const ReviewSheet = observer(function ReviewSheet({
   };
   return (
     <TitledSheet open={open} onClose={onClose} height="70dvh" title={tr("review")} testId="review-sheet">
-      <p className="text-[16px] text-black">{tr("rate_review")}</p>
-      <div className="flex flex-col gap-3 rounded-[16px] bg-white p-4">
+      <p className="text-16 text-black">{tr("rate_review")}</p>
+      <div className="flex flex-col gap-3 rounded-16 bg-white p-4">
         <div className="flex justify-between">
           {rates.map(([rate, Icon]) => (
             <button
@@ -41,26 +41,25 @@ export const ReviewSheet = observer(function ReviewSheet({
               onClick={() => c.setRate(rate)}
               className="flex h-[48px] w-[48px] items-center justify-center"
             >
-              <Icon size={40} color="#F5A524" aria-hidden />
+              <Icon size={40} className="text-review-star" aria-hidden />
             </button>
           ))}
         </div>
         <div
           data-testid="rate-label"
-          className="flex h-[40px] items-center justify-center rounded-[16px] text-[14px]"
-          style={{ background: "rgba(44, 194, 153, 0.4)" }}
+          className="flex h-[40px] items-center justify-center rounded-16 bg-positive-veil text-14"
         >
           {c.rateLabel}
         </div>
       </div>
-      <label className="flex flex-col gap-1 rounded-[16px] bg-white/70 px-4 py-3">
-        <span className="text-[14px] text-[#959499]">{tr("description")}</span>
+      <label className="flex flex-col gap-1 rounded-16 bg-white/70 px-4 py-3">
+        <span className="text-14 text-caption">{tr("description")}</span>
         <textarea
           data-testid="review-text"
           rows={3}
           value={c.reviewText}
           onChange={(e) => c.setReviewText(e.target.value)}
-          className="w-full bg-transparent text-[16px] outline-none"
+          className="w-full bg-transparent text-16 outline-none"
         />
       </label>
       <SubmitButton label={tr("add_review")} onTap={send} loading={c.isReviewLoading} testId="add-review" />

@@ -11,11 +11,12 @@ import { useController, useNavigator, useOverlay, useRouteArg } from "../../../r
 import { tr } from "../../../services/localize/tr";
 import { showEmptyData } from "../../../widgets/box/empty_data";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { useOneTap } from "../../../widgets/buttons/one_tap";
 import { fullName, NetImage, plainAmount } from "../../../widgets/lists/row_parts";
 import { buildStatus } from "../../../widgets/requests/request_status";
 import { useReturnFocus } from "../../../widgets/sheets/return_focus";
-import { RequestFrame, Spinner } from "../requests/request_frame";
 
 /** One received offer: the offerer, price and commission, its status, and Skip / Reject / Accept. */
 export function OfferCard({
@@ -32,7 +33,7 @@ export function OfferCard({
     <li
       data-testid={`offer-card-${index}`}
       data-id={offer.id}
-      className="flex h-[220px] flex-col rounded-[16px] bg-white px-5 pt-5"
+      className="flex h-[220px] flex-col rounded-16 bg-white px-5 pt-5"
     >
       <div className="flex items-start justify-between">
         <button
@@ -43,30 +44,27 @@ export function OfferCard({
         >
           <NetImage src={offer.user?.photo} width={50} height={50} rounded={16} />
           <span className="flex flex-col">
-            <span className="text-[14px] text-[#959499]">{tr("send_by")}</span>
-            <span className="text-[14px] font-bold text-black">{fullName(offer.user)}</span>
+            <span className="text-14 text-caption">{tr("send_by")}</span>
+            <span className="text-14 font-bold text-black">{fullName(offer.user)}</span>
           </span>
         </button>
         {buildStatus(offer.status)}
       </div>
       <div className="mt-3 flex items-center gap-3">
-        <span
-          className="flex h-[40px] w-[50px] items-center justify-center rounded-[8px]"
-          style={{ background: "rgba(22, 24, 83, 0.1)" }}
-        >
+        <span className="flex h-[40px] w-[50px] items-center justify-center rounded-8 bg-navy-deep-wash">
           <Banknote size={22} aria-hidden />
         </span>
         <span className="flex flex-col">
-          <span className="text-[24px] font-bold text-black">$ {plainAmount(offer.price)}</span>
-          <span className="text-[16px] text-[#2FBE6A]">+${plainAmount(offer.commission)}</span>
+          <span className="text-24 font-bold text-black">$ {plainAmount(offer.price)}</span>
+          <span className="text-16 text-brand">+${plainAmount(offer.commission)}</span>
         </span>
       </div>
-      <span className="mt-3 h-[2px] w-full bg-[#DDE0E9]" />
+      <span className="mt-3 h-[2px] w-full bg-line" />
       <div className="flex flex-1 items-center justify-between">
         <button
           type="button"
           data-testid={`offer-skip-${index}`}
-          className="min-h-11 min-w-11 text-[16px] font-bold text-[#22326A]"
+          className="min-h-11 min-w-11 text-16 font-bold text-navy"
         >
           {tr("skip")}
         </button>
@@ -74,7 +72,7 @@ export function OfferCard({
           type="button"
           data-testid={`offer-reject-${index}`}
           onClick={() => onDecide("reject")}
-          className="flex min-h-11 items-center gap-1 text-[16px] font-bold text-[#E6273E]"
+          className="flex min-h-11 items-center gap-1 text-16 font-bold text-danger"
         >
           <CircleX size={18} aria-hidden /> {tr("reject")}
         </button>
@@ -82,7 +80,7 @@ export function OfferCard({
           type="button"
           data-testid={`offer-accept-${index}`}
           onClick={() => onDecide("confirm")}
-          className="flex min-h-11 items-center gap-1 text-[16px] font-bold text-[#2CC299]"
+          className="flex min-h-11 items-center gap-1 text-16 font-bold text-positive"
         >
           <CircleCheck size={18} aria-hidden /> {tr("accept")}
         </button>
@@ -130,11 +128,9 @@ const DecisionDialog = observer(function DecisionDialog({
           {...focus}
           className="fixed top-1/2 left-1/2 z-50 w-[min(90vw,400px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5 shadow-xl"
         >
-          <AlertDialog.Title className="text-[14px] font-bold text-black">
-            {tr("suggestion")}
-          </AlertDialog.Title>
-          <AlertDialog.Description className="mt-3 flex items-center gap-2 text-[14px] text-[#959499]">
-            <TriangleAlert size={20} color="#F5C518" aria-hidden />
+          <AlertDialog.Title className="text-14 font-bold text-black">{tr("suggestion")}</AlertDialog.Title>
+          <AlertDialog.Description className="mt-3 flex items-center gap-2 text-14 text-caption">
+            <TriangleAlert size={20} className="text-warning" aria-hidden />
             {accept ? tr("reject_accept") : tr("reject_suggestion")}
           </AlertDialog.Description>
           <div className="mt-4 flex justify-end gap-5">
@@ -144,13 +140,13 @@ const DecisionDialog = observer(function DecisionDialog({
               disabled={send.busy}
               aria-busy={send.busy}
               onClick={send.tap}
-              className={`min-h-11 min-w-11 text-[14px] ${accept ? "text-[#2CC299]" : "text-[#E6273E]"} disabled:opacity-50`}
+              className={`min-h-11 min-w-11 text-14 ${accept ? "text-positive" : "text-danger"} disabled:opacity-50`}
             >
               {accept ? tr("accept") : tr("reject")}
             </button>
             <AlertDialog.Cancel
               data-testid="decision-cancel"
-              className="min-h-11 min-w-11 text-[14px] text-[#6548E8]"
+              className="min-h-11 min-w-11 text-14 text-violet"
             >
               {tr("cancel")}
             </AlertDialog.Cancel>
@@ -173,7 +169,7 @@ export const ReceivedRequestsPage = observer(function ReceivedRequestsPage() {
     setPending(undefined);
   };
   let panel: React.ReactNode;
-  if (c.isLoading || c.listLoad.isPending) panel = <Spinner />;
+  if (c.isLoading || c.listLoad.isPending) panel = <LoadingBox look="market" />;
   else if (!c.requests)
     panel = <div className="h-[240px]">{showInternet(() => void c.getRequestSuggestions())}</div>;
   else if (c.offers.length === 0) panel = showEmptyData(() => void c.getRequestSuggestions());
@@ -191,7 +187,7 @@ export const ReceivedRequestsPage = observer(function ReceivedRequestsPage() {
       </ul>
     );
   return (
-    <RequestFrame title={tr("received_request")} testId="received-requests-page">
+    <PageFrame look="market" title={tr("received_request")} testId="received-requests-page">
       {panel}
       <DecisionDialog
         pending={pending}
@@ -201,6 +197,6 @@ export const ReceivedRequestsPage = observer(function ReceivedRequestsPage() {
           if (!c.isDeciding) setPending(undefined);
         }}
       />
-    </RequestFrame>
+    </PageFrame>
   );
 });

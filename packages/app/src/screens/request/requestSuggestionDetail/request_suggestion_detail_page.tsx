@@ -5,11 +5,11 @@ import { SuggestionController } from "../../../controllers/requests/suggestion/s
 import { useController, useRouteArg } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
 import { fullName, paymentWayOf } from "../../../widgets/lists/row_parts";
 import { AmountBox } from "../../../widgets/requests/amount_box";
 import { Captioned, RequestFacts } from "../../../widgets/requests/request_facts";
-import { RequestFrame } from "../requests/request_frame";
 import { UploadDocumentSheet } from "./upload_document_sheet";
 
 /** One own offer with the receiver's payment details, all from the item itself; nothing is loaded. */
@@ -19,9 +19,9 @@ export const RequestSuggestionDetailPage = observer(function RequestSuggestionDe
   const item = suggestionModel ?? {};
   const [uploadOpen, setUploadOpen] = useState(false);
   return (
-    <RequestFrame title={tr("detail_suggestion")} testId="suggestion-detail-page">
+    <PageFrame look="market" title={tr("detail_suggestion")} testId="suggestion-detail-page">
       <div className="flex flex-col gap-4">
-        <div className="flex flex-col gap-4 rounded-[16px] bg-white p-4">
+        <div className="flex flex-col gap-4 rounded-16 bg-white p-4">
           <AmountBox price={item.price} testId="suggestion-price" />
           <RequestFacts
             date={DateUtil.dateConvertor(item.createdAt ?? "")}
@@ -65,6 +65,6 @@ export const RequestSuggestionDetailPage = observer(function RequestSuggestionDe
         open={uploadOpen}
         onClose={() => setUploadOpen(false)}
       />
-    </RequestFrame>
+    </PageFrame>
   );
 });

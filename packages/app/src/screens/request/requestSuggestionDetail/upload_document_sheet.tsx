@@ -8,9 +8,9 @@ import {
 import { type PickOneFile, pickOneFile } from "../../../services/file_picker";
 import { tr } from "../../../services/localize/tr";
 import { debugLog } from "../../../utils/log";
+import { LoadingBox } from "../../../widgets/box/loading_box";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
 import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
-import { Spinner } from "../requests/request_frame";
 
 /** The proof upload: pick one file, then "Upload" sends it and confirms the offer with it. */
 export const UploadDocumentSheet = observer(function UploadDocumentSheet({
@@ -45,23 +45,23 @@ export const UploadDocumentSheet = observer(function UploadDocumentSheet({
       title={tr("upload_document")}
       testId="upload-sheet"
     >
-      <div className="flex h-[180px] flex-col items-center justify-center gap-2 rounded-[16px] bg-white">
-        <span className="flex items-center gap-2 text-[14px] font-bold text-black">
+      <div className="flex h-[180px] flex-col items-center justify-center gap-2 rounded-16 bg-white">
+        <span className="flex items-center gap-2 text-14 font-bold text-black">
           <FileText size={20} aria-hidden /> {tr("document_file")}
         </span>
         <button
           type="button"
           data-testid="add-file"
           onClick={() => void addFile()}
-          className="h-[50px] w-[240px] rounded-[32px] border-2 border-dotted border-[#2FBE6A] text-[14px] text-[#2FBE6A]"
+          className="h-[50px] w-[240px] rounded-32 border-2 border-dotted border-brand text-14 text-brand"
         >
           {tr("add_file")}
         </button>
-        <span className="text-[14px] text-[#959499]">{tr("maximum_file")}</span>
+        <span className="text-14 text-caption">{tr("maximum_file")}</span>
       </div>
       {c.filePath !== "" ? (
         <div className="flex items-center justify-between">
-          <span data-testid="picked-file" className="truncate text-[14px] text-black">
+          <span data-testid="picked-file" className="truncate text-14 text-black">
             {shownFileName(c.filePath)}
           </span>
           <button
@@ -71,11 +71,11 @@ export const UploadDocumentSheet = observer(function UploadDocumentSheet({
             onClick={() => c.setFilePath("")}
             className="-mr-3 flex h-11 w-11 items-center justify-center"
           >
-            <Trash2 size={20} color="#E6273E" />
+            <Trash2 size={20} className="text-danger" />
           </button>
         </div>
       ) : null}
-      {c.isLoading ? <Spinner testId="upload-loading" /> : null}
+      {c.isLoading ? <LoadingBox look="market" testId="upload-loading" /> : null}
       <SubmitButton label={tr("upload")} onTap={upload} loading={c.isLoading} testId="upload" />
     </TitledSheet>
   );

@@ -3,27 +3,28 @@ import { MyRequestsController } from "../../../controllers/requests/my_requests/
 import { useController } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { MyRequestsList } from "../../../widgets/lists/my_requests_list";
-import { RequestFrame, Spinner } from "./request_frame";
 
 /** The user's own requests; loads each time the route is opened. */
 export const MyRequestListPage = observer(function MyRequestListPage() {
   const c = useController(MyRequestsController, () => new MyRequestsController());
   return (
-    <RequestFrame title={tr("my_request")} testId="my-request-list-page">
+    <PageFrame look="market" title={tr("my_request")} testId="my-request-list-page">
       {c.listLoad.isPending ? (
-        <Spinner />
+        <LoadingBox look="market" />
       ) : !c.requests ? (
         // A first load that failed has nothing to count: offer a retry instead.
         <div className="h-[240px]">{showInternet(() => void c.getRequests())}</div>
       ) : (
         <>
-          <p data-testid="my-request-count" className="mb-3 text-[14px] text-[#212121]">
+          <p data-testid="my-request-count" className="mb-3 text-14 text-ink">
             {c.rows.length} requests
           </p>
           <MyRequestsList requests={c.rows} />
         </>
       )}
-    </RequestFrame>
+    </PageFrame>
   );
 });

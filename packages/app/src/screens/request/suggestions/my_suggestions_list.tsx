@@ -5,8 +5,9 @@ import { useController } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { showEmptyData } from "../../../widgets/box/empty_data";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { SugesstionsList } from "../../../widgets/lists/suggestions_list";
-import { RequestFrame, Spinner } from "../requests/request_frame";
 
 /** The user's own offers; loaded each time the screen is opened. */
 export const MySuggestionsList = observer(function MySuggestionsList() {
@@ -15,14 +16,14 @@ export const MySuggestionsList = observer(function MySuggestionsList() {
     void c.getMySuggestions();
   }, [c]);
   let panel: React.ReactNode;
-  if (c.isLoading || c.suggestionsLoad.isPending) panel = <Spinner />;
+  if (c.isLoading || c.suggestionsLoad.isPending) panel = <LoadingBox look="market" />;
   else if (!c.mySuggestions)
     panel = <div className="h-[240px]">{showInternet(() => void c.getMySuggestions())}</div>;
   else if (c.items.length === 0) panel = showEmptyData(() => void c.getMySuggestions());
   else panel = <SugesstionsList items={c.items} />;
   return (
-    <RequestFrame title={tr("my_suggestions")} testId="my-suggestions-page">
+    <PageFrame look="market" title={tr("my_suggestions")} testId="my-suggestions-page">
       {panel}
-    </RequestFrame>
+    </PageFrame>
   );
 });

@@ -12,10 +12,10 @@ export function AuthLayout({
   children: ReactNode;
 }) {
   return (
-    <div className="flex min-h-dvh flex-col bg-[#22326A] px-6 pt-10 pb-8 text-white">
+    <div className="flex min-h-dvh flex-col bg-navy px-6 pt-10 pb-8 text-white">
       <img src={logo} alt="Zelmora" className="h-12 w-12 self-start" />
-      <h1 className="mt-8 text-[28px] font-bold">{title}</h1>
-      <div className="mt-1 text-[15px] text-white/90">{subtitle}</div>
+      <h1 className="mt-8 text-28 font-bold">{title}</h1>
+      <div className="mt-1 text-15 text-white/90">{subtitle}</div>
       <div className="mt-8 flex flex-1 flex-col gap-4">{children}</div>
     </div>
   );
@@ -28,9 +28,9 @@ export function SwitchLine(props: { lead: string; action: string; onTap: () => v
       type="button"
       data-testid={props.testId}
       onClick={props.onTap}
-      className="mt-auto self-center pt-6 text-[15px] text-white"
+      className="mt-auto self-center pt-6 text-15 text-white"
     >
-      {props.lead} <span className="font-semibold text-[#2FBE6A]">{props.action}</span>
+      {props.lead} <span className="font-semibold text-brand">{props.action}</span>
     </button>
   );
 }

@@ -41,7 +41,7 @@ export const LoginPage = observer(function LoginPage() {
         type="button"
         data-testid="login-forgot-password"
         onClick={() => navigator.to("/forgot_password")}
-        className="min-h-11 self-end text-[14px] text-[#8FA3D8]"
+        className="min-h-11 self-end text-14 text-link-light"
       >
         {tr("forgot_password")}
       </button>

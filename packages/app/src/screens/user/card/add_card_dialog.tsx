@@ -24,7 +24,7 @@ interface FieldProps {
 function Field({ label, value, onChange, testId, maxLength, numeric = true, placeholder }: FieldProps) {
   return (
     <label className="flex flex-col gap-1">
-      <span className="text-[13px] text-[#5C6378]">{label}</span>
+      <span className="text-13 text-label">{label}</span>
       <input
         data-testid={testId}
         aria-label={label}
@@ -33,10 +33,10 @@ function Field({ label, value, onChange, testId, maxLength, numeric = true, plac
         inputMode={numeric ? "numeric" : "text"}
         placeholder={placeholder}
         onChange={(event) => onChange(event.target.value)}
-        className="h-[46px] rounded-[10px] border border-[#DDE3F0] px-3 text-[16px] outline-none focus:border-[#2FBE6A]"
+        className="h-[46px] rounded-10 border border-outline px-3 text-16 outline-none focus:border-brand"
       />
       {maxLength ? (
-        <span className="self-end text-[11px] text-[#959499]">{`${value.length}/${maxLength}`}</span>
+        <span className="self-end text-11 text-caption">{`${value.length}/${maxLength}`}</span>
       ) : null}
     </label>
   );
@@ -72,9 +72,9 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
         aria-modal="true"
         aria-labelledby="add-card-title"
         data-testid="add-card-dialog"
-        className="flex max-h-[90dvh] w-full max-w-[420px] flex-col gap-3 overflow-y-auto rounded-[20px] bg-white p-5"
+        className="flex max-h-[90dvh] w-full max-w-[420px] flex-col gap-3 overflow-y-auto rounded-20 bg-white p-5"
       >
-        <h2 id="add-card-title" className="text-[18px] font-bold">
+        <h2 id="add-card-title" className="text-18 font-bold">
           {tr("card_information")}
         </h2>
         <Field

@@ -3,9 +3,10 @@ import { useState } from "react";
 import { CardController } from "../../../controllers/card/card_controller";
 import { useController } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
+import { gradients } from "../../../styles/theme";
 import { showInternet } from "../../../widgets/box/internet_netwok";
-import { LoadingBox, PageFrame } from "../../../widgets/box/page_frame";
-import { brandGradient } from "../../../widgets/buttons/gradient";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { CardRow } from "../../../widgets/lists/card_row";
 import { AddCardDialog } from "./add_card_dialog";
 
@@ -21,8 +22,8 @@ export const CardListPage = observer(function CardListPage() {
           type="button"
           data-testid="card-list-add"
           onClick={() => setAdding(true)}
-          className="h-[60px] w-full rounded-[32px] text-[20px] font-bold text-[#22326A]"
-          style={{ background: brandGradient }}
+          className="h-[60px] w-full rounded-32 text-20 font-bold text-navy"
+          style={{ background: gradients.brand }}
         >
           {tr("add_cart")}
         </button>

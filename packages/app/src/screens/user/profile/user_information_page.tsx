@@ -1,15 +1,16 @@
 import type { LucideIcon } from "lucide-react";
-import { LoaderCircle, Mail, Phone, User } from "lucide-react";
+import { Mail, Phone, User } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { type ChangeEvent, useId } from "react";
 import { UserInfoController } from "../../../controllers/auth/user_info_controller";
 import { useController } from "../../../routing/route_view";
 import { tr, trAny } from "../../../services/localize/tr";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { submitButton } from "../../../widgets/buttons/submit_button";
 import { NetworkImage } from "../../../widgets/images/network_image";
 import { pickImage } from "../../../widgets/inputs/image_picker";
-import { PageHeader } from "./page_header";
 
 interface RowProps {
   icon: LucideIcon;
@@ -23,9 +24,9 @@ function InfoRow({ icon: Icon, label, value, testId, onChange }: RowProps) {
   const id = useId();
   return (
     <div className="flex items-center gap-3 rounded-2xl bg-white px-4 py-3">
-      <Icon size={20} className="text-[#22326A]" aria-hidden />
+      <Icon size={20} className="text-navy" aria-hidden />
       <div className="min-w-0 flex-1">
-        <label htmlFor={id} className="block text-[12px] text-[#5C6378]">
+        <label htmlFor={id} className="block text-12 text-label">
           {label}
         </label>
         <input
@@ -37,7 +38,7 @@ function InfoRow({ icon: Icon, label, value, testId, onChange }: RowProps) {
           onChange={
             onChange ? (event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value) : undefined
           }
-          className={`w-full border-0 bg-transparent text-[15px] outline-none ${onChange ? "text-[#22326A]" : "text-[#9AA1B5]"}`}
+          className={`w-full border-0 bg-transparent text-15 outline-none ${onChange ? "text-navy" : "text-disabled"}`}
         />
       </div>
     </div>
@@ -49,11 +50,7 @@ export const UserInformationPage = observer(function UserInformationPage() {
   const c = useController(UserInfoController, () => new UserInfoController());
   const panel = () => {
     if (c.isLoading) {
-      return (
-        <div data-testid="user-information-loading" className="flex justify-center py-10">
-          <LoaderCircle className="animate-spin text-[#22326A]" size={32} aria-label="Loading" />
-        </div>
-      );
+      return <LoadingBox testId="user-information-loading" look="profile" />;
     }
     if (!c.userInfo) return showInternet(() => void c.getUserInfo());
     return (
@@ -72,10 +69,10 @@ export const UserInformationPage = observer(function UserInformationPage() {
             testId="user-information-photo-image"
           />
         </button>
-        <div className="flex items-baseline justify-center gap-2 text-[#22326A]">
-          <span className="text-[26px]">{tr("code")}</span>
+        <div className="flex items-baseline justify-center gap-2 text-navy">
+          <span className="text-26">{tr("code")}</span>
           {/* The code is looked up and, finding no key, shown as received. */}
-          <span data-testid="user-information-code" className="text-[22px] font-bold">
+          <span data-testid="user-information-code" className="text-22 font-bold">
             {trAny(c.userInfo.data?.user?.code ?? "null")}
           </span>
         </div>
@@ -106,11 +103,8 @@ export const UserInformationPage = observer(function UserInformationPage() {
     );
   };
   return (
-    <div className="flex min-h-dvh flex-col bg-[#22326A]">
-      <PageHeader title={tr("user_information")} testId="user-information" />
-      <section className="flex-1 overflow-y-auto rounded-t-[28px] bg-[#F4F6FB] px-5 pt-6 pb-8">
-        {panel()}
-      </section>
-    </div>
+    <PageFrame look="profile" title={tr("user_information")} testId="user-information">
+      {panel()}
+    </PageFrame>
   );
 });

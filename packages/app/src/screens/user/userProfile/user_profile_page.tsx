@@ -1,13 +1,13 @@
-import { LoaderCircle } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { UserDetailController } from "../../../controllers/auth/user_detail_controller";
 import { useController, useRouteArg } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { showInternet } from "../../../widgets/box/internet_netwok";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { PageFrame } from "../../../widgets/box/page_frame";
 import { NetworkImage } from "../../../widgets/images/network_image";
 import { StarRating } from "../../../widgets/images/star_rating";
-import { PageHeader } from "../profile/page_header";
 
 /** An absent text or counter is shown as the text null. */
 const shown = (value: string | number | undefined) => (value === undefined ? "null" : String(value));
@@ -22,64 +22,52 @@ export const UserProfilePage = observer(function UserProfilePage() {
   }, [c, id]);
   const user = c.userDetail?.data?.user;
   return (
-    <div className="flex min-h-dvh flex-col bg-[#22326A]">
-      <PageHeader title={tr("user_profile")} testId="user-profile" />
-      <section className="flex-1 overflow-y-auto rounded-t-[28px] bg-[#F4F6FB] px-5 pt-6 pb-8 text-[#22326A]">
-        {c.userDetailLoad.isPending ? (
-          <div data-testid="user-profile-loading" className="flex justify-center py-10">
-            <LoaderCircle className="animate-spin" size={32} aria-label="Loading" />
+    <PageFrame look="profile" title={tr("user_profile")} testId="user-profile" panelClass="text-navy">
+      {c.userDetailLoad.isPending ? (
+        <LoadingBox testId="user-profile-loading" look="profile" />
+      ) : !user && c.userDetailLoad.isFailed ? (
+        // A failed load offers a retry instead of a profile of nulls.
+        showInternet(() => void c.getUserDetail(id))
+      ) : (
+        <div className="flex flex-col items-center gap-4">
+          <div className="rounded-full border-2 border-dotted border-brand p-1">
+            <NetworkImage
+              url={user?.photo ?? ""}
+              size={110}
+              alt={tr("user_profile")}
+              testId="user-profile-photo"
+              rounded="rounded-full"
+            />
           </div>
-        ) : !user && c.userDetailLoad.isFailed ? (
-          // A failed load offers a retry instead of a profile of nulls.
-          showInternet(() => void c.getUserDetail(id))
-        ) : (
-          <div className="flex flex-col items-center gap-4">
-            <div className="rounded-full border-2 border-dotted border-[#2FBE6A] p-1">
-              <NetworkImage
-                url={user?.photo ?? ""}
-                size={110}
-                alt={tr("user_profile")}
-                testId="user-profile-photo"
-                rounded="rounded-full"
-              />
-            </div>
-            <div data-testid="user-profile-name" className="text-[22px] font-bold">
-              {`${shown(user?.firstName)} ${shown(user?.lastName)}`}
-            </div>
-            <StarRating rate={user?.rate ?? 0} testId="user-profile-rating" />
-            <div className="grid w-full grid-cols-2 gap-3">
-              <Counter
-                title={tr("all_deals")}
-                value={user?.requestAllCount}
-                testId="user-profile-all-deals"
-              />
-              <Counter
-                title={tr("completed_deals")}
-                value={user?.requestCompletedCount}
-                testId="user-profile-completed-deals"
-              />
-            </div>
-            <div className="w-full rounded-2xl bg-white p-4">
-              <div className="font-bold">{tr("about_me")}</div>
-              <p
-                data-testid="user-profile-about"
-                className="mt-1 text-[14px] whitespace-pre-line text-[#5A6380]"
-              >
-                {shown(user?.about)}
-              </p>
-            </div>
+          <div data-testid="user-profile-name" className="text-22 font-bold">
+            {`${shown(user?.firstName)} ${shown(user?.lastName)}`}
           </div>
-        )}
-      </section>
-    </div>
+          <StarRating rate={user?.rate ?? 0} testId="user-profile-rating" />
+          <div className="grid w-full grid-cols-2 gap-3">
+            <Counter title={tr("all_deals")} value={user?.requestAllCount} testId="user-profile-all-deals" />
+            <Counter
+              title={tr("completed_deals")}
+              value={user?.requestCompletedCount}
+              testId="user-profile-completed-deals"
+            />
+          </div>
+          <div className="w-full rounded-2xl bg-white p-4">
+            <div className="font-bold">{tr("about_me")}</div>
+            <p data-testid="user-profile-about" className="mt-1 text-14 whitespace-pre-line text-bio">
+              {shown(user?.about)}
+            </p>
+          </div>
+        </div>
+      )}
+    </PageFrame>
   );
 });
 
 function Counter({ title, value, testId }: { title: string; value: number | undefined; testId: string }) {
   return (
     <div className="rounded-2xl bg-white p-4 text-center">
-      <div className="text-[13px] text-[#5C6378]">{title}</div>
-      <div data-testid={testId} className="mt-1 text-[18px] font-bold">
+      <div className="text-13 text-label">{title}</div>
+      <div data-testid={testId} className="mt-1 text-18 font-bold">
         {shown(value)} {tr("deals")}
       </div>
     </div>

@@ -7,11 +7,13 @@ import { TransactionsController } from "../../../controllers/card/transactions_c
 import { HomeController } from "../../../controllers/home/home_controller";
 import { useController, useOnShown } from "../../../routing/route_view";
 import { tr, trAny } from "../../../services/localize/tr";
+import { gradients } from "../../../styles/theme";
 import { DateUtil } from "../../../utils/date_util";
 import { twoDecimals } from "../../../utils/money";
 import { showEmptyData } from "../../../widgets/box/empty_data";
 import { showInternet } from "../../../widgets/box/internet_netwok";
-import { LoadingBox, orNull, PageFrame } from "../../../widgets/box/page_frame";
+import { LoadingBox } from "../../../widgets/box/loading_box";
+import { orNull, PageFrame } from "../../../widgets/box/page_frame";
 import { DepositSheet } from "../../../widgets/sheets/deposit_sheet";
 
 /**
@@ -40,7 +42,7 @@ export const WalletPage = observer(function WalletPage() {
             setSheetOpen(true);
           }}
         />
-        <h2 className="mt-6 mb-3 text-[20px] font-bold">{tr("transactions")}</h2>
+        <h2 className="mt-6 mb-3 text-20 font-bold">{tr("transactions")}</h2>
         {list.length === 0 ? (
           showEmptyData(() => void c.transactionsList())
         ) : (
@@ -58,7 +60,7 @@ export const WalletPage = observer(function WalletPage() {
             ))}
             {c.isMoreLoading ? (
               <li data-testid="transactions-more" role="progressbar" className="flex justify-center py-3">
-                <span className="h-6 w-6 animate-spin rounded-full border-4 border-[#2FBE6A] border-t-transparent" />
+                <span className="h-6 w-6 animate-spin rounded-full border-4 border-brand border-t-transparent" />
               </li>
             ) : null}
           </ul>
@@ -76,22 +78,19 @@ export const WalletPage = observer(function WalletPage() {
 
 function BalanceCard({ balance, onDeposit }: { balance: string; onDeposit: () => void }) {
   return (
-    <div
-      className="flex flex-col gap-3 rounded-[24px] p-5 text-white"
-      style={{ background: "linear-gradient(135deg, #2FBE6A, #1E8F4E)" }}
-    >
-      <div className="flex items-center gap-2 text-[18px]">
+    <div className="flex flex-col gap-3 rounded-24 p-5 text-white" style={{ background: gradients.wallet }}>
+      <div className="flex items-center gap-2 text-18">
         <WalletMinimal size={24} aria-hidden />
         {tr("total_balance")}
       </div>
-      <div data-testid="wallet-balance" className="text-[40px] font-bold">
+      <div data-testid="wallet-balance" className="text-40 font-bold">
         {`$ ${twoDecimals(balance)}`}
       </div>
       <button
         type="button"
         data-testid="wallet-deposit"
         onClick={onDeposit}
-        className="flex h-[52px] items-center gap-3 rounded-[14px] bg-white px-4 text-[18px] text-[#212121]"
+        className="flex h-[52px] items-center gap-3 rounded-14 bg-white px-4 text-18 text-ink"
       >
         <Plus size={22} aria-hidden />
         <span className="flex-1 text-left">{tr("deposit_wallet")}</span>
@@ -104,30 +103,30 @@ function BalanceCard({ balance, onDeposit }: { balance: string; onDeposit: () =>
 function TransactionRow({ item, index }: { item: TransactionModel; index: number }) {
   const icon =
     item.type === "deposit" ? (
-      <ArrowDownLeft data-testid={`transaction-${index}-deposit`} className="text-[#2FBE6A]" size={28} />
+      <ArrowDownLeft data-testid={`transaction-${index}-deposit`} className="text-brand" size={28} />
     ) : item.type === "withdraw" ? (
-      <ArrowUpRight data-testid={`transaction-${index}-withdraw`} className="text-[#E6273E]" size={28} />
+      <ArrowUpRight data-testid={`transaction-${index}-withdraw`} className="text-danger" size={28} />
     ) : null;
   return (
-    <li data-testid={`transaction-${index}`} className="flex flex-col gap-2 rounded-[16px] bg-white p-4">
+    <li data-testid={`transaction-${index}`} className="flex flex-col gap-2 rounded-16 bg-white p-4">
       <div className="flex items-center gap-3">
-        <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-[#F3F6F9]">
+        <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-panel">
           {icon}
         </span>
         <div className="min-w-0 flex-1">
-          <div data-testid={`transaction-${index}-type`} className="text-[14px] font-bold">
+          <div data-testid={`transaction-${index}-type`} className="text-14 font-bold">
             {orNull(item.type)}
           </div>
-          <div className="text-[14px] text-[#959499]">{DateUtil.dateDetail(item.createdAt ?? "")}</div>
+          <div className="text-14 text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</div>
         </div>
-        <div data-testid={`transaction-${index}-amount`} className="text-[22px] font-bold">
+        <div data-testid={`transaction-${index}-amount`} className="text-22 font-bold">
           {`$ ${twoDecimals(item.amount)}`}
         </div>
       </div>
-      <hr className="border-[#EEF1F5]" />
-      <div className="flex items-center justify-between text-[14px]">
+      <hr className="border-line-soft" />
+      <div className="flex items-center justify-between text-14">
         {/* "to" is not a key of the table on purpose: it shows as written. */}
-        <span className="text-[#959499]">{trAny("to")}</span>
+        <span className="text-caption">{trAny("to")}</span>
         <b>{orNull(item.meta?.description)}</b>
       </div>
     </li>
