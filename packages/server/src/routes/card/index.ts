@@ -1,11 +1,10 @@
 import { endpoints, fastifyPath } from "@zelmora/contract";
-import type { FastifyInstance } from "fastify";
-import { addCard, type CardForm, cardReply, deleteCard, listCards } from "../../domain/cards";
+import { addCard, cardReply, deleteCard, listCards } from "../../domain/cards";
 import { byUser } from "../../plugins/app/limits";
 import { ok } from "../envelope";
-import { formBody, text } from "../schemas";
+import { formBody, type Routes, text } from "../schemas";
 
-export default async function cardRoutes(app: FastifyInstance) {
+const cardRoutes: Routes = async (app) => {
   const db = app.db.kysely;
 
   app.get(fastifyPath(endpoints.getCardList), { onRequest: app.authenticate }, async (request) => {
@@ -13,7 +12,7 @@ export default async function cardRoutes(app: FastifyInstance) {
     return ok({ cards: cards.map((c, i) => cardReply(c, i === 0)) });
   });
 
-  app.post<{ Body: CardForm }>(
+  app.post(
     fastifyPath(endpoints.addCard),
     {
       schema: {
@@ -38,7 +37,7 @@ export default async function cardRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     fastifyPath(endpoints.deleteCard),
     { schema: { body: formBody({ id: text(64) }, ["id"]) }, onRequest: app.authenticate },
     async (request) => {
@@ -47,4 +46,6 @@ export default async function cardRoutes(app: FastifyInstance) {
       return status;
     },
   );
-}
+};
+
+export default cardRoutes;

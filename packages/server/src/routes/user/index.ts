@@ -1,5 +1,5 @@
 import { endpoints } from "@zelmora/contract";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { balanceOf } from "../../domain/ledger";
 import { notFound, Refusal } from "../../domain/refusal";
 import {
@@ -15,9 +15,9 @@ import { IMAGE_KINDS } from "../../plugins/app/files";
 import { byUser } from "../../plugins/app/limits";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
-import { formBody, INT_MAX, idParams, integer, text } from "../schemas";
+import { formBody, INT_MAX, idParams, integer, type Routes, text } from "../schemas";
 
-export default async function userRoutes(app: FastifyInstance) {
+const userRoutes: Routes = async (app) => {
   const db = app.db.kysely;
 
   const reply = async (request: FastifyRequest, user: UserRow, view: UserView) => {
@@ -42,7 +42,7 @@ export default async function userRoutes(app: FastifyInstance) {
     handler: async (request) => reply(request, await me(request), "own"),
   });
 
-  app.route<{ Body: { first_name: string; last_name: string; mobile: string; country_id: number } }>({
+  app.route({
     ...at(endpoints.userUpdate),
     schema: {
       body: formBody(
@@ -85,7 +85,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   });
 
-  app.route<{ Params: { id: number } }>({
+  app.route({
     ...at(endpoints.getUserDetail),
     schema: { params: idParams(integer(1, INT_MAX)) },
     onRequest: app.authenticate,
@@ -96,7 +96,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   });
 
-  app.route<{ Params: { code: string } }>({
+  app.route({
     ...at(endpoints.getUserByCode),
     schema: {
       params: {
@@ -114,4 +114,6 @@ export default async function userRoutes(app: FastifyInstance) {
       return reply(request, user, user.id === request.user.id ? "own" : "found");
     },
   });
-}
+};
+
+export default userRoutes;
