@@ -19,6 +19,7 @@ import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
 import publicUrl from "./plugins/app/public_url";
 import push from "./plugins/app/push";
+import replies from "./plugins/app/replies";
 import cors from "./plugins/external/cors";
 import db from "./plugins/external/db";
 import formbody from "./plugins/external/formbody";
@@ -49,6 +50,8 @@ export interface BuildOptions {
   logger?: false | { level?: string; stream?: Writable };
   /** Where mails are printed when no SMTP_URL is set (stdout by default). */
   mailOutput?: Writable;
+  /** Fail any reply its schema would write differently from JSON.stringify (tests). */
+  checkReplies?: boolean;
 }
 
 /** Keys whose values never reach the log, wherever they appear in a logged object. */
@@ -169,6 +172,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         reply.header("cache-control", "no-store");
       });
       await api.register(input);
+      await api.register(replies, { check: options.checkReplies });
       await api.register(apiRoutes);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(404, "Not found.")));
     },
