@@ -1,11 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Writable } from "node:stream";
-import cors from "@fastify/cors";
-import formbody from "@fastify/formbody";
-import multipart from "@fastify/multipart";
-import rateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -24,8 +19,14 @@ import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
 import publicUrl from "./plugins/app/public_url";
 import push from "./plugins/app/push";
+import replies from "./plugins/app/replies";
+import cors from "./plugins/external/cors";
 import db from "./plugins/external/db";
+import formbody from "./plugins/external/formbody";
 import helmet from "./plugins/external/helmet";
+import multipart from "./plugins/external/multipart";
+import rateLimit from "./plugins/external/rate_limit";
+import fastifyStatic from "./plugins/external/static";
 import { refused } from "./routes/envelope";
 import apiRoutes from "./routes/index";
 import pageRoutes, { page } from "./routes/pages/index";
@@ -49,6 +50,8 @@ export interface BuildOptions {
   logger?: false | { level?: string; stream?: Writable };
   /** Where mails are printed when no SMTP_URL is set (stdout by default). */
   mailOutput?: Writable;
+  /** Fail any reply its schema would write differently from JSON.stringify (tests). */
+  checkReplies?: boolean;
 }
 
 /** Keys whose values never reach the log, wherever they appear in a logged object. */
@@ -110,23 +113,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     crossOriginResourcePolicy: { policy: "cross-origin" },
   });
-  // The phone builds load the app from their own origins and call the API across origins.
-  const origins = new Set([
-    ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []),
-    "capacitor://localhost",
-    "http://localhost",
-    "https://localhost",
-    ...settings.corsOrigins,
-  ]);
-  await app.register(cors, { origin: (origin, cb) => cb(null, !origin || origins.has(origin)) });
+  await app.register(cors);
   await app.register(formbody);
-  // bodyLimit does not cover multipart, and the parser keeps every text field in memory: without
-  // these a single upload could hold a thousand 1 MB fields. The app sends one file and no fields.
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
-    throwFileSizeLimit: true,
-  });
-  await app.register(rateLimit, { global: false });
+  await app.register(multipart);
+  await app.register(rateLimit);
   await app.register(db, {
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
@@ -182,6 +172,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         reply.header("cache-control", "no-store");
       });
       await api.register(input);
+      await api.register(replies, { check: options.checkReplies });
       await api.register(apiRoutes);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(404, "Not found.")));
     },
@@ -228,23 +219,7 @@ async function serveApp(app: FastifyInstance, appDir: string | undefined) {
     app.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(404, "Not found.")));
     return;
   }
-  // The build ships .br and .gz copies next to each asset; the server picks one by Accept-Encoding.
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: "/",
-    wildcard: false,
-    index: ["index.html"],
-    preCompressed: true,
-    // Built assets carry a content hash in their names, so a browser may keep them for good.
-    setHeaders: (res, filePath) => {
-      if (filePath.includes(`${path.sep}assets${path.sep}`)) {
-        res.header("cache-control", "public, max-age=31536000, immutable");
-      } else if (path.basename(filePath) === "sw.js") {
-        // The offline worker is checked on every start, so a new build reaches the phones at once.
-        res.header("cache-control", "no-cache");
-      }
-    },
-  });
+  await app.register(fastifyStatic, { root: appDir });
   app.setNotFoundHandler((request, reply) => {
     if (request.method === "GET" && !path.extname(request.url.split("?")[0] ?? "")) {
       return reply.header("cache-control", "no-cache").sendFile("index.html", { cacheControl: false });

@@ -142,6 +142,7 @@ async function buildOnce(options: BuildTestOptions, shared: Storage | undefined)
         schema,
         logger: options.logStream ? { level: "info", stream: options.logStream } : false,
         mailOutput: options.mailOutput ?? new Writable({ write: (_chunk, _encoding, done) => done() }),
+        checkReplies: true,
       }),
     );
     storages.set(app, storage);

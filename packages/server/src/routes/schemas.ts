@@ -1,3 +1,5 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from "@fastify/type-provider-json-schema-to-ts";
+
 // Schema pieces of request bodies, queries and paths. Form values are all text; limits keep stored
 // texts sane, and every number and text is read by the two keywords below, so no route reads a
 // number or keeps a blank its own way.
@@ -10,7 +12,8 @@ export const INT_MAX = 2_147_483_647;
  * is a whole number. Nothing else reads as a number ("0x1A", "1e3", "Infinity", true, null).
  */
 export const integer = (minimum: number, maximum = INT_MAX) =>
-  ({ wholeNumber: { minimum, maximum } }) as const;
+  // The description also makes it read as a schema to the types below, which know no `wholeNumber`.
+  ({ description: "a whole number", wholeNumber: { minimum, maximum } }) as const;
 
 /** Required text: trimmed before it is kept, and refused when nothing but blanks is left. */
 export const text = (maxLength = 200) => ({ type: "string", maxLength, trimmed: "required" }) as const;
@@ -45,13 +48,27 @@ export const contactMobile = {
   trimmed: "required",
 } as const;
 
-export function formBody<P extends Record<string, object>>(properties: P, required: (keyof P & string)[]) {
+export function formBody<
+  const P extends Record<string, object>,
+  const R extends readonly (keyof P & string)[],
+>(properties: P, required: R) {
   return { type: "object", properties, required } as const;
 }
 
 /** The path of one `:id`, of the given schema. */
-export const idParams = <S extends object>(id: S) =>
+export const idParams = <const S extends object>(id: S) =>
   ({ type: "object", properties: { id }, required: ["id"] }) as const;
+
+/** How the schemas above read as types: what `wholeNumber` keeps is a number. */
+interface InputTypes {
+  deserialize: [{ pattern: { wholeNumber: { minimum: number; maximum: number } }; output: number }];
+}
+
+/**
+ * A route module whose handlers receive their body, query and path typed from the schemas they
+ * declare, so each input is written once.
+ */
+export type Routes = FastifyPluginAsyncJsonSchemaToTs<{ ValidatorSchemaOptions: InputTypes }>;
 
 interface KeywordError {
   keyword: string;

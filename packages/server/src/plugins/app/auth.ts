@@ -7,7 +7,10 @@ import { refused } from "../../routes/envelope";
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** preHandler: a live bearer session or HTTP 401. Sets `request.user`. */
+    /**
+     * The one hook of every signed-in route, run `onRequest`: a live bearer session or HTTP 401.
+     * Sets `request.user`.
+     */
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
   }
   interface FastifyRequest {

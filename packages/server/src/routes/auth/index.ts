@@ -12,7 +12,7 @@ import {
 import { type Backoff, byEmail, byIp } from "../../plugins/app/limits";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
-import { email, formBody, optionalText, password, text } from "../schemas";
+import { email, formBody, optionalText, password, type Routes, text } from "../schemas";
 
 const MINUTE = 60_000;
 
@@ -37,7 +37,7 @@ export const SIGN_IN: Backoff = {
 
 const pushFields = { fmc_token: optionalText(4096), onesignal_token: optionalText(200) };
 
-export default async function authRoutes(app: FastifyInstance) {
+const authRoutes: Routes = async (app) => {
   const deps = accountDeps(app);
   // Work left running after its reply; closing the server waits for it.
   const background = new Set<Promise<void>>();
@@ -47,7 +47,7 @@ export default async function authRoutes(app: FastifyInstance) {
   const signIns = app.tries(SIGN_IN);
   const resets = new WeakMap<FastifyRequest, { email: string; linkBase: string }>();
 
-  app.route<{ Body: { first_name: string; last_name: string; email: string; password: string } }>({
+  app.route({
     ...at(endpoints.register),
     schema: {
       body: formBody({ first_name: text(100), last_name: text(100), email, password }, [
@@ -70,7 +70,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   });
 
-  app.route<{ Body: { reference: string; code: string; fmc_token?: string } }>({
+  app.route({
     ...at(endpoints.verify),
     schema: {
       body: formBody({ reference: text(200), code: text(20), ...pushFields }, ["reference", "code"]),
@@ -83,7 +83,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   });
 
-  app.route<{ Body: { email: string; password: string; fmc_token?: string } }>({
+  app.route({
     ...at(endpoints.login),
     schema: {
       // A password is compared as typed, whatever rule was in force when it was chosen.
@@ -102,7 +102,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   });
 
-  app.route<{ Body: { email: string } }>({
+  app.route({
     ...at(endpoints.forgotPassword),
     schema: { body: formBody({ email }, ["email"]) },
     preHandler: app.limit(
@@ -135,4 +135,6 @@ export default async function authRoutes(app: FastifyInstance) {
       return ok(undefined, "Signed out.");
     },
   });
-}
+};
+
+export default authRoutes;

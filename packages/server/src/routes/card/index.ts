@@ -1,13 +1,12 @@
 import { endpoints, fastifyPath } from "@zelmora/contract";
-import type { FastifyInstance } from "fastify";
-import { addCard, type CardForm, deleteCard } from "../../domain/cards";
+import { addCard, deleteCard } from "../../domain/cards";
 import { byUser } from "../../plugins/app/limits";
 import { cardReply } from "../../presenters/cards";
 import { listCards } from "../../repositories/cards";
 import { ok } from "../envelope";
-import { formBody, text } from "../schemas";
+import { formBody, type Routes, text } from "../schemas";
 
-export default async function cardRoutes(app: FastifyInstance) {
+const cardRoutes: Routes = async (app) => {
   const db = app.db.kysely;
 
   app.get(fastifyPath(endpoints.getCardList), { onRequest: app.authenticate }, async (request) => {
@@ -15,7 +14,7 @@ export default async function cardRoutes(app: FastifyInstance) {
     return ok({ cards: cards.map((c, i) => cardReply(c, i === 0)) });
   });
 
-  app.post<{ Body: CardForm }>(
+  app.post(
     fastifyPath(endpoints.addCard),
     {
       schema: {
@@ -40,7 +39,7 @@ export default async function cardRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     fastifyPath(endpoints.deleteCard),
     { schema: { body: formBody({ id: text(64) }, ["id"]) }, onRequest: app.authenticate },
     async (request) => {
@@ -49,4 +48,6 @@ export default async function cardRoutes(app: FastifyInstance) {
       return status;
     },
   );
-}
+};
+
+export default cardRoutes;

@@ -1,15 +1,14 @@
 import { endpoints } from "@zelmora/contract";
-import type { FastifyInstance } from "fastify";
 import { notFound } from "../../domain/refusal";
 import { notificationReply } from "../../presenters/notifications";
 import { countryReply, currencyReply } from "../../presenters/reference";
 import { listNotifications } from "../../repositories/notifications";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
-import { idParams, integer } from "../schemas";
+import { idParams, integer, type Routes } from "../schemas";
 
 // Reference data and content are public; the app sends its token anyway.
-export default async function dataRoutes(app: FastifyInstance) {
+const dataRoutes: Routes = async (app) => {
   const db = app.db.kysely;
 
   app.route({
@@ -46,7 +45,7 @@ export default async function dataRoutes(app: FastifyInstance) {
     },
   });
 
-  app.route<{ Params: { id: number } }>({
+  app.route({
     ...at(endpoints.getContent),
     schema: { params: idParams(integer(1)) },
     handler: async (request) => {
@@ -82,7 +81,7 @@ export default async function dataRoutes(app: FastifyInstance) {
     },
   });
 
-  app.route<{ Querystring: { page?: number } }>({
+  app.route({
     ...at(endpoints.getNotifications),
     schema: {
       querystring: { type: "object", properties: { page: integer(1, 10000) } },
@@ -98,4 +97,6 @@ export default async function dataRoutes(app: FastifyInstance) {
       });
     },
   });
-}
+};
+
+export default dataRoutes;

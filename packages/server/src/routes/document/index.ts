@@ -1,15 +1,15 @@
 import fs from "node:fs";
 import { DOCUMENT_FILE_PATH, endpoints, fastifyPath } from "@zelmora/contract";
-import type { FastifyInstance } from "fastify";
 import { readableDocument, recordDocument } from "../../domain/documents";
 import { type FileKind, IMAGE_KINDS } from "../../plugins/app/files";
 import { byUser } from "../../plugins/app/limits";
 import { documentReply } from "../../presenters/documents";
 import { ok } from "../envelope";
+import { idParams, type Routes } from "../schemas";
 
 const DOCUMENT_KINDS: readonly FileKind[] = ["pdf", ...IMAGE_KINDS];
 
-export default async function documentRoutes(app: FastifyInstance) {
+const documentRoutes: Routes = async (app) => {
   const db = app.db.kysely;
 
   app.post(
@@ -29,10 +29,10 @@ export default async function documentRoutes(app: FastifyInstance) {
   );
 
   // Documents are handed out only here, after the access check; never from a public folder.
-  app.get<{ Params: { id: string } }>(
+  app.get(
     fastifyPath({ path: DOCUMENT_FILE_PATH }),
     {
-      schema: { params: { type: "object", properties: { id: { type: "string", maxLength: 64 } } } },
+      schema: { params: idParams({ type: "string", maxLength: 64 }) },
       onRequest: app.authenticate,
     },
     async (request, reply) => {
@@ -44,4 +44,6 @@ export default async function documentRoutes(app: FastifyInstance) {
         .send(fs.createReadStream(app.files.privatePath(doc.stored_name)));
     },
   );
-}
+};
+
+export default documentRoutes;

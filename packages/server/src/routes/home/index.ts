@@ -1,10 +1,12 @@
 import { endpoints, fastifyPath } from "@zelmora/contract";
-import type { FastifyInstance } from "fastify";
 import { homeData } from "../../presenters/home";
 import { ok } from "../envelope";
+import type { Routes } from "../schemas";
 
-export default async function homeRoutes(app: FastifyInstance) {
+const homeRoutes: Routes = async (app) => {
   app.get(fastifyPath(endpoints.getHome), { onRequest: app.authenticate }, async (request) =>
     ok(await homeData(app.db.kysely, request.publicUrl, request.user.id)),
   );
-}
+};
+
+export default homeRoutes;

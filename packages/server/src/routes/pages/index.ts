@@ -1,9 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { resetPassword, resetTokenEmail, resetTokenIsLive } from "../../domain/accounts";
 import { weakPasswordReason } from "../../domain/passwords";
 import { flagSvg } from "../../domain/reference";
 import { Refusal } from "../../domain/refusal";
 import { byIp } from "../../plugins/app/limits";
+import type { Routes } from "../schemas";
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -63,12 +64,12 @@ function pageError(error: FastifyError, request: FastifyRequest, reply: FastifyR
 }
 
 /** Pages the server itself serves outside the API: flags and the password-reset form. */
-export default async function pageRoutes(app: FastifyInstance) {
+const pageRoutes: Routes = async (app) => {
   const db = app.db.kysely;
   const limited = app.limit({ max: 30, windowMs: 10 * 60_000, key: byIp });
   app.setErrorHandler((error: FastifyError, request, reply) => pageError(error, request, reply));
 
-  app.get<{ Params: { alias: string } }>(
+  app.get(
     "/flags/:alias.svg",
     {
       schema: {
@@ -93,7 +94,7 @@ export default async function pageRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     "/reset-password",
     {
       schema: { querystring: { type: "object", properties: { token: { type: "string", maxLength: 200 } } } },
@@ -107,7 +108,7 @@ export default async function pageRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { token?: string; password?: string; password_confirmation?: string } }>(
+  app.post(
     "/reset-password",
     {
       schema: {
@@ -147,4 +148,6 @@ export default async function pageRoutes(app: FastifyInstance) {
       );
     },
   );
-}
+};
+
+export default pageRoutes;

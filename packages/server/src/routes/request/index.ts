@@ -1,5 +1,4 @@
 import { endpoints, fastifyPath } from "@zelmora/contract";
-import type { FastifyInstance } from "fastify";
 import { PAYMENT_METHOD_IDS } from "../../db/reference_data";
 import { parseAmount } from "../../domain/ledger";
 import { confirmAction, confirmPaid, decideOffer, reviewDeal, submitOffer } from "../../domain/offers";
@@ -18,7 +17,16 @@ import { myOffers, offersOnRequest } from "../../repositories/offers";
 import { PER_PAGE } from "../../repositories/paging";
 import { myRequests, requestsOf } from "../../repositories/requests";
 import { ok } from "../envelope";
-import { contactEmail, contactMobile, formBody, idParams, integer, optionalText, text } from "../schemas";
+import {
+  contactEmail,
+  contactMobile,
+  formBody,
+  idParams,
+  integer,
+  optionalText,
+  type Routes,
+  text,
+} from "../schemas";
 import { OpenList } from "./open_list";
 
 const idParam = idParams(text(64));
@@ -54,35 +62,8 @@ function payee(b: { method: string; wallet?: string; bank_number?: string }) {
   }
 }
 
-interface CreateBody {
-  price: string;
-  description: string;
-  method: string;
-  wallet?: string;
-  receiver_first_name: string;
-  receiver_last_name: string;
-  receiver_mobile: string;
-  receiver_email: string;
-  receiver_user_id?: string;
-  receiver_city?: string;
-  bank_number?: string;
-  bank_detail?: string;
-  currency_id: number;
-  country_id: number;
-}
-
-interface OfferBody {
-  price: string;
-  method: string;
-  description?: string;
-  duration: number;
-  wallet?: string;
-}
-
-export default async function requestRoutes(app: FastifyInstance) {
+const requestRoutes: Routes = async (app) => {
   const db = app.db.kysely;
-  const auth = { onRequest: app.authenticate };
-  const writes = app.authenticate;
 
   // The list's drawn pages carry links, so each origin links are built for has its own; a caller
   // inventing Host names only churns these few.
@@ -114,7 +95,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     });
   };
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     fastifyPath(endpoints.createRequest),
     {
       schema: {
@@ -148,7 +129,7 @@ export default async function requestRoutes(app: FastifyInstance) {
           ],
         ),
       },
-      onRequest: writes,
+      onRequest: app.authenticate,
     },
     async (request) => {
       const b = request.body;
@@ -182,9 +163,9 @@ export default async function requestRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     fastifyPath(endpoints.requestActive),
-    { schema: { params: idParam }, onRequest: writes },
+    { schema: { params: idParam }, onRequest: app.authenticate },
     async (request) => {
       const row = await activateRequest(db, request.params.id, request.user.id);
       const message = "Your request is active.";
@@ -195,9 +176,9 @@ export default async function requestRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     fastifyPath(endpoints.cancelMyRequest),
-    { schema: { params: idParam }, onRequest: writes },
+    { schema: { params: idParam }, onRequest: app.authenticate },
     async (request) => {
       const { events } = await cancelRequest(db, request.params.id, request.user.id);
       await push(events);
@@ -205,40 +186,40 @@ export default async function requestRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { page?: string } }>(
+  app.get(
     fastifyPath(endpoints.getMyRequests),
-    { schema: { querystring: pageQuery }, ...auth },
+    { schema: { querystring: pageQuery }, onRequest: app.authenticate },
     async (request) => myList(request.publicUrl, request.user.id, pageOf(request.query.page)),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     fastifyPath(endpoints.getMyRequestDetail),
-    { schema: { params: idParam }, ...auth },
+    { schema: { params: idParam }, onRequest: app.authenticate },
     async (request) => {
       const row = await ownRequest(db, request.params.id, request.user.id);
       return ok({ request: await presentRequest(db, request.publicUrl, request.user.id, row) });
     },
   );
 
-  app.get<{ Querystring: { page?: string } }>(
+  app.get(
     fastifyPath(endpoints.getAllRequests),
-    { schema: { querystring: pageQuery }, ...auth },
+    { schema: { querystring: pageQuery }, onRequest: app.authenticate },
     async (request, reply) => {
       const body = await openListAt(request.publicUrl).page(request.user.id, pageOf(request.query.page));
       return reply.type("application/json; charset=utf-8").send(body);
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     fastifyPath(endpoints.getRequestDetail),
-    { schema: { params: idParam }, ...auth },
+    { schema: { params: idParam }, onRequest: app.authenticate },
     async (request) => {
       const row = await readableRequest(db, request.params.id, request.user.id);
       return ok({ request: await presentRequest(db, request.publicUrl, request.user.id, row) });
     },
   );
 
-  app.post<{ Params: { id: string }; Body: OfferBody }>(
+  app.post(
     fastifyPath(endpoints.submitOffer),
     {
       schema: {
@@ -254,7 +235,7 @@ export default async function requestRoutes(app: FastifyInstance) {
           ["price", "method", "duration"],
         ),
       },
-      onRequest: writes,
+      onRequest: app.authenticate,
     },
     async (request) => {
       const b = request.body;
@@ -275,9 +256,9 @@ export default async function requestRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     fastifyPath(endpoints.getRequestSuggestions),
-    { schema: { params: idParam }, ...auth },
+    { schema: { params: idParam }, onRequest: app.authenticate },
     async (request) => {
       const row = await ownRequest(db, request.params.id, request.user.id);
       const offers = await offersOnRequest(db, row.id);
@@ -291,7 +272,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { suggest_id: string; status: "confirm" | "reject" } }>(
+  app.post(
     fastifyPath(endpoints.suggestionStatus),
     {
       schema: {
@@ -301,7 +282,7 @@ export default async function requestRoutes(app: FastifyInstance) {
           "status",
         ]),
       },
-      onRequest: writes,
+      onRequest: app.authenticate,
     },
     async (request) => {
       const { events } = await decideOffer(
@@ -320,9 +301,9 @@ export default async function requestRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     fastifyPath(endpoints.confirmActionSuggestionPaid),
-    { schema: { params: idParam }, onRequest: writes },
+    { schema: { params: idParam }, onRequest: app.authenticate },
     async (request) => {
       const { request: row, events } = await confirmPaid(db, request.params.id, request.user.id);
       await push(events);
@@ -334,14 +315,14 @@ export default async function requestRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { description?: string; rate: number } }>(
+  app.post(
     fastifyPath(endpoints.review),
     {
       schema: {
         params: idParam,
         body: formBody({ description: optionalText(1000), rate: integer(1, 5) }, ["rate"]),
       },
-      onRequest: writes,
+      onRequest: app.authenticate,
     },
     async (request) => {
       const { request: row, events } = await reviewDeal(
@@ -359,9 +340,9 @@ export default async function requestRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { page?: string } }>(
+  app.get(
     fastifyPath(endpoints.getMySendSuggestions),
-    { schema: { querystring: pageQuery }, ...auth },
+    { schema: { querystring: pageQuery }, onRequest: app.authenticate },
     async (request) => {
       const result = await myOffers(db, request.user.id, pageOf(request.query.page));
       const requests = await requestsOf(db, result.rows);
@@ -375,7 +356,7 @@ export default async function requestRoutes(app: FastifyInstance) {
   );
 
   // The id is the offer's: the item the offerer opened from their own offers list.
-  app.post<{ Params: { id: string }; Body: { description?: string; "document[]": string[] } }>(
+  app.post(
     fastifyPath(endpoints.confirmActionSuggestionSender),
     {
       schema: {
@@ -394,7 +375,7 @@ export default async function requestRoutes(app: FastifyInstance) {
           required: ["document[]"],
         },
       },
-      onRequest: writes,
+      onRequest: app.authenticate,
     },
     async (request) => {
       const { request: row, events } = await confirmAction(
@@ -411,4 +392,6 @@ export default async function requestRoutes(app: FastifyInstance) {
       );
     },
   );
-}
+};
+
+export default requestRoutes;

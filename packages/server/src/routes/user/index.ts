@@ -1,5 +1,5 @@
 import { endpoints } from "@zelmora/contract";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { balanceOf } from "../../domain/ledger";
 import { notFound, Refusal } from "../../domain/refusal";
 import { updateProfile, userByCode } from "../../domain/users";
@@ -9,9 +9,9 @@ import { type UserView, userReply } from "../../presenters/users";
 import { countryOf, type UserRow, userById } from "../../repositories/users";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
-import { formBody, INT_MAX, idParams, integer, text } from "../schemas";
+import { formBody, INT_MAX, idParams, integer, type Routes, text } from "../schemas";
 
-export default async function userRoutes(app: FastifyInstance) {
+const userRoutes: Routes = async (app) => {
   const db = app.db.kysely;
 
   const reply = async (request: FastifyRequest, user: UserRow, view: UserView) => {
@@ -36,7 +36,7 @@ export default async function userRoutes(app: FastifyInstance) {
     handler: async (request) => reply(request, await me(request), "own"),
   });
 
-  app.route<{ Body: { first_name: string; last_name: string; mobile: string; country_id: number } }>({
+  app.route({
     ...at(endpoints.userUpdate),
     schema: {
       body: formBody(
@@ -79,7 +79,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   });
 
-  app.route<{ Params: { id: number } }>({
+  app.route({
     ...at(endpoints.getUserDetail),
     schema: { params: idParams(integer(1, INT_MAX)) },
     onRequest: app.authenticate,
@@ -90,7 +90,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   });
 
-  app.route<{ Params: { code: string } }>({
+  app.route({
     ...at(endpoints.getUserByCode),
     schema: {
       params: {
@@ -108,4 +108,6 @@ export default async function userRoutes(app: FastifyInstance) {
       return reply(request, user, user.id === request.user.id ? "own" : "found");
     },
   });
-}
+};
+
+export default userRoutes;

@@ -1,17 +1,16 @@
 import { endpoints, fastifyPath } from "@zelmora/contract";
-import type { FastifyInstance } from "fastify";
 import { chargeWallet } from "../../domain/cards";
 import { formatAmount, parseAmount, walletMovements } from "../../domain/ledger";
 import { Refusal } from "../../domain/refusal";
 import { movementReply } from "../../presenters/wallet";
 import { PER_PAGE } from "../../repositories/paging";
 import { ok } from "../envelope";
-import { formBody, integer, text } from "../schemas";
+import { formBody, integer, type Routes, text } from "../schemas";
 
-export default async function walletRoutes(app: FastifyInstance) {
+const walletRoutes: Routes = async (app) => {
   const db = app.db.kysely;
 
-  app.post<{ Body: { amount: string; card_id: string } }>(
+  app.post(
     fastifyPath(endpoints.chargeWallet),
     {
       schema: { body: formBody({ amount: text(24), card_id: text(64) }, ["amount", "card_id"]) },
@@ -35,7 +34,7 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { page?: number } }>(
+  app.get(
     fastifyPath(endpoints.getTransactions),
     {
       schema: { querystring: { type: "object", properties: { page: integer(1, 10000) } } },
@@ -53,4 +52,6 @@ export default async function walletRoutes(app: FastifyInstance) {
       });
     },
   );
-}
+};
+
+export default walletRoutes;
