@@ -111,8 +111,22 @@ async function laidOut(
   }
 }
 
+/** Waits until nothing matches `selector`, looked up as `laidOut` does. */
+async function gone(cdp: CDPSession, selector: string, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+    if (!nodeId) return;
+    if (Date.now() > deadline) throw new ScreenMissing(`still ${selector}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 async function tap(cdp: CDPSession, selector: string): Promise<void> {
   const { x, y } = await laidOut(cdp, selector);
+  // A page just come to the top lies under a short tap shield; a tap on it would open nothing.
+  await gone(cdp, '[data-testid="tap-shield"]');
   await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y });
   for (const type of ["mousePressed", "mouseReleased"] as const)
     await cdp.send("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 });
