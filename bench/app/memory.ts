@@ -21,9 +21,9 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 // Minified class names say nothing, so a detail controller is told by the fields it alone has. One
-// of them is not observable: MobX keeps one object keyed by every observable field name of the app
-// (its shared accessors), which has the other three too and is no controller.
-const detailControllerFields = ["isCurrencySelected", "suggestionResponse", "requestDetail", "currencyCalls"];
+// of them is not observable (its loaded value): MobX keeps one object keyed by every observable
+// field name of the app (its shared accessors), which has the other two too and is no controller.
+const detailControllerFields = ["isCurrencySelected", "suggestionResponse", "detailLoad"];
 
 interface Snapshot {
   snapshot: {
