@@ -123,3 +123,64 @@ export class CardDeposit extends Controller {
     return done === true;
   }
 }
+
+/**
+ * A controller whose screen carries the deposit sheet (the wallet, the submit screen): the sheet's
+ * members, kept on that controller under their established names, are its `deposits`' own.
+ */
+export abstract class DepositHost extends Controller {
+  abstract readonly deposits: CardDeposit;
+
+  get cards(): CardModel | undefined {
+    return this.deposits.cards;
+  }
+
+  get selectedCard(): CardsModel | undefined {
+    return this.deposits.selectedCard;
+  }
+
+  get isCardSelected(): boolean {
+    return this.deposits.isCardSelected;
+  }
+
+  get amount(): string {
+    return this.deposits.amount;
+  }
+
+  get chargeResponse(): ChargeModel | undefined {
+    return this.deposits.chargeResponse;
+  }
+
+  get isCardLoading(): boolean {
+    return this.deposits.isCardLoading;
+  }
+
+  cardList(): Promise<CardModel | undefined> {
+    return this.deposits.cardList();
+  }
+
+  chargeCard(amount: string, cardId: string): Promise<ChargeModel | undefined> {
+    return this.deposits.chargeCard(amount, cardId);
+  }
+
+  isClicked(card: CardsModel): boolean {
+    return this.deposits.isClicked(card);
+  }
+
+  chooseCard(card: CardsModel): void {
+    this.deposits.chooseCard(card);
+  }
+
+  setAmount(text: string): void {
+    this.deposits.setAmount(text);
+  }
+
+  openDeposit(): void {
+    this.deposits.open();
+  }
+
+  /** "Deposit": charges the amount to the chosen card; true when the sheet may close. */
+  deposit(): Promise<boolean> {
+    return this.deposits.deposit();
+  }
+}

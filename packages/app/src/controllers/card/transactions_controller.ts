@@ -1,16 +1,10 @@
-import type {
-  CardModel,
-  CardsModel,
-  ChargeModel,
-  TransactionModel,
-  TransactionsModel,
-} from "@zelmora/contract";
+import type { TransactionModel, TransactionsModel } from "@zelmora/contract";
 import { type CallOwner, callApi, flagOwner } from "../api_call";
 import type { UserInfoController } from "../auth/user_info_controller";
-import { Controller, observe } from "../controller";
+import { type Controller, observe } from "../controller";
 import { type NotifyingDeps, showBanner } from "../controller_deps";
 import type { HomeController } from "../home/home_controller";
-import { CardDeposit } from "./card_deposit";
+import { CardDeposit, DepositHost } from "./card_deposit";
 
 /** The two holders of the balance a deposit updates. */
 export interface BalanceHolders {
@@ -45,7 +39,7 @@ class QuietCalls implements CallOwner {
 }
 
 /** The wallet: its movements, page by page, and the deposit from a saved card. */
-export class TransactionsController extends Controller {
+export class TransactionsController extends DepositHost {
   /** The first page's reply; later pages add their rows to `morePages`. */
   transactions: TransactionsModel | undefined = undefined;
   morePages: TransactionModel[] = [];
@@ -126,60 +120,6 @@ export class TransactionsController extends Controller {
     this.transactions = reply;
     this.morePages = [];
     this.loadedPage = 1;
-  }
-
-  // The spec's members of the deposit, kept on the controller the wallet screen is bound to.
-  get cards(): CardModel | undefined {
-    return this.deposits.cards;
-  }
-
-  get selectedCard(): CardsModel | undefined {
-    return this.deposits.selectedCard;
-  }
-
-  get isCardSelected(): boolean {
-    return this.deposits.isCardSelected;
-  }
-
-  get amount(): string {
-    return this.deposits.amount;
-  }
-
-  get chargeResponse(): ChargeModel | undefined {
-    return this.deposits.chargeResponse;
-  }
-
-  get isCardLoading(): boolean {
-    return this.deposits.isCardLoading;
-  }
-
-  cardList(): Promise<CardModel | undefined> {
-    return this.deposits.cardList();
-  }
-
-  chargeCard(amount: string, cardId: string): Promise<ChargeModel | undefined> {
-    return this.deposits.chargeCard(amount, cardId);
-  }
-
-  isClicked(card: CardsModel): boolean {
-    return this.deposits.isClicked(card);
-  }
-
-  chooseCard(card: CardsModel): void {
-    this.deposits.chooseCard(card);
-  }
-
-  setAmount(text: string): void {
-    this.deposits.setAmount(text);
-  }
-
-  openDeposit(): void {
-    this.deposits.open();
-  }
-
-  /** "Deposit": charges the amount to the chosen card; true when the sheet may close. */
-  deposit(): Promise<boolean> {
-    return this.deposits.deposit();
   }
 
   /**

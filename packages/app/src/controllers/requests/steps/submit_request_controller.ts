@@ -1,16 +1,10 @@
-import type {
-  CardModel,
-  CardsModel,
-  ChargeModel,
-  RequestActiveModel,
-  RequestDetailModel,
-} from "@zelmora/contract";
+import type { RequestActiveModel, RequestDetailModel } from "@zelmora/contract";
 import { appNavigator } from "../../../routing/app_routing";
 import type { Navigator } from "../../../routing/navigator";
 import { tr } from "../../../services/localize/tr";
 import { callApi, exclusive, flagOwner, load } from "../../api_call";
-import { CardDeposit } from "../../card/card_deposit";
-import { Controller, observe } from "../../controller";
+import { CardDeposit, DepositHost } from "../../card/card_deposit";
+import { observe } from "../../controller";
 import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
 import { Loaded } from "../../load_state";
 import { refusalMessage } from "../../refusal";
@@ -23,7 +17,7 @@ export interface SubmitRequestDeps extends NotifyingDeps {
 export type ActivationOutcome = "activated" | "balance_too_low" | "refused" | "failed";
 
 /** The created request's activation, and the wallet top-up from a saved card it may need first. */
-export class SubmitRequestController extends Controller {
+export class SubmitRequestController extends DepositHost {
   /** The created request; the screen asks for it as it opens. */
   readonly detailLoad = new Loaded<RequestDetailModel>();
   activeResponse: RequestActiveModel | undefined = undefined;
@@ -76,55 +70,6 @@ export class SubmitRequestController extends Controller {
     return this.amount.length > 0;
   }
 
-  // The spec's members of the deposit, kept on the controller the submit screen is bound to.
-  get cards(): CardModel | undefined {
-    return this.deposits.cards;
-  }
-
-  get selectedCard(): CardsModel | undefined {
-    return this.deposits.selectedCard;
-  }
-
-  get isCardSelected(): boolean {
-    return this.deposits.isCardSelected;
-  }
-
-  get amount(): string {
-    return this.deposits.amount;
-  }
-
-  get chargeResponse(): ChargeModel | undefined {
-    return this.deposits.chargeResponse;
-  }
-
-  get isCardLoading(): boolean {
-    return this.deposits.isCardLoading;
-  }
-
-  cardList(): Promise<CardModel | undefined> {
-    return this.deposits.cardList();
-  }
-
-  chargeCard(amount: string, cardId: string): Promise<ChargeModel | undefined> {
-    return this.deposits.chargeCard(amount, cardId);
-  }
-
-  isClicked(card: CardsModel): boolean {
-    return this.deposits.isClicked(card);
-  }
-
-  chooseCard(card: CardsModel): void {
-    this.deposits.chooseCard(card);
-  }
-
-  setAmount(text: string): void {
-    this.deposits.setAmount(text);
-  }
-
-  openDeposit(): void {
-    this.deposits.open();
-  }
-
   /**
    * "Submit request": 200 ends on the dashboard; 422 means the wallet must be charged first; another
    * refusal shows the server's reason.
@@ -153,7 +98,4 @@ export class SubmitRequestController extends Controller {
   }
 
   /** "Deposit": charges the checked amount to the chosen card; true when the sheet may close. */
-  deposit(): Promise<boolean> {
-    return this.deposits.deposit();
-  }
 }
