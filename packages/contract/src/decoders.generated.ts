@@ -35,6 +35,12 @@ import { LoginDataModel } from "./models/login_data_model";
 import { NotificationDataModel, NotificationResponseModel } from "./models/notification";
 import { PhoneModel } from "./models/phone_model";
 import { RequestActiveDataModel, RequestActiveModel } from "./models/request/active";
+import {
+  DisputeDecisionModel,
+  DisputeEvidenceModel,
+  DisputeModel,
+  DisputeNoteModel,
+} from "./models/request/dispute";
 import { DocumentDataModel, DocumentModel, DocumentResponseModel } from "./models/request/document";
 import { MethodModel, MethodsDataModel } from "./models/request/method";
 import { MyDataRequestResponse, MyRequestResponseModel, RequestsModel } from "./models/request/my_request";
@@ -57,6 +63,8 @@ import {
   TransactionModel,
   TransactionsDataModel,
   TransactionsModel,
+  WithdrawDataModel,
+  WithdrawModel,
 } from "./models/transactions";
 import { UserInfoDataModel, UserInfoModel, UserModel } from "./models/user";
 import { type Infer, useGeneratedDecoder } from "./schema";
@@ -114,6 +122,22 @@ function listOfContentModel(value: unknown): Infer<typeof ContentModel>[] | unde
   if (!Array.isArray(value)) return fail();
   const out: Infer<typeof ContentModel>[] = [];
   for (let i = 0; i < value.length; i++) out.push(decodeContentModel(value[i]));
+  return out;
+}
+
+function listOfDisputeEvidenceModel(value: unknown): Infer<typeof DisputeEvidenceModel>[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) return fail();
+  const out: Infer<typeof DisputeEvidenceModel>[] = [];
+  for (let i = 0; i < value.length; i++) out.push(decodeDisputeEvidenceModel(value[i]));
+  return out;
+}
+
+function listOfDisputeNoteModel(value: unknown): Infer<typeof DisputeNoteModel>[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) return fail();
+  const out: Infer<typeof DisputeNoteModel>[] = [];
+  for (let i = 0; i < value.length; i++) out.push(decodeDisputeNoteModel(value[i]));
   return out;
 }
 
@@ -496,6 +520,51 @@ function decodeRequestActiveModel(json: unknown): Infer<typeof RequestActiveMode
   };
 }
 
+function decodeDisputeDecisionModel(json: unknown): Infer<typeof DisputeDecisionModel> {
+  const v = obj(json);
+  return {
+    toOfferer: num(v.to_offerer),
+    toRequester: num(v.to_requester),
+    note: str(v.note),
+    decidedAt: str(v.decided_at),
+  };
+}
+
+function decodeDisputeEvidenceModel(json: unknown): Infer<typeof DisputeEvidenceModel> {
+  const v = obj(json);
+  return {
+    id: str(v.id),
+    file: str(v.file),
+    mime: str(v.mime),
+    size: num(v.size),
+    side: str(v.side),
+    createdAt: str(v.created_at),
+  };
+}
+
+function decodeDisputeModel(json: unknown): Infer<typeof DisputeModel> {
+  const v = obj(json);
+  const m0 = v.decision;
+  return {
+    reason: str(v.reason),
+    description: str(v.description),
+    openedBy: str(v.opened_by),
+    openedAt: str(v.opened_at),
+    evidence: listOfDisputeEvidenceModel(v.evidence),
+    notes: listOfDisputeNoteModel(v.notes),
+    decision: m0 === undefined || m0 === null ? undefined : decodeDisputeDecisionModel(m0),
+  };
+}
+
+function decodeDisputeNoteModel(json: unknown): Infer<typeof DisputeNoteModel> {
+  const v = obj(json);
+  return {
+    side: str(v.side),
+    description: str(v.description),
+    createdAt: str(v.created_at),
+  };
+}
+
 function decodeDocumentDataModel(json: unknown): Infer<typeof DocumentDataModel> {
   const v = obj(json);
   const m0 = v.document;
@@ -574,6 +643,7 @@ function decodeRequestsModel(json: unknown): Infer<typeof RequestsModel> {
   const m1 = v.user;
   const m2 = v.country;
   const m3 = v.currency;
+  const m4 = v.dispute;
   return {
     id: str(v.id),
     sku: str(v.sku),
@@ -593,6 +663,12 @@ function decodeRequestsModel(json: unknown): Infer<typeof RequestsModel> {
     progress: int(v.progress),
     country: m2 === undefined || m2 === null ? undefined : decodeCountriesModel(m2),
     currency: m3 === undefined || m3 === null ? undefined : decodeCurrenciesModel(m3),
+    dispute: m4 === undefined || m4 === null ? undefined : decodeDisputeModel(m4),
+    proofDueAt: str(v.proof_due_at),
+    confirmDueAt: str(v.confirm_due_at),
+    walletTotal: num(v.wallet_total),
+    walletCurrency: str(v.wallet_currency),
+    rate: num(v.rate),
   };
 }
 
@@ -666,6 +742,7 @@ function decodeRequestSuggestionModel(json: unknown): Infer<typeof RequestSugges
   const m3 = v.suggestion;
   const m4 = v.country;
   const m5 = v.currency;
+  const m6 = v.dispute;
   return {
     id: str(v.id),
     sku: str(v.sku),
@@ -687,6 +764,9 @@ function decodeRequestSuggestionModel(json: unknown): Infer<typeof RequestSugges
     suggestion: m3 === undefined || m3 === null ? undefined : decodeRequestSuggestionModel(m3),
     country: m4 === undefined || m4 === null ? undefined : decodeCountriesModel(m4),
     currency: m5 === undefined || m5 === null ? undefined : decodeCurrenciesModel(m5),
+    dispute: m6 === undefined || m6 === null ? undefined : decodeDisputeModel(m6),
+    proofDueAt: str(v.proof_due_at),
+    confirmDueAt: str(v.confirm_due_at),
   };
 }
 
@@ -807,6 +887,28 @@ function decodeTransactionsModel(json: unknown): Infer<typeof TransactionsModel>
   };
 }
 
+function decodeWithdrawDataModel(json: unknown): Infer<typeof WithdrawDataModel> {
+  const v = obj(json);
+  return {
+    amount: num(v.amount),
+    balance: num(v.balance),
+    paymentId: str(v.payment_id),
+    reference: str(v.reference),
+  };
+}
+
+function decodeWithdrawModel(json: unknown): Infer<typeof WithdrawModel> {
+  const v = obj(json);
+  const m0 = v.data;
+  return {
+    success: bool(v.success),
+    code: int(v.code),
+    locale: str(v.locale),
+    message: str(v.message),
+    data: m0 === undefined || m0 === null ? undefined : decodeWithdrawDataModel(m0),
+  };
+}
+
 function decodeUserInfoDataModel(json: unknown): Infer<typeof UserInfoDataModel> {
   const v = obj(json);
   const m0 = v.user;
@@ -885,6 +987,10 @@ useGeneratedDecoder(NotificationResponseModel, decodeNotificationResponseModel);
 useGeneratedDecoder(PhoneModel, decodePhoneModel);
 useGeneratedDecoder(RequestActiveDataModel, decodeRequestActiveDataModel);
 useGeneratedDecoder(RequestActiveModel, decodeRequestActiveModel);
+useGeneratedDecoder(DisputeDecisionModel, decodeDisputeDecisionModel);
+useGeneratedDecoder(DisputeEvidenceModel, decodeDisputeEvidenceModel);
+useGeneratedDecoder(DisputeModel, decodeDisputeModel);
+useGeneratedDecoder(DisputeNoteModel, decodeDisputeNoteModel);
 useGeneratedDecoder(DocumentDataModel, decodeDocumentDataModel);
 useGeneratedDecoder(DocumentModel, decodeDocumentModel);
 useGeneratedDecoder(DocumentResponseModel, decodeDocumentResponseModel);
@@ -911,6 +1017,8 @@ useGeneratedDecoder(MetaModel, decodeMetaModel);
 useGeneratedDecoder(TransactionModel, decodeTransactionModel);
 useGeneratedDecoder(TransactionsDataModel, decodeTransactionsDataModel);
 useGeneratedDecoder(TransactionsModel, decodeTransactionsModel);
+useGeneratedDecoder(WithdrawDataModel, decodeWithdrawDataModel);
+useGeneratedDecoder(WithdrawModel, decodeWithdrawModel);
 useGeneratedDecoder(UserInfoDataModel, decodeUserInfoDataModel);
 useGeneratedDecoder(UserInfoModel, decodeUserInfoModel);
 useGeneratedDecoder(UserModel, decodeUserModel);

@@ -16,6 +16,7 @@ export * from "./models/login_data_model";
 export * from "./models/notification";
 export * from "./models/phone_model";
 export * from "./models/request/active";
+export * from "./models/request/dispute";
 export * from "./models/request/document";
 export * from "./models/request/method";
 export * from "./models/request/my_request";

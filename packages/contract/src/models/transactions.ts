@@ -32,3 +32,15 @@ export type ChargeDataModel = Infer<typeof ChargeDataModel>;
 
 export const ChargeModel = envelope(ChargeDataModel);
 export type ChargeModel = Infer<typeof ChargeModel>;
+
+/** A withdrawal's reply: what was paid out and the balance left, in wallet units. */
+export const WithdrawDataModel = model({
+  amount: num,
+  balance: num,
+  payment_id: str,
+  reference: str,
+});
+export type WithdrawDataModel = Infer<typeof WithdrawDataModel>;
+
+export const WithdrawModel = envelope(WithdrawDataModel);
+export type WithdrawModel = Infer<typeof WithdrawModel>;

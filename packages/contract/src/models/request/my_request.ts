@@ -2,6 +2,7 @@ import { bool, envelope, type Infer, int, list, model, num, str } from "../../sc
 import { CountriesModel } from "../country";
 import { CurrenciesModel } from "../data";
 import { UserModel } from "../user";
+import { DisputeModel } from "./dispute";
 import { MethodsDataModel } from "./method";
 import { ReceiverModel } from "./receiver";
 
@@ -25,6 +26,19 @@ export const RequestsModel = model({
   progress: int,
   country: CountriesModel,
   currency: CurrenciesModel,
+  // Members added after the first release; each is absent where it does not apply.
+  /** The dispute on the accepted deal, once one is opened. */
+  dispute: DisputeModel,
+  /** When the accepted offer's proof is due (ISO date-time), while the offerer must send it. */
+  proof_due_at: str,
+  /** When the requester must confirm or dispute (ISO date-time), while the proof waits. */
+  confirm_due_at: str,
+  /** What the request takes from the wallet, in wallet units (locked at activation). */
+  wallet_total: num,
+  /** The wallet's currency code. */
+  wallet_currency: str,
+  /** Wallet units per unit of the request's currency (locked at activation). */
+  rate: num,
 });
 export type RequestsModel = Infer<typeof RequestsModel>;
 

@@ -15,6 +15,7 @@ import {
 import { CountriesModel } from "../country";
 import { CurrenciesModel } from "../data";
 import { UserModel } from "../user";
+import { DisputeModel } from "./dispute";
 import { MethodsDataModel } from "./method";
 import { ReceiverModel } from "./receiver";
 import { ReviewModel } from "./review";
@@ -31,6 +32,7 @@ const offerShape = {
   receiver: ReceiverModel,
   methods: list(MethodsDataModel),
   created_at: str,
+  /** "pending", "confirm" (accepted), "reject", or "expired" when an accepted offer's proof came too late. */
   status: str,
   suggestion_confirm: int,
   duration: int,
@@ -41,6 +43,10 @@ const offerShape = {
   suggestion: lazy((): Model<RequestSuggestionModel> => RequestSuggestionModel),
   country: CountriesModel,
   currency: CurrenciesModel,
+  // Members added after the first release, as on a request: the offerer's view of the same deal.
+  dispute: DisputeModel,
+  proof_due_at: str,
+  confirm_due_at: str,
 };
 
 /** An offer on a request; `id` is sent back as `suggest_id`. */

@@ -1,0 +1,41 @@
+import { type Infer, list, model, num, str } from "../../schema";
+
+/** A file one side of a dispute sent as evidence; `side` is "requester" or "offerer". */
+export const DisputeEvidenceModel = model({
+  id: str,
+  file: str,
+  mime: str,
+  size: num,
+  side: str,
+  created_at: str,
+});
+export type DisputeEvidenceModel = Infer<typeof DisputeEvidenceModel>;
+
+/** A note one side added after the dispute opened. */
+export const DisputeNoteModel = model({ side: str, description: str, created_at: str });
+export type DisputeNoteModel = Infer<typeof DisputeNoteModel>;
+
+/** How the operator split the escrow, in wallet units. */
+export const DisputeDecisionModel = model({
+  to_offerer: num,
+  to_requester: num,
+  note: str,
+  decided_at: str,
+});
+export type DisputeDecisionModel = Infer<typeof DisputeDecisionModel>;
+
+/**
+ * A dispute on an accepted deal. `reason` is one of "not_received", "wrong_amount", "proof_invalid",
+ * "peer_not_responding", "other"; `opened_by` is "requester", "offerer" or "deadline"; `decision`
+ * is absent until the operator decides.
+ */
+export const DisputeModel = model({
+  reason: str,
+  description: str,
+  opened_by: str,
+  opened_at: str,
+  evidence: list(DisputeEvidenceModel),
+  notes: list(DisputeNoteModel),
+  decision: DisputeDecisionModel,
+});
+export type DisputeModel = Infer<typeof DisputeModel>;
