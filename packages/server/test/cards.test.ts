@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import { Writable } from "node:stream";
 import {
   CardModel,
   CardRemoveModel,
@@ -12,8 +11,9 @@ import { describe, expect, it } from "vitest";
 import { cardBrand, checkCard, luhnValid } from "../src/domain/gateway";
 import { balanceOf, ledgerSum } from "../src/domain/ledger";
 import { build } from "../src/testing";
-import { call, cardForm } from "./support/market";
-import { bearer, signUp } from "./support/users";
+import { capturedLog } from "./support/log";
+import { call, cardForm, postForm } from "./support/market";
+import { signUp } from "./support/users";
 
 describe("the sandbox card checks", () => {
   it.each([
@@ -47,7 +47,7 @@ describe("the sandbox card checks", () => {
 
 describe("cards", () => {
   const year = String(new Date().getUTCFullYear() + 1);
-  it.each([
+  it.for([
     ["a number failing Luhn", { card_number: "4242424242424241" }, "card_number"],
     ["month 13", { exp_month: "13" }, "exp_month"],
     ["month 0", { exp_month: "0" }, "exp_month"],
@@ -56,31 +56,16 @@ describe("cards", () => {
     ["a CVC with letters", { cvc: "12a" }, "cvc"],
     ["no title", { title: "" }, "title"],
     ["a year in words", { exp_year: "next" }, "exp_year"],
-  ])("refuses %s with 422 naming the field, saving nothing", async (_name, change, field) => {
-    const app = await build(undefined);
-    try {
-      const a = await signUp(app);
-      const reply = await app.inject({
-        method: "POST",
-        url: "/api/user/card/add",
-        headers: bearer(a.token),
-        payload: { ...cardForm(), exp_year: year, ...change },
-      });
-      expect(reply.json()).toMatchObject({ code: 422, data: { fields: [field] } });
-      expect(await app.db.kysely.selectFrom("cards").select("id").execute()).toEqual([]);
-    } finally {
-      await app.close();
-    }
+  ] as const)("refuses %s with 422 naming the field, saving nothing", async ([, change, field], t) => {
+    const app = await build(t);
+    const a = await signUp(app);
+    const reply = await postForm(app, a.token, "user/card/add", { ...cardForm(), exp_year: year, ...change });
+    expect(reply).toMatchObject({ code: 422, data: { fields: [field] } });
+    expect(await app.db.kysely.selectFrom("cards").select("id").execute()).toEqual([]);
   });
 
   it("keeps the number only masked and the CVC nowhere: not in the database files, not in the log", async (t) => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, logStream } = capturedLog();
     const app = await build(t, { logStream });
     const a = await signUp(app);
     const marker = "4000056655665556";

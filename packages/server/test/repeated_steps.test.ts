@@ -1,14 +1,19 @@
-import { Writable } from "node:stream";
-import {
-  MyRequestResponseModel,
-  RequestActiveModel,
-  RequestDetailModel,
-  SuggestionResponseModel,
-} from "@zelmora/contract";
+import { MyRequestResponseModel, RequestActiveModel, RequestDetailModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { expect, it } from "vitest";
 import { build } from "../src/testing";
-import { call, decide, fund, makeOffer, offerForm, openRequest, uploadDocument } from "./support/market";
+import { capturedLog } from "./support/log";
+import {
+  call,
+  decide,
+  fund,
+  makeOffer,
+  offerForm,
+  openRequest,
+  sendProof,
+  submitOffer,
+  uploadDocument,
+} from "./support/market";
 import { type SignedUp, signUp } from "./support/users";
 
 interface Deal {
@@ -19,11 +24,7 @@ interface Deal {
   offerId: string;
 }
 
-const prove = (d: Deal, docs: string[]) =>
-  call(d.app, d.b.token, RequestActiveModel, "POST", `request/pub/confirm-action/${d.offerId}`, {
-    description: "",
-    "document[]": docs,
-  });
+const prove = (d: Deal, docs: string[]) => sendProof(d.app, d.b.token, d.offerId, docs);
 
 const newDoc = async (d: Deal) => (await uploadDocument(d.app, d.b.token)).data?.document?.id ?? "";
 
@@ -100,15 +101,7 @@ const steps: Case[] = [
   [
     "offer with the same terms",
     async (d) => {
-      const send = () =>
-        call(
-          d.app,
-          d.b.token,
-          SuggestionResponseModel,
-          "POST",
-          `request/pub/submit/${d.id}`,
-          offerForm("90"),
-        );
+      const send = () => submitOffer(d.app, d.b.token, d.id, offerForm("90"));
       return send;
     },
   ],
@@ -133,13 +126,8 @@ const notifications = async (app: FastifyInstance) =>
   );
 
 it.each(steps)("a repeated %s notifies nobody and pushes nothing", async (_name, ready) => {
-  const pushes: string[] = [];
-  const logStream = new Writable({
-    write(chunk, _enc, done) {
-      if (String(chunk).includes("push (log only)")) pushes.push(String(chunk));
-      done();
-    },
-  });
+  const { lines, logStream } = capturedLog();
+  const pushes = () => lines.filter((line) => line.includes("push (log only)"));
   const app = await build(undefined, { logStream });
   try {
     const a = await signUp(app);
@@ -149,10 +137,10 @@ it.each(steps)("a repeated %s notifies nobody and pushes nothing", async (_name,
     const offerId = await makeOffer(app, b.token, id, "90");
     const step = await ready({ app, a, b, id, offerId });
     const before = await notifications(app);
-    const pushedBefore = pushes.length;
+    const pushedBefore = pushes().length;
     for (let i = 0; i < 5; i++) await step();
     expect(await notifications(app)).toEqual(before);
-    expect(pushes.length).toBe(pushedBefore);
+    expect(pushes().length).toBe(pushedBefore);
   } finally {
     await app.close();
   }

@@ -1,9 +1,9 @@
-import { CardResponseModel, RequestResponseModel, UserInfoModel } from "@zelmora/contract";
+import { CardResponseModel, UserInfoModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { PAYMENT_METHOD_IDS } from "../src/db/reference_data";
 import { build } from "../src/testing";
-import { call, cardForm, requestForm } from "./support/market";
+import { call, cardForm, createRequest, requestForm } from "./support/market";
 import { bearer, signUp } from "./support/users";
 
 const post = (
@@ -38,12 +38,9 @@ describe("text is trimmed before it is kept", () => {
   it("in a request and a card title", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
-    const created = await call(
+    const created = await createRequest(
       app,
       user.token,
-      RequestResponseModel,
-      "POST",
-      "request/create",
       requestForm("100", {
         description: "  Rent for March  ",
         receiver_first_name: " Rosa",
@@ -133,12 +130,9 @@ describe("the receiver and payee are checked as the request wizard checks them",
     const app = await build(undefined);
     try {
       const user = await signUp(app);
-      const created = await call(
+      const created = await createRequest(
         app,
         user.token,
-        RequestResponseModel,
-        "POST",
-        "request/create",
         requestForm("100", { receiver_mobile: mobile, receiver_email: email }),
       );
       expect(created.code, created.message).toBe(200);
