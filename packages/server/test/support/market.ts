@@ -12,12 +12,12 @@ import { expect } from "vitest";
 import { credit } from "../../src/cli/commands";
 import { PAYMENT_METHOD_IDS } from "../../src/db/reference_data";
 import { ledgerSum } from "../../src/domain/ledger";
-import { build } from "../../src/testing";
+import { type BuildTestOptions, build } from "../../src/testing";
 import { bearer, signUp } from "./users";
 
 /** A server on a fresh database with two users, A and B, signed up through the routes. */
-export async function twoUsers(t: Parameters<typeof build>[0]) {
-  const app = await build(t);
+export async function twoUsers(t: Parameters<typeof build>[0], options: BuildTestOptions = {}) {
+  const app = await build(t, options);
   const a = await signUp(app);
   const b = await signUp(app);
   return { app, a, b };
