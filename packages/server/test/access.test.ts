@@ -1,4 +1,4 @@
-import { CardResponseModel, endpointList, fastifyPath, RequestActiveModel } from "@zelmora/contract";
+import { CardResponseModel, endpointList, fastifyPath } from "@zelmora/contract";
 import { expect, it } from "vitest";
 import { build } from "../src/testing";
 import {
@@ -9,6 +9,7 @@ import {
   makeOffer,
   offerForm,
   openRequest,
+  sendProof,
   uploadDocument,
 } from "./support/market";
 import { bearer, signUp } from "./support/users";
@@ -25,17 +26,7 @@ it("answers 404 to a stranger for every request, offer, document and card of oth
   const offerId = await makeOffer(app, c.token, requestId);
   await decide(app, a.token, requestId, offerId, "confirm");
   const docId = (await uploadDocument(app, c.token)).data?.document?.id ?? "";
-  const proved = await call(
-    app,
-    c.token,
-    RequestActiveModel,
-    "POST",
-    `request/pub/confirm-action/${offerId}`,
-    {
-      description: "",
-      "document[]": [docId],
-    },
-  );
+  const proved = await sendProof(app, c.token, offerId, [docId]);
   expect(proved.code).toBe(200);
 
   // Which of A's (or C's) ids each route is tried with, and a body that passes validation.

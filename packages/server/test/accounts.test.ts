@@ -8,6 +8,7 @@ import { openDatabase } from "../src/db/database";
 import { backoffDelayMs } from "../src/plugins/app/limits";
 import { SIGN_IN } from "../src/routes/auth/index";
 import { build, startServer } from "../src/testing";
+import { capturedLog } from "./support/log";
 import { decode } from "./support/replies";
 import { bearer, mailedCode, mailedResetLink, signIn, signUp } from "./support/users";
 
@@ -485,14 +486,7 @@ describe("password reset", () => {
 
 describe("logs", () => {
   it("never carry a password, sign-up code, token or reset token", async (t) => {
-    const lines: string[] = [];
-    const { Writable } = await import("node:stream");
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { lines, logStream } = capturedLog();
     const app = await build(t, { logStream });
     const user = await signUp(app, { password: "very-secret-password" });
     await form(app, "auth/login", { email: user.email, password: "wrong-secret-password" });

@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import { Writable } from "node:stream";
 import {
   CardModel,
   CardRemoveModel,
@@ -11,9 +10,10 @@ import {
 import { describe, expect, it } from "vitest";
 import { cardBrand, checkCard, luhnValid } from "../src/domain/gateway";
 import { balanceOf, ledgerSum } from "../src/domain/ledger";
-import { build } from "../src/testing";
-import { call, cardForm } from "./support/market";
-import { bearer, signUp } from "./support/users";
+import { type BuildTestOptions, build } from "../src/testing";
+import { capturedLog } from "./support/log";
+import { call, cardForm, postForm } from "./support/market";
+import { signUp } from "./support/users";
 
 describe("the sandbox card checks", () => {
   it.each([
@@ -47,7 +47,7 @@ describe("the sandbox card checks", () => {
 
 describe("cards", () => {
   const year = String(new Date().getUTCFullYear() + 1);
-  it.each([
+  it.for([
     ["a number failing Luhn", { card_number: "4242424242424241" }, "card_number"],
     ["month 13", { exp_month: "13" }, "exp_month"],
     ["month 0", { exp_month: "0" }, "exp_month"],
@@ -56,31 +56,16 @@ describe("cards", () => {
     ["a CVC with letters", { cvc: "12a" }, "cvc"],
     ["no title", { title: "" }, "title"],
     ["a year in words", { exp_year: "next" }, "exp_year"],
-  ])("refuses %s with 422 naming the field, saving nothing", async (_name, change, field) => {
-    const app = await build(undefined);
-    try {
-      const a = await signUp(app);
-      const reply = await app.inject({
-        method: "POST",
-        url: "/api/user/card/add",
-        headers: bearer(a.token),
-        payload: { ...cardForm(), exp_year: year, ...change },
-      });
-      expect(reply.json()).toMatchObject({ code: 422, data: { fields: [field] } });
-      expect(await app.db.kysely.selectFrom("cards").select("id").execute()).toEqual([]);
-    } finally {
-      await app.close();
-    }
+  ] as const)("refuses %s with 422 naming the field, saving nothing", async ([, change, field], t) => {
+    const app = await build(t);
+    const a = await signUp(app);
+    const reply = await postForm(app, a.token, "user/card/add", { ...cardForm(), exp_year: year, ...change });
+    expect(reply).toMatchObject({ code: 422, data: { fields: [field] } });
+    expect(await app.db.kysely.selectFrom("cards").select("id").execute()).toEqual([]);
   });
 
   it("keeps the number only masked and the CVC nowhere: not in the database files, not in the log", async (t) => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, logStream } = capturedLog();
     const app = await build(t, { logStream });
     const a = await signUp(app);
     const marker = "4000056655665556";
@@ -130,59 +115,51 @@ describe("cards", () => {
 });
 
 describe("wallet charge", () => {
-  it.each([
+  /** A signed-up user with one saved card of `number`. */
+  async function withCard(t: Parameters<typeof build>[0], number?: string, options?: BuildTestOptions) {
+    const app = await build(t, options);
+    const a = await signUp(app);
+    const card = (await call(app, a.token, CardResponseModel, "POST", "user/card/add", cardForm(number))).data
+      ?.card?.id;
+    return { app, a, card };
+  }
+
+  it.for([
     ["a negative amount", "-5"],
     ["zero", "0"],
     ["three decimals", "1.234"],
     ["an exponent", "1e3"],
     ["words", "ten"],
     ["more than the per-charge maximum", "10000.01"],
-  ])("refuses %s with 422 and moves nothing", async (_name, amount) => {
-    const app = await build(undefined);
-    try {
-      const a = await signUp(app);
-      const card = (await call(app, a.token, CardResponseModel, "POST", "user/card/add", cardForm())).data
-        ?.card?.id;
-      const reply = await call(app, a.token, ChargeModel, "POST", "user/wallet/charge", {
-        amount,
-        card_id: card,
-      });
-      expect(reply.code).toBe(422);
-      expect(await balanceOf(app.db.kysely, a.userId)).toBe(0);
-      expect(await app.db.kysely.selectFrom("ledger_entries").select("id").execute()).toEqual([]);
-    } finally {
-      await app.close();
-    }
+  ])("refuses %s with 422 and moves nothing", async ([, amount], t) => {
+    const { app, a, card } = await withCard(t);
+    const reply = await call(app, a.token, ChargeModel, "POST", "user/wallet/charge", {
+      amount,
+      card_id: card,
+    });
+    expect(reply.code).toBe(422);
+    expect(await balanceOf(app.db.kysely, a.userId)).toBe(0);
+    expect(await app.db.kysely.selectFrom("ledger_entries").select("id").execute()).toEqual([]);
   });
 
-  it.each([
+  it.for([
     ["declined", "4000000000000002"],
     ["short of funds", "4000000000009995"],
-  ])("with a %s test card answers 422 and moves nothing", async (_name, number) => {
-    const app = await build(undefined);
-    try {
-      const a = await signUp(app);
-      const card = (await call(app, a.token, CardResponseModel, "POST", "user/card/add", cardForm(number)))
-        .data?.card?.id;
-      const reply = await call(app, a.token, ChargeModel, "POST", "user/wallet/charge", {
-        amount: "50",
-        card_id: card,
-      });
-      expect(reply.code).toBe(422);
-      expect(await balanceOf(app.db.kysely, a.userId)).toBe(0);
-      expect(await ledgerSum(app.db.kysely)).toBe(0);
-      const tx = await call(app, a.token, TransactionsModel, "GET", "user/wallet/transactions");
-      expect(tx.data?.transactions).toEqual([]);
-    } finally {
-      await app.close();
-    }
+  ])("with a %s test card answers 422 and moves nothing", async ([, number], t) => {
+    const { app, a, card } = await withCard(t, number);
+    const reply = await call(app, a.token, ChargeModel, "POST", "user/wallet/charge", {
+      amount: "50",
+      card_id: card,
+    });
+    expect(reply.code).toBe(422);
+    expect(await balanceOf(app.db.kysely, a.userId)).toBe(0);
+    expect(await ledgerSum(app.db.kysely)).toBe(0);
+    const tx = await call(app, a.token, TransactionsModel, "GET", "user/wallet/transactions");
+    expect(tx.data?.transactions).toEqual([]);
   });
 
   it("honours MAX_CHARGE", async (t) => {
-    const app = await build(t, { env: { MAX_CHARGE: "20" } });
-    const a = await signUp(app);
-    const card = (await call(app, a.token, CardResponseModel, "POST", "user/card/add", cardForm())).data?.card
-      ?.id;
+    const { app, a, card } = await withCard(t, undefined, { env: { MAX_CHARGE: "20" } });
     const pay = (amount: string) =>
       call(app, a.token, ChargeModel, "POST", "user/wallet/charge", { amount, card_id: card });
     expect((await pay("20.01")).code).toBe(422);

@@ -1,10 +1,18 @@
 import fs from "node:fs";
 import path from "node:path";
-import { RequestActiveModel } from "@zelmora/contract";
 import { expect, it } from "vitest";
 import { MAX_UPLOAD_BYTES } from "../src/app";
 import { build } from "../src/testing";
-import { call, decide, fund, makeOffer, multipart, openRequest, PNG, uploadDocument } from "./support/market";
+import {
+  decide,
+  fund,
+  makeOffer,
+  multipart,
+  openRequest,
+  PNG,
+  sendProof,
+  uploadDocument,
+} from "./support/market";
 import { bearer, signUp } from "./support/users";
 
 const PDF = Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n");
@@ -65,10 +73,7 @@ it("confirm-action refuses another user's document and an offer that was not acc
   const bDoc = (await uploadDocument(app, b.token)).data?.document?.id;
   const cDoc = (await uploadDocument(app, c.token)).data?.document?.id;
   const confirm = (token: string, offer: string, doc: string | undefined) =>
-    call(app, token, RequestActiveModel, "POST", `request/pub/confirm-action/${offer}`, {
-      description: "",
-      "document[]": [doc],
-    });
+    sendProof(app, token, offer, [doc]);
   expect((await confirm(b.token, accepted, cDoc)).code).toBe(422);
   expect((await confirm(c.token, other, cDoc)).code).toBe(422);
   expect((await confirm(b.token, accepted, bDoc)).code).toBe(200);
@@ -102,17 +107,7 @@ it("lets only the deal's two parties open its proof, once sent", async (t) => {
   };
   // Before it is attached to the deal, the requester cannot read it either.
   expect(await open(a.token)).toBe("200/404");
-  const proved = await call(
-    app,
-    b.token,
-    RequestActiveModel,
-    "POST",
-    `request/pub/confirm-action/${offerId}`,
-    {
-      description: "",
-      "document[]": [docId],
-    },
-  );
+  const proved = await sendProof(app, b.token, offerId, [docId]);
   expect(proved.code).toBe(200);
   const seen = {
     requester: await open(a.token),

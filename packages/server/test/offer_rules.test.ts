@@ -1,11 +1,5 @@
 import crypto from "node:crypto";
-import {
-  MyRequestResponseModel,
-  RequestActiveModel,
-  RequestDetailModel,
-  SuggestionResponseModel,
-  SuggestionsModel,
-} from "@zelmora/contract";
+import { MyRequestResponseModel, RequestActiveModel, SuggestionsModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { PAYMENT_METHOD_IDS } from "../src/db/reference_data";
@@ -15,18 +9,21 @@ import { build } from "../src/testing";
 import {
   call,
   decide,
+  requestDetail as detail,
   expectLedgerBalanced,
   fund,
   makeOffer,
   offerForm,
   openRequest,
+  postForm,
+  submitOffer,
+  twoUsers,
 } from "./support/market";
-import { bearer, type SignedUp, signUp } from "./support/users";
+import { type SignedUp, signUp } from "./support/users";
 
+/** A, B and C signed up; A's request of 100 open for offers. */
 async function market(t: Parameters<typeof build>[0]) {
-  const app = await build(t);
-  const a = await signUp(app);
-  const b = await signUp(app);
+  const { app, a, b } = await twoUsers(t);
   const c = await signUp(app);
   await fund(app, a.userId, "105");
   const id = await openRequest(app, a.token);
@@ -34,7 +31,7 @@ async function market(t: Parameters<typeof build>[0]) {
 }
 
 const submit = (app: FastifyInstance, who: SignedUp, id: string, form: Record<string, string>) =>
-  call(app, who.token, SuggestionResponseModel, "POST", `request/pub/submit/${id}`, form);
+  submitOffer(app, who.token, id, form);
 
 const offerRows = (app: FastifyInstance, id: string) =>
   app.db.kysely
@@ -54,34 +51,22 @@ const notificationsOf = async (app: FastifyInstance, userId: number) =>
       .execute()
   ).map((n) => n.title);
 
-const detail = async (app: FastifyInstance, token: string, id: string) =>
-  (await call(app, token, RequestDetailModel, "GET", `request/details/${id}`)).data?.request;
-
 describe("an offer's price", () => {
-  it.each([
+  it.for([
     ["one cent above", "100.01"],
     ["far above", "5000"],
   ])(
     "%s the request's amount is refused when sent, naming the limit, and stores nothing",
-    async (_n, price) => {
-      const { app, a, b, id } = await market(undefined);
-      try {
-        const reply = await submit(app, b, id, offerForm(price));
-        expect(reply.code).toBe(422);
-        expect(reply.message).toContain("100.00 USD");
-        const raw = await app.inject({
-          method: "POST",
-          url: `/api/request/pub/submit/${id}`,
-          headers: bearer(b.token),
-          payload: offerForm(price),
-        });
-        expect(raw.json()).toMatchObject({ code: 422, data: { fields: ["price"] } });
-        expect(await offerRows(app, id)).toEqual([]);
-        expect(await detail(app, a.token, id)).toMatchObject({ progress: 1, suggestionsCount: 0 });
-        expect(await notificationsOf(app, a.userId)).toEqual([]);
-      } finally {
-        await app.close();
-      }
+    async ([, price], t) => {
+      const { app, a, b, id } = await market(t);
+      const reply = await submit(app, b, id, offerForm(price));
+      expect(reply.code).toBe(422);
+      expect(reply.message).toContain("100.00 USD");
+      const raw = await postForm(app, b.token, `request/pub/submit/${id}`, offerForm(price));
+      expect(raw).toMatchObject({ code: 422, data: { fields: ["price"] } });
+      expect(await offerRows(app, id)).toEqual([]);
+      expect(await detail(app, a.token, id)).toMatchObject({ progress: 1, suggestionsCount: 0 });
+      expect(await notificationsOf(app, a.userId)).toEqual([]);
     },
   );
 
@@ -234,23 +219,19 @@ describe("activation", () => {
     ],
     ["declined", (app, _who, id) => declineRequest(app.db.kysely, id), /declined/],
   ];
-  it.each(ends)(
+  it.for(ends)(
     "of a %s request is refused with its own reason, not the low-balance one",
-    async (_n, end, reason) => {
-      const app = await build(undefined);
-      try {
-        const a = await signUp(app);
-        await fund(app, a.userId, "500");
-        const id = await openRequest(app, a.token, "100", false);
-        await end(app, a, id);
-        const reply = await call(app, a.token, RequestActiveModel, "POST", `request/active/${id}`, {});
-        expect(reply.code).toBe(403);
-        expect(reply.message).toMatch(reason);
-        expect(reply.message).not.toMatch(/balance/i);
-        expect(await balanceOf(app.db.kysely, a.userId)).toBe(50000);
-      } finally {
-        await app.close();
-      }
+    async ([, end, reason], t) => {
+      const app = await build(t);
+      const a = await signUp(app);
+      await fund(app, a.userId, "500");
+      const id = await openRequest(app, a.token, "100", false);
+      await end(app, a, id);
+      const reply = await call(app, a.token, RequestActiveModel, "POST", `request/active/${id}`, {});
+      expect(reply.code).toBe(403);
+      expect(reply.message).toMatch(reason);
+      expect(reply.message).not.toMatch(/balance/i);
+      expect(await balanceOf(app.db.kysely, a.userId)).toBe(50000);
     },
   );
 

@@ -1,15 +1,21 @@
-import { Writable } from "node:stream";
-import {
-  MyRequestResponseModel,
-  RequestActiveModel,
-  RequestDetailModel,
-  SuggestionResponseModel,
-} from "@zelmora/contract";
+import { MyRequestResponseModel, RequestActiveModel, RequestDetailModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { expect, it } from "vitest";
-import { build } from "../src/testing";
-import { call, decide, fund, makeOffer, offerForm, openRequest, uploadDocument } from "./support/market";
-import { type SignedUp, signUp } from "./support/users";
+import type { BuildTestOptions } from "../src/testing";
+import { capturedLog } from "./support/log";
+import {
+  call,
+  decide,
+  fund,
+  makeOffer,
+  offerForm,
+  openRequest,
+  sendProof,
+  submitOffer,
+  twoUsers,
+  uploadDocument,
+} from "./support/market";
+import type { SignedUp } from "./support/users";
 
 interface Deal {
   app: FastifyInstance;
@@ -19,11 +25,15 @@ interface Deal {
   offerId: string;
 }
 
-const prove = (d: Deal, docs: string[]) =>
-  call(d.app, d.b.token, RequestActiveModel, "POST", `request/pub/confirm-action/${d.offerId}`, {
-    description: "",
-    "document[]": docs,
-  });
+/** A and B signed up; A's request of 100 funded and open, with B's offer of 90 on it. */
+async function offered(t: Parameters<typeof twoUsers>[0], options?: BuildTestOptions): Promise<Deal> {
+  const { app, a, b } = await twoUsers(t, options);
+  await fund(app, a.userId, "105");
+  const id = await openRequest(app, a.token);
+  return { app, a, b, id, offerId: await makeOffer(app, b.token, id, "90") };
+}
+
+const prove = (d: Deal, docs: string[]) => sendProof(d.app, d.b.token, d.offerId, docs);
 
 const newDoc = async (d: Deal) => (await uploadDocument(d.app, d.b.token)).data?.document?.id ?? "";
 
@@ -100,15 +110,7 @@ const steps: Case[] = [
   [
     "offer with the same terms",
     async (d) => {
-      const send = () =>
-        call(
-          d.app,
-          d.b.token,
-          SuggestionResponseModel,
-          "POST",
-          `request/pub/submit/${d.id}`,
-          offerForm("90"),
-        );
+      const send = () => submitOffer(d.app, d.b.token, d.id, offerForm("90"));
       return send;
     },
   ],
@@ -132,69 +134,41 @@ const notifications = async (app: FastifyInstance) =>
     (n) => `${n.user_id}:${n.title}`,
   );
 
-it.each(steps)("a repeated %s notifies nobody and pushes nothing", async (_name, ready) => {
-  const pushes: string[] = [];
-  const logStream = new Writable({
-    write(chunk, _enc, done) {
-      if (String(chunk).includes("push (log only)")) pushes.push(String(chunk));
-      done();
-    },
-  });
-  const app = await build(undefined, { logStream });
-  try {
-    const a = await signUp(app);
-    const b = await signUp(app);
-    await fund(app, a.userId, "105");
-    const id = await openRequest(app, a.token);
-    const offerId = await makeOffer(app, b.token, id, "90");
-    const step = await ready({ app, a, b, id, offerId });
-    const before = await notifications(app);
-    const pushedBefore = pushes.length;
-    for (let i = 0; i < 5; i++) await step();
-    expect(await notifications(app)).toEqual(before);
-    expect(pushes.length).toBe(pushedBefore);
-  } finally {
-    await app.close();
-  }
+it.for(steps)("a repeated %s notifies nobody and pushes nothing", async ([, ready], t) => {
+  const { lines, logStream } = capturedLog();
+  const pushes = () => lines.filter((line) => line.includes("push (log only)"));
+  const d = await offered(t, { logStream });
+  const step = await ready(d);
+  const before = await notifications(d.app);
+  const pushedBefore = pushes().length;
+  for (let i = 0; i < 5; i++) await step();
+  expect(await notifications(d.app)).toEqual(before);
+  expect(pushes().length).toBe(pushedBefore);
 });
 
 it("a further confirm-action with a new document tells the requester once more", async (t) => {
-  const app = await build(t);
-  const a = await signUp(app);
-  const b = await signUp(app);
-  await fund(app, a.userId, "105");
-  const id = await openRequest(app, a.token);
-  const d: Deal = { app, a, b, id, offerId: await makeOffer(app, b.token, id, "90") };
+  const d = await offered(t);
   const first = await proved(d);
   expect((await prove(d, [first, await newDoc(d)])).code).toBe(200);
-  const proofs = (await notifications(app)).filter((n) => n === `${a.userId}:Transfer proof sent`);
+  const proofs = (await notifications(d.app)).filter((n) => n === `${d.a.userId}:Transfer proof sent`);
   expect(proofs).toHaveLength(2);
 });
 
-it.each([
+it.for([
   ["the first confirm-action", "Transfer proof sent"],
   ["a reject", "Offer rejected"],
-])("%s sent four times at once tells the other party once", async (name, title) => {
-  const app = await build(undefined);
-  try {
-    const a = await signUp(app);
-    const b = await signUp(app);
-    await fund(app, a.userId, "105");
-    const id = await openRequest(app, a.token);
-    const d: Deal = { app, a, b, id, offerId: await makeOffer(app, b.token, id, "90") };
-    let step: () => Promise<{ code?: number }>;
-    if (name === "a reject") step = () => decide(app, a.token, id, d.offerId, "reject");
-    else {
-      await accepted(d);
-      const doc = await newDoc(d);
-      step = () => prove(d, [doc]);
-    }
-    const replies = await Promise.all([step(), step(), step(), step()]);
-    // A loser of the race may be told the request changed meanwhile; none may tell twice.
-    expect(replies.filter((r) => r.code === 200).length).toBeGreaterThanOrEqual(1);
-    expect(replies.every((r) => r.code === 200 || r.code === 422)).toBe(true);
-    expect((await notifications(app)).filter((n) => n.endsWith(`:${title}`))).toHaveLength(1);
-  } finally {
-    await app.close();
+])("%s sent four times at once tells the other party once", async ([name, title], t) => {
+  const d = await offered(t);
+  let step: () => Promise<{ code?: number }>;
+  if (name === "a reject") step = () => decide(d.app, d.a.token, d.id, d.offerId, "reject");
+  else {
+    await accepted(d);
+    const doc = await newDoc(d);
+    step = () => prove(d, [doc]);
   }
+  const replies = await Promise.all([step(), step(), step(), step()]);
+  // A loser of the race may be told the request changed meanwhile; none may tell twice.
+  expect(replies.filter((r) => r.code === 200).length).toBeGreaterThanOrEqual(1);
+  expect(replies.every((r) => r.code === 200 || r.code === 422)).toBe(true);
+  expect((await notifications(d.app)).filter((n) => n.endsWith(`:${title}`))).toHaveLength(1);
 });

@@ -1,38 +1,27 @@
-import { Writable } from "node:stream";
-import {
-  MyRequestResponseModel,
-  RequestActiveModel,
-  RequestDetailModel,
-  RequestResponseModel,
-  SuggestionResponseModel,
-} from "@zelmora/contract";
+import { MyRequestResponseModel, RequestActiveModel, RequestDetailModel } from "@zelmora/contract";
 import { describe, expect, it } from "vitest";
 import { accountBalance, balanceOf, escrowAccount } from "../src/domain/ledger";
 import { build } from "../src/testing";
+import { capturedLog } from "./support/log";
 import {
   call,
+  createRequest,
   decide,
+  requestDetail as detail,
   expectLedgerBalanced,
   fund,
   makeOffer,
   offerForm,
   openRequest,
+  postForm,
   requestForm,
+  submitOffer,
+  twoUsers,
 } from "./support/market";
-import { bearer, signUp } from "./support/users";
-
-async function twoUsers(t: Parameters<typeof build>[0]) {
-  const app = await build(t);
-  const a = await signUp(app);
-  const b = await signUp(app);
-  return { app, a, b };
-}
-
-const detail = async (app: Awaited<ReturnType<typeof build>>, token: string, id: string) =>
-  (await call(app, token, RequestDetailModel, "GET", `request/details/${id}`)).data?.request;
+import { signUp } from "./support/users";
 
 describe("creating a request", () => {
-  it.each([
+  it.for([
     ["a missing price", { price: undefined }, "price"],
     ["a negative price", { price: "-5" }, "price"],
     ["three decimals", { price: "10.123" }, "price"],
@@ -41,40 +30,24 @@ describe("creating a request", () => {
     ["an unknown currency", { currency_id: "999" }, "currency_id"],
     ["a country id of the wrong kind", { country_id: "DE" }, "country_id"],
     ["no receiver name", { receiver_first_name: "" }, "receiver_first_name"],
-  ])("refuses %s with 422 naming the field, and creates nothing", async (_name, change, field) => {
-    const app = await build(undefined);
-    try {
-      const a = await signUp(app);
-      const form: Record<string, string | undefined> = { ...requestForm(), ...change };
-      for (const key of Object.keys(form)) if (form[key] === undefined) delete form[key];
-      const reply = await app.inject({
-        method: "POST",
-        url: "/api/request/create",
-        headers: bearer(a.token),
-        payload: form,
-      });
-      expect(reply.json()).toMatchObject({ code: 422, data: { fields: expect.arrayContaining([field]) } });
-      const count = await app.db.kysely
-        .selectFrom("requests")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .executeTakeFirstOrThrow();
-      expect(Number(count.n)).toBe(0);
-    } finally {
-      await app.close();
-    }
+  ] as const)("refuses %s with 422 naming the field, and creates nothing", async ([, change, field], t) => {
+    const app = await build(t);
+    const a = await signUp(app);
+    const form: Record<string, string | undefined> = { ...requestForm(), ...change };
+    for (const key of Object.keys(form)) if (form[key] === undefined) delete form[key];
+    const reply = await postForm(app, a.token, "request/create", form);
+    expect(reply).toMatchObject({ code: 422, data: { fields: expect.arrayContaining([field]) } });
+    const count = await app.db.kysely
+      .selectFrom("requests")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    expect(Number(count.n)).toBe(0);
   });
 
   it("rounds the commission to the nearest cent at the configured fee rate", async (t) => {
     const app = await build(t, { env: { FEE_RATE: "0.025" } });
     const a = await signUp(app);
-    const reply = await call(
-      app,
-      a.token,
-      RequestResponseModel,
-      "POST",
-      "request/create",
-      requestForm("10.10"),
-    );
+    const reply = await createRequest(app, a.token, requestForm("10.10"));
     // 2.5 % of 10.10 is 0.2525
     expect(reply.data?.request).toMatchObject({ price: 10.1, commission: 0.25, total: 10.35 });
   });
@@ -136,23 +109,9 @@ describe("offers", () => {
     await fund(app, a.userId, "105");
     const active = await openRequest(app, a.token);
     const draft = await openRequest(app, a.token, "50", false);
-    const own = await call(
-      app,
-      a.token,
-      SuggestionResponseModel,
-      "POST",
-      `request/pub/submit/${active}`,
-      offerForm(),
-    );
+    const own = await submitOffer(app, a.token, active);
     expect(own.code).toBe(422);
-    const onDraft = await call(
-      app,
-      b.token,
-      SuggestionResponseModel,
-      "POST",
-      `request/pub/submit/${draft}`,
-      offerForm(),
-    );
+    const onDraft = await submitOffer(app, b.token, draft);
     expect(onDraft.code).toBe(404);
   });
 
@@ -160,14 +119,7 @@ describe("offers", () => {
     const { app, a, b } = await twoUsers(t);
     await fund(app, a.userId, "105");
     const id = await openRequest(app, a.token);
-    const sent = await call(
-      app,
-      b.token,
-      SuggestionResponseModel,
-      "POST",
-      `request/pub/submit/${id}`,
-      offerForm("100.01"),
-    );
+    const sent = await submitOffer(app, b.token, id, offerForm("100.01"));
     expect(sent.code).toBe(422);
     expect(await detail(app, a.token, id)).toMatchObject({ status: "active", progress: 1 });
   });
@@ -202,13 +154,7 @@ describe("offers", () => {
   });
 
   it("pushes the event to the requester's devices, naming no device token in the log", async (t) => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, logStream } = capturedLog();
     const app = await build(t, { logStream });
     const a = await signUp(app, { fmc_token: "device-token-SECRET-4711" });
     const b = await signUp(app);

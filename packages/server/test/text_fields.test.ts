@@ -1,9 +1,9 @@
-import { CardResponseModel, RequestResponseModel, UserInfoModel } from "@zelmora/contract";
+import { CardResponseModel, UserInfoModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { PAYMENT_METHOD_IDS } from "../src/db/reference_data";
 import { build } from "../src/testing";
-import { call, cardForm, requestForm } from "./support/market";
+import { call, cardForm, createRequest, requestForm } from "./support/market";
 import { bearer, signUp } from "./support/users";
 
 const post = (
@@ -38,12 +38,9 @@ describe("text is trimmed before it is kept", () => {
   it("in a request and a card title", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
-    const created = await call(
+    const created = await createRequest(
       app,
       user.token,
-      RequestResponseModel,
-      "POST",
-      "request/create",
       requestForm("100", {
         description: "  Rent for March  ",
         receiver_first_name: " Rosa",
@@ -125,30 +122,23 @@ describe("blank text is refused with 422 naming every blank field, keeping nothi
 });
 
 describe("the receiver and payee are checked as the request wizard checks them", () => {
-  it.each([
+  it.for([
     ["the wizard's dial code and ten digits", "+989121234567", "rosa@example.com"],
     ["a number with the usual separators", "+1 (416) 555-0100", "first.last@mail.example.co"],
     ["a quoted local part and a bracketed address", "+49 170 1234567", '"rosa diaz"@[192.168.0.1]'],
-  ])("accepts %s", async (_name, mobile, email) => {
-    const app = await build(undefined);
-    try {
-      const user = await signUp(app);
-      const created = await call(
-        app,
-        user.token,
-        RequestResponseModel,
-        "POST",
-        "request/create",
-        requestForm("100", { receiver_mobile: mobile, receiver_email: email }),
-      );
-      expect(created.code, created.message).toBe(200);
-      expect(await storedRequests(app)).toMatchObject([{ receiver_mobile: mobile, receiver_email: email }]);
-    } finally {
-      await app.close();
-    }
+  ])("accepts %s", async ([, mobile, email], t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const created = await createRequest(
+      app,
+      user.token,
+      requestForm("100", { receiver_mobile: mobile, receiver_email: email }),
+    );
+    expect(created.code, created.message).toBe(200);
+    expect(await storedRequests(app)).toMatchObject([{ receiver_mobile: mobile, receiver_email: email }]);
   });
 
-  it.each([
+  it.for<[string, Record<string, string>, string[]]>([
     ["a mobile of nine digits", { receiver_mobile: "+98912123" }, ["receiver_mobile"]],
     ["markup for a mobile", { receiver_mobile: "<script>alert(1)</script>" }, ["receiver_mobile"]],
     ["a negative number for a mobile", { receiver_mobile: "-1" }, ["receiver_mobile"]],
@@ -172,16 +162,12 @@ describe("the receiver and payee are checked as the request wizard checks them",
       { receiver_mobile: "call me", receiver_email: "not an address" },
       ["receiver_email", "receiver_mobile"],
     ],
-  ])("refuses %s with 422 naming it, creating nothing", async (_name, change, fields) => {
-    const app = await build(undefined);
-    try {
-      const user = await signUp(app);
-      const reply = await post(app, "request/create", user.token, requestForm("100", change));
-      expect(reply.json()).toMatchObject({ code: 422 });
-      expect(reply.json().data.fields.sort()).toEqual(fields);
-      expect(await storedRequests(app)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+  ])("refuses %s with 422 naming it, creating nothing", async ([, change, fields], t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const reply = await post(app, "request/create", user.token, requestForm("100", change));
+    expect(reply.json()).toMatchObject({ code: 422 });
+    expect(reply.json().data.fields.sort()).toEqual(fields);
+    expect(await storedRequests(app)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { normaliseEmail } from "../domain/accounts";
 import {
   balanceOf,
   CARD_FUNDING_ACCOUNT,
@@ -9,6 +10,8 @@ import {
   walletAccount,
 } from "../domain/ledger";
 import { declineRequest } from "../domain/requests";
+import { requestWithIdOrSku } from "../repositories/requests";
+import { allUsers, userIdWith } from "../repositories/users";
 
 // The operator's commands, as plain functions over the database so they are tested without a shell.
 
@@ -18,26 +21,16 @@ export class CommandError extends Error {}
 
 /** Declines a request by id or sku; its escrow goes back to the requester's wallet. */
 export async function decline(db: Db, ref: string) {
-  const row = await db
-    .selectFrom("requests")
-    .select(["id", "sku"])
-    .where((eb) => eb.or([eb("id", "=", ref), eb("sku", "=", ref.toUpperCase())]))
-    .executeTakeFirst();
+  const row = await requestWithIdOrSku(db, ref, ref.toUpperCase());
   if (!row) throw new CommandError(`no request ${ref}`);
   const { request } = await declineRequest(db, row.id);
   return { id: request.id, sku: request.sku, status: request.status, refunded: formatAmount(request.total) };
 }
 
 async function userId(db: Db, ref: string): Promise<number> {
-  const user = await db
-    .selectFrom("users")
-    .select("id")
-    .where((eb) =>
-      /^\d+$/.test(ref) ? eb("id", "=", Number(ref)) : eb("email", "=", ref.trim().toLowerCase()),
-    )
-    .executeTakeFirst();
-  if (!user) throw new CommandError(`no user ${ref}`);
-  return user.id;
+  const id = await userIdWith(db, /^\d+$/.test(ref) ? { id: Number(ref) } : { email: normaliseEmail(ref) });
+  if (id === undefined) throw new CommandError(`no user ${ref}`);
+  return id;
 }
 
 /** Credits a wallet from outside (a bank transfer received, a goodwill payment). */
@@ -61,11 +54,7 @@ export async function credit(
 }
 
 export async function listUsers(db: Db) {
-  const users = await db
-    .selectFrom("users")
-    .select(["id", "email", "first_name", "last_name", "code"])
-    .orderBy("id")
-    .execute();
+  const users = await allUsers(db);
   return Promise.all(
     users.map(async (u) => ({
       id: u.id,

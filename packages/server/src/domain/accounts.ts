@@ -2,6 +2,22 @@ import { type Algorithm, hash, verify } from "@node-rs/argon2";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import type { Mailer } from "../plugins/app/mailer";
+import {
+  insertPasswordReset,
+  liveResetEmail,
+  liveResetExists,
+  useReset,
+  useResetsOf,
+} from "../repositories/password_resets";
+import { insertSession, revokeSession, revokeSessionsOf } from "../repositories/sessions";
+import {
+  countTry,
+  deleteExpiredSignups,
+  deleteSignup,
+  insertSignup,
+  signupWithReference,
+} from "../repositories/signups";
+import { codeTaken, credentialsOf, insertUser, setPasswordHash, userIdWith } from "../repositories/users";
 import { checkPassword } from "./passwords";
 import { Refusal } from "./refusal";
 import { isoIn, randomDigits, randomToken, sameDigest, sha256 } from "./secrets";
@@ -29,10 +45,8 @@ export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 const emailTaken = () => new Refusal(422, "The email has already been taken.", { fields: ["email"] });
 
-async function emailInUse(db: Kysely<Database>, email: string) {
-  const row = await db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
-  return row !== undefined;
-}
+const emailInUse = async (db: Kysely<Database>, email: string) =>
+  (await userIdWith(db, { email })) !== undefined;
 
 const codeDigest = (reference: string, code: string) => sha256(`${reference}:${code}`);
 
@@ -51,24 +65,20 @@ export async function register(deps: AccountDeps, input: Registration): Promise<
   if (await emailInUse(db, email)) throw emailTaken();
 
   const now = new Date();
-  await db.deleteFrom("signups").where("expires_at", "<", now.toISOString()).execute();
+  await deleteExpiredSignups(db, now.toISOString());
 
   const reference = randomToken();
   const code = randomDigits(5);
-  const row = await db
-    .insertInto("signups")
-    .values({
-      reference: sha256(reference),
-      email,
-      first_name: input.first_name.trim(),
-      last_name: input.last_name.trim(),
-      password_hash: await hashPassword(input.password),
-      code_hash: codeDigest(reference, code),
-      expires_at: isoIn(SIGNUP_LIFE_MS, now),
-      created_at: now.toISOString(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const signupId = await insertSignup(db, {
+    reference: sha256(reference),
+    email,
+    first_name: input.first_name.trim(),
+    last_name: input.last_name.trim(),
+    password_hash: await hashPassword(input.password),
+    code_hash: codeDigest(reference, code),
+    expires_at: isoIn(SIGNUP_LIFE_MS, now),
+    created_at: now.toISOString(),
+  });
   try {
     await deps.mailer.send({
       to: email,
@@ -77,7 +87,7 @@ export async function register(deps: AccountDeps, input: Registration): Promise<
     });
   } catch (error) {
     // A code nobody received must not stay usable.
-    await db.deleteFrom("signups").where("id", "=", row.id).execute();
+    await deleteSignup(db, signupId);
     throw error;
   }
   return reference;
@@ -98,16 +108,13 @@ export async function openSession(
   const token = randomToken();
   const now = new Date();
   const expiresAt = isoIn(SESSION_LIFE_MS, now);
-  await db
-    .insertInto("sessions")
-    .values({
-      token_hash: sha256(token),
-      user_id: userId,
-      push_token: pushToken || null,
-      created_at: now.toISOString(),
-      expires_at: expiresAt,
-    })
-    .execute();
+  await insertSession(db, {
+    token_hash: sha256(token),
+    user_id: userId,
+    push_token: pushToken || null,
+    created_at: now.toISOString(),
+    expires_at: expiresAt,
+  });
   return { access_token: token, token_type: "Bearer", expires_at: expiresAt };
 }
 
@@ -120,58 +127,42 @@ export async function verifySignup(
 ): Promise<Grant> {
   const { db } = deps;
   const now = new Date().toISOString();
-  const signup = await db
-    .selectFrom("signups")
-    .selectAll()
-    .where("reference", "=", sha256(input.reference))
-    .executeTakeFirst();
+  const signup = await signupWithReference(db, sha256(input.reference));
   if (!signup || signup.expires_at <= now) throw wrongCode();
 
   // The try is counted before the code is compared, so parallel guesses cannot exceed the limit.
-  const counted = await db
-    .updateTable("signups")
-    .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
-    .where("id", "=", signup.id)
-    .where("attempts", "<", SIGNUP_TRIES)
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) === 0) throw wrongCode();
+  if (!(await countTry(db, signup.id, SIGNUP_TRIES))) throw wrongCode();
   if (!sameDigest(codeDigest(input.reference, input.code.trim()), signup.code_hash)) {
-    if (signup.attempts + 1 >= SIGNUP_TRIES)
-      await db.deleteFrom("signups").where("id", "=", signup.id).execute();
+    if (signup.attempts + 1 >= SIGNUP_TRIES) await deleteSignup(db, signup.id);
     throw wrongCode();
   }
 
   return db.transaction().execute(async (trx) => {
-    const claimed = await trx.deleteFrom("signups").where("id", "=", signup.id).executeTakeFirst();
-    if (Number(claimed.numDeletedRows) === 0) throw wrongCode();
+    // Deleting the sign-up claims it: of two parallel right guesses, one creates the user.
+    if (!(await deleteSignup(trx, signup.id))) throw wrongCode();
     if (await emailInUse(trx, signup.email)) throw emailTaken();
-    const user = await trx
-      .insertInto("users")
-      .values({
-        code: await freeUserCode(trx),
-        email: signup.email,
-        password_hash: signup.password_hash,
-        first_name: signup.first_name,
-        last_name: signup.last_name,
-        mobile: null,
-        address: null,
-        about: null,
-        country_id: null,
-        photo: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    return openSession(trx, user.id, input.pushToken);
+    const userId = await insertUser(trx, {
+      code: await freeUserCode(trx),
+      email: signup.email,
+      password_hash: signup.password_hash,
+      first_name: signup.first_name,
+      last_name: signup.last_name,
+      mobile: null,
+      address: null,
+      about: null,
+      country_id: null,
+      photo: null,
+      created_at: now,
+      updated_at: now,
+    });
+    return openSession(trx, userId, input.pushToken);
   });
 }
 
 async function freeUserCode(db: Kysely<Database>): Promise<string> {
   for (;;) {
     const code = newUserCode();
-    const taken = await db.selectFrom("users").select("id").where("code", "=", code).executeTakeFirst();
-    if (!taken) return code;
+    if (!(await codeTaken(db, code))) return code;
   }
 }
 
@@ -186,36 +177,27 @@ export async function createUser(
   const email = normaliseEmail(input.email);
   if (await emailInUse(db, email)) throw emailTaken();
   const now = new Date().toISOString();
-  const row = await db
-    .insertInto("users")
-    .values({
-      code: await freeUserCode(db),
-      email,
-      password_hash: await hashPassword(input.password),
-      first_name: input.first_name,
-      last_name: input.last_name,
-      mobile: input.mobile ?? null,
-      address: null,
-      about: input.about ?? null,
-      country_id: input.country_id ?? null,
-      photo: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertUser(db, {
+    code: await freeUserCode(db),
+    email,
+    password_hash: await hashPassword(input.password),
+    first_name: input.first_name,
+    last_name: input.last_name,
+    mobile: input.mobile ?? null,
+    address: null,
+    about: input.about ?? null,
+    country_id: input.country_id ?? null,
+    photo: null,
+    created_at: now,
+    updated_at: now,
+  });
 }
 
 export async function login(
   deps: AccountDeps,
   input: { email: string; password: string; pushToken?: string },
 ): Promise<Grant> {
-  const user = await deps.db
-    .selectFrom("users")
-    .select(["id", "password_hash"])
-    .where("email", "=", normaliseEmail(input.email))
-    .executeTakeFirst();
+  const user = await credentialsOf(deps.db, normaliseEmail(input.email));
   const matches = await verify(user?.password_hash ?? (await UNKNOWN_USER_HASH), input.password);
   if (!user || !matches) {
     throw new Refusal(422, "These credentials do not match our records.", { fields: ["email"] });
@@ -224,7 +206,7 @@ export async function login(
 }
 
 export async function logout(db: Kysely<Database>, sessionId: number): Promise<void> {
-  await db.updateTable("sessions").set({ revoked: 1 }).where("id", "=", sessionId).execute();
+  await revokeSession(db, sessionId);
 }
 
 /**
@@ -233,20 +215,17 @@ export async function logout(db: Kysely<Database>, sessionId: number): Promise<v
  */
 export async function requestPasswordReset(deps: AccountDeps, emailInput: string, linkBase: string) {
   const email = normaliseEmail(emailInput);
-  const user = await deps.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
-  if (!user) return;
+  const userId = await userIdWith(deps.db, { email });
+  if (userId === undefined) return;
   const token = randomToken();
   const now = new Date();
-  await deps.db
-    .insertInto("password_resets")
-    .values({
-      token_hash: sha256(token),
-      user_id: user.id,
-      expires_at: isoIn(RESET_LIFE_MS, now),
-      used_at: null,
-      created_at: now.toISOString(),
-    })
-    .execute();
+  await insertPasswordReset(deps.db, {
+    token_hash: sha256(token),
+    user_id: userId,
+    expires_at: isoIn(RESET_LIFE_MS, now),
+    used_at: null,
+    created_at: now.toISOString(),
+  });
   const link = `${linkBase}/reset-password?token=${encodeURIComponent(token)}`;
   await deps.mailer.send({
     to: email,
@@ -256,29 +235,12 @@ export async function requestPasswordReset(deps: AccountDeps, emailInput: string
 }
 
 /** The e-mail of the account a live reset token belongs to, or undefined when it cannot be used. */
-export async function resetTokenEmail(db: Kysely<Database>, token: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom("password_resets")
-    .innerJoin("users", "users.id", "password_resets.user_id")
-    .select("users.email")
-    .where("password_resets.token_hash", "=", sha256(token))
-    .where("password_resets.used_at", "is", null)
-    .where("password_resets.expires_at", ">", new Date().toISOString())
-    .executeTakeFirst();
-  return row?.email;
-}
+export const resetTokenEmail = (db: Kysely<Database>, token: string): Promise<string | undefined> =>
+  liveResetEmail(db, sha256(token), new Date().toISOString());
 
 /** Whether the reset token can still be used (for showing the form). */
-export async function resetTokenIsLive(db: Kysely<Database>, token: string): Promise<boolean> {
-  const row = await db
-    .selectFrom("password_resets")
-    .select("id")
-    .where("token_hash", "=", sha256(token))
-    .where("used_at", "is", null)
-    .where("expires_at", ">", new Date().toISOString())
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const resetTokenIsLive = (db: Kysely<Database>, token: string): Promise<boolean> =>
+  liveResetExists(db, sha256(token), new Date().toISOString());
 
 /**
  * Sets a new password with a reset token, which is used up; every session of the user ends.
@@ -288,28 +250,12 @@ export async function resetPassword(db: Kysely<Database>, token: string, passwor
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
     const now = new Date().toISOString();
-    const reset = await trx
-      .updateTable("password_resets")
-      .set({ used_at: now })
-      .where("token_hash", "=", sha256(token))
-      .where("used_at", "is", null)
-      .where("expires_at", ">", now)
-      .returning("user_id")
-      .executeTakeFirst();
-    if (!reset) return false;
+    const userId = await useReset(trx, sha256(token), now);
+    if (userId === undefined) return false;
     // Older links in the mailbox must not reopen an account whose password was just chosen.
-    await trx
-      .updateTable("password_resets")
-      .set({ used_at: now })
-      .where("user_id", "=", reset.user_id)
-      .where("used_at", "is", null)
-      .execute();
-    await trx
-      .updateTable("users")
-      .set({ password_hash: passwordHash, updated_at: now })
-      .where("id", "=", reset.user_id)
-      .execute();
-    await trx.updateTable("sessions").set({ revoked: 1 }).where("user_id", "=", reset.user_id).execute();
+    await useResetsOf(trx, userId, now);
+    await setPasswordHash(trx, userId, passwordHash, now);
+    await revokeSessionsOf(trx, userId);
     return true;
   });
 }

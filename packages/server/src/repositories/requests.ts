@@ -9,6 +9,14 @@ export type RequestRow = Selectable<RequestsTable>;
 export const requestById = (db: Db, id: string) =>
   db.selectFrom("requests").selectAll().where("id", "=", id).executeTakeFirst();
 
+/** The request with this id or this sku (the operator may name it by either). */
+export const requestWithIdOrSku = (db: Db, id: string, sku: string) =>
+  db
+    .selectFrom("requests")
+    .select(["id", "sku"])
+    .where((eb) => eb.or([eb("id", "=", id), eb("sku", "=", sku)]))
+    .executeTakeFirst();
+
 /** The requests the offers were made on, by id. */
 export async function requestsOf(db: Db, offers: { request_id: string }[]): Promise<Map<string, RequestRow>> {
   const ids = [...new Set(offers.map((o) => o.request_id))];

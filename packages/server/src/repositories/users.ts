@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from "kysely";
+import type { Insertable, Kysely, Selectable } from "kysely";
 import { sql } from "kysely";
 import type { Database } from "../db/schema";
 import type { UsersTable } from "../db/schema_accounts";
@@ -14,6 +14,37 @@ export async function userById(db: Db, id: number): Promise<UserRow | undefined>
 export async function userWithCode(db: Db, code: string): Promise<UserRow | undefined> {
   return db.selectFrom("users").selectAll().where("code", "=", code).executeTakeFirst();
 }
+
+/** The id of the user with this id or this (normalised) e-mail. */
+export async function userIdWith(
+  db: Db,
+  by: { id: number } | { email: string },
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom("users")
+    .select("id")
+    .where((eb) => ("id" in by ? eb("id", "=", by.id) : eb("email", "=", by.email)))
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function codeTaken(db: Db, code: string): Promise<boolean> {
+  const row = await db.selectFrom("users").select("id").where("code", "=", code).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertUser(db: Db, row: Insertable<UsersTable>): Promise<number> {
+  const inserted = await db.insertInto("users").values(row).returning("id").executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+/** What a login checks the password against. */
+export const credentialsOf = (db: Db, email: string) =>
+  db.selectFrom("users").select(["id", "password_hash"]).where("email", "=", email).executeTakeFirst();
+
+/** Every user, for the operator's list, in the order they signed up. */
+export const allUsers = (db: Db) =>
+  db.selectFrom("users").select(["id", "email", "first_name", "last_name", "code"]).orderBy("id").execute();
 
 export const usersByIds = (db: Db, ids: number[]) =>
   ids.length ? db.selectFrom("users").selectAll().where("id", "in", ids).execute() : Promise.resolve([]);
@@ -31,6 +62,22 @@ export async function updateUser(
   await db
     .updateTable("users")
     .set({ ...change, updated_at: new Date().toISOString() })
+    .where("id", "=", userId)
+    .execute();
+}
+
+export async function setPhoto(db: Db, userId: number, photo: string) {
+  await db
+    .updateTable("users")
+    .set({ photo, updated_at: new Date().toISOString() })
+    .where("id", "=", userId)
+    .execute();
+}
+
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string, now: string) {
+  await db
+    .updateTable("users")
+    .set({ password_hash: passwordHash, updated_at: now })
     .where("id", "=", userId)
     .execute();
 }

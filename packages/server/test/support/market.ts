@@ -2,6 +2,7 @@ import {
   DocumentResponseModel,
   type Model,
   RequestActiveModel,
+  RequestDetailModel,
   RequestResponseModel,
   SuggestionResponseModel,
   SuggestionStatusModel,
@@ -11,7 +12,16 @@ import { expect } from "vitest";
 import { credit } from "../../src/cli/commands";
 import { PAYMENT_METHOD_IDS } from "../../src/db/reference_data";
 import { ledgerSum } from "../../src/domain/ledger";
-import { bearer } from "./users";
+import { type BuildTestOptions, build } from "../../src/testing";
+import { bearer, signUp } from "./users";
+
+/** A server on a fresh database with two users, A and B, signed up through the routes. */
+export async function twoUsers(t: Parameters<typeof build>[0], options: BuildTestOptions = {}) {
+  const app = await build(t, options);
+  const a = await signUp(app);
+  const b = await signUp(app);
+  return { app, a, b };
+}
 
 /** One API call that must answer HTTP 200; the reply is decoded with the contract's model. */
 export async function call<T>(
@@ -25,6 +35,21 @@ export async function call<T>(
   const reply = await app.inject({ method, url: `/api/${url}`, headers: bearer(token), payload });
   expect(reply.statusCode, reply.body).toBe(200);
   return model.fromJson(reply.json());
+}
+
+/**
+ * One form POST as `token`, answered HTTP 200; the envelope as sent, for what the reply models
+ * leave out (the fields a refusal names).
+ */
+export async function postForm(
+  app: FastifyInstance,
+  token: string,
+  url: string,
+  payload: Record<string, unknown>,
+) {
+  const reply = await app.inject({ method: "POST", url: `/api/${url}`, headers: bearer(token), payload });
+  expect(reply.statusCode, reply.body).toBe(200);
+  return reply.json();
 }
 
 /** The form `createRequest` sends, with the app's fixed receiver_user_id and receiver_city. */
@@ -94,9 +119,16 @@ export async function fund(app: FastifyInstance, userId: number, amount: string)
   await credit(app.db.kysely, String(userId), amount);
 }
 
+export const createRequest = (app: FastifyInstance, token: string, form = requestForm()) =>
+  call(app, token, RequestResponseModel, "POST", "request/create", form);
+
+/** The request as one of its parties reads it. */
+export const requestDetail = async (app: FastifyInstance, token: string, id: string) =>
+  (await call(app, token, RequestDetailModel, "GET", `request/details/${id}`)).data?.request;
+
 /** A request of `owner`, created and (when `activate`) activated through the routes; returns its id. */
 export async function openRequest(app: FastifyInstance, token: string, price = "100", activate = true) {
-  const created = await call(app, token, RequestResponseModel, "POST", "request/create", requestForm(price));
+  const created = await createRequest(app, token, requestForm(price));
   const id = created.data?.request?.id;
   expect(id, JSON.stringify(created)).toBeTypeOf("string");
   if (activate) {
@@ -106,15 +138,15 @@ export async function openRequest(app: FastifyInstance, token: string, price = "
   return id as string;
 }
 
+export const submitOffer = (
+  app: FastifyInstance,
+  token: string,
+  requestId: string,
+  form: Record<string, string> = offerForm(),
+) => call(app, token, SuggestionResponseModel, "POST", `request/pub/submit/${requestId}`, form);
+
 export async function makeOffer(app: FastifyInstance, token: string, requestId: string, price = "90") {
-  const offered = await call(
-    app,
-    token,
-    SuggestionResponseModel,
-    "POST",
-    `request/pub/submit/${requestId}`,
-    offerForm(price),
-  );
+  const offered = await submitOffer(app, token, requestId, offerForm(price));
   expect(offered.code, offered.message).toBe(200);
   return offered.data?.suggestion?.id as string;
 }
@@ -162,23 +194,25 @@ export async function uploadDocument(app: FastifyInstance, token: string, bytes 
   return DocumentResponseModel.fromJson(reply.json());
 }
 
+/** The accepted offerer's proof of payment: the documents they uploaded, sent on their offer. */
+export const sendProof = (
+  app: FastifyInstance,
+  token: string,
+  offerId: string,
+  documentIds: (string | undefined)[],
+) =>
+  call(app, token, RequestActiveModel, "POST", `request/pub/confirm-action/${offerId}`, {
+    description: "",
+    "document[]": documentIds,
+  });
+
 /** A deal carried to "completed" and paid: A's request, B's accepted offer, proof sent, payment confirmed. */
 export async function paidDeal(app: FastifyInstance, a: { token: string }, b: { token: string }) {
   const id = await openRequest(app, a.token);
   const offerId = await makeOffer(app, b.token, id);
   expect((await decide(app, a.token, id, offerId, "confirm")).code).toBe(200);
   const docId = (await uploadDocument(app, b.token)).data?.document?.id ?? "";
-  const proved = await call(
-    app,
-    b.token,
-    RequestActiveModel,
-    "POST",
-    `request/pub/confirm-action/${offerId}`,
-    {
-      description: "",
-      "document[]": [docId],
-    },
-  );
+  const proved = await sendProof(app, b.token, offerId, [docId]);
   expect(proved.code, proved.message).toBe(200);
   const paid = await call(app, a.token, RequestActiveModel, "POST", `request/pub/confirm-paid/${id}`, {});
   expect(paid.code, paid.message).toBe(200);

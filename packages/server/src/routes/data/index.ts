@@ -1,8 +1,11 @@
 import { endpoints } from "@zelmora/contract";
 import { notFound } from "../../domain/refusal";
+import { contactReply, contentReply, faqReply } from "../../presenters/content";
 import { notificationReply } from "../../presenters/notifications";
 import { countryReply, currencyReply } from "../../presenters/reference";
+import { contactDetails, contentById, faqsInOrder } from "../../repositories/content";
 import { listNotifications } from "../../repositories/notifications";
+import { activeCountries, allCurrencies } from "../../repositories/reference";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
 import { idParams, integer, type Routes } from "../schemas";
@@ -14,12 +17,7 @@ const dataRoutes: Routes = async (app) => {
   app.route({
     ...at(endpoints.getCountries),
     handler: async (request) => {
-      const rows = await db
-        .selectFrom("countries")
-        .selectAll()
-        .where("is_activated", "=", 1)
-        .orderBy("id")
-        .execute();
+      const rows = await activeCountries(db);
       return ok({
         countries: rows.map((row) => countryReply(row, request.publicUrl)),
         total: rows.length,
@@ -32,7 +30,7 @@ const dataRoutes: Routes = async (app) => {
   app.route({
     ...at(endpoints.getCurrencies),
     handler: async () => {
-      const rows = await db.selectFrom("currencies").selectAll().orderBy("id").execute();
+      const rows = await allCurrencies(db);
       return ok({ currencies: rows.map(currencyReply) });
     },
   });
@@ -40,8 +38,8 @@ const dataRoutes: Routes = async (app) => {
   app.route({
     ...at(endpoints.getFaqs),
     handler: async () => {
-      const rows = await db.selectFrom("faqs").selectAll().orderBy("position").execute();
-      return ok({ faqs: rows.map(({ id, question, answer }) => ({ id, question, answer })) });
+      const rows = await faqsInOrder(db);
+      return ok({ faqs: rows.map(faqReply) });
     },
   });
 
@@ -49,35 +47,16 @@ const dataRoutes: Routes = async (app) => {
     ...at(endpoints.getContent),
     schema: { params: idParams(integer(1)) },
     handler: async (request) => {
-      const row = await db
-        .selectFrom("contents")
-        .selectAll()
-        .where("id", "=", request.params.id)
-        .executeTakeFirst();
+      const row = await contentById(db, request.params.id);
       if (!row) throw notFound("Page not found.");
-      return ok({
-        content: {
-          id: row.id,
-          title: row.title,
-          content: row.content,
-          image: row.image ? `${request.publicUrl}/${row.image}` : undefined,
-          created_at: row.created_at,
-        },
-      });
+      return ok({ content: contentReply(row, request.publicUrl) });
     },
   });
 
   app.route({
     ...at(endpoints.getContact),
     handler: async () => {
-      const row = await db.selectFrom("contact").selectAll().where("id", "=", 1).executeTakeFirstOrThrow();
-      return ok({
-        phone: JSON.parse(row.phones) as string[],
-        email: row.email,
-        address: row.address,
-        lat: row.lat,
-        lng: row.lng,
-      });
+      return ok(contactReply(await contactDetails(db)));
     },
   });
 

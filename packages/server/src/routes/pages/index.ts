@@ -4,6 +4,7 @@ import { weakPasswordReason } from "../../domain/passwords";
 import { flagSvg } from "../../domain/reference";
 import { Refusal } from "../../domain/refusal";
 import { byIp } from "../../plugins/app/limits";
+import { flagOf } from "../../repositories/reference";
 import type { Routes } from "../schemas";
 
 const escapeHtml = (text: string) =>
@@ -81,16 +82,9 @@ const pageRoutes: Routes = async (app) => {
       },
     },
     async (request, reply) => {
-      const row = await db
-        .selectFrom("countries")
-        .select("flag")
-        .where("alias", "=", request.params.alias)
-        .executeTakeFirst();
-      if (!row) return reply.status(404).type("text/plain").send("Not found");
-      return reply
-        .type("image/svg+xml")
-        .header("cache-control", "public, max-age=86400")
-        .send(flagSvg(row.flag));
+      const flag = await flagOf(db, request.params.alias);
+      if (flag === undefined) return reply.status(404).type("text/plain").send("Not found");
+      return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(flagSvg(flag));
     },
   );
 

@@ -6,7 +6,7 @@ import { updateProfile, userByCode } from "../../domain/users";
 import { IMAGE_KINDS } from "../../plugins/app/files";
 import { byUser } from "../../plugins/app/limits";
 import { type UserView, userReply } from "../../presenters/users";
-import { countryOf, type UserRow, userById } from "../../repositories/users";
+import { countryOf, setPhoto, type UserRow, userById } from "../../repositories/users";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
 import { formBody, INT_MAX, idParams, integer, type Routes, text } from "../schemas";
@@ -65,11 +65,7 @@ const userRoutes: Routes = async (app) => {
       const stored = await app.files.savePublic(bytes, IMAGE_KINDS, "photo");
       const previous = await me(request);
       try {
-        await db
-          .updateTable("users")
-          .set({ photo: stored.name, updated_at: new Date().toISOString() })
-          .where("id", "=", request.user.id)
-          .execute();
+        await setPhoto(db, request.user.id, stored.name);
       } catch (error) {
         await app.files.remove("public", stored.name);
         throw error;
