@@ -94,8 +94,8 @@ export const HomePage = observer(function HomePage() {
   const user = useController(UserInfoController, () => new UserInfoController());
   useOnShown(() => void user.refreshBalance());
   let panel: ReactNode;
-  if (c.isLoading) panel = <LoadingBox testId="home-loading" />;
-  else if (!c.homeModel) {
+  if (c.homeLoad.isPending) panel = <LoadingBox testId="home-loading" />;
+  else if (!c.homeLoad.value) {
     panel = (
       <div className="flex h-[240px] items-center justify-center">{showInternet(() => void c.getHome())}</div>
     );

@@ -56,7 +56,7 @@ export const ProfilePage = observer(function ProfilePage() {
   return (
     <div data-testid="profile-page" className="flex min-h-full flex-col bg-navy">
       <section className="px-5 pt-8 pb-6 text-white">
-        {c.isLoading ? (
+        {c.isSaving || c.infoLoad.isPending ? (
           <LoadingBox testId="profile-loading" look="onNavy" />
         ) : (
           <>
@@ -64,7 +64,7 @@ export const ProfilePage = observer(function ProfilePage() {
               <h1 className="text-20 font-bold">{tr("profile")}</h1>
               <Bell size={22} aria-hidden />
             </div>
-            {c.userInfo ? (
+            {c.infoLoad.value ? (
               <>
                 <div className="mt-5 flex items-center gap-4">
                   <NetworkImage url={c.photo} size={80} alt={tr("profile")} testId="profile-photo" />
@@ -97,9 +97,9 @@ export const ProfilePage = observer(function ProfilePage() {
         )}
       </section>
       <section className="flex-1 overflow-y-auto rounded-t-28 bg-panel-profile px-5 pt-6 pb-8">
-        {c.isLoading ? (
+        {c.isSaving || c.infoLoad.isPending ? (
           <LoadingBox testId="profile-menu-loading" look="profile" />
-        ) : !c.userInfo ? (
+        ) : !c.infoLoad.value ? (
           <div style={{ minHeight: 240 }}>{showInternet(() => void c.getUserInfo())}</div>
         ) : (
           <>

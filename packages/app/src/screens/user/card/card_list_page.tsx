@@ -27,7 +27,7 @@ export const CardListPage = observer(function CardListPage() {
         >
           {tr("add_cart")}
         </button>
-        {c.isLoading ? (
+        {c.isSaving || c.cardsLoad.isPending ? (
           <LoadingBox testId="card-list-loading" height="50dvh" />
         ) : rows === undefined ? (
           showInternet(() => void c.cardList())

@@ -49,10 +49,11 @@ function InfoRow({ icon: Icon, label, value, testId, onChange }: RowProps) {
 export const UserInformationPage = observer(function UserInformationPage() {
   const c = useController(UserInfoController, () => new UserInfoController());
   const panel = () => {
-    if (c.isLoading) {
+    if (c.isSaving || c.infoLoad.isPending) {
       return <LoadingBox testId="user-information-loading" look="profile" />;
     }
-    if (!c.userInfo) return showInternet(() => void c.getUserInfo());
+    const info = c.infoLoad.value;
+    if (!info) return showInternet(() => void c.getUserInfo());
     return (
       <div className="flex flex-col gap-4">
         <button
@@ -73,7 +74,7 @@ export const UserInformationPage = observer(function UserInformationPage() {
           <span className="text-26">{tr("code")}</span>
           {/* The code is looked up and, finding no key, shown as received. */}
           <span data-testid="user-information-code" className="text-22 font-bold">
-            {trAny(c.userInfo.data?.user?.code ?? "null")}
+            {trAny(info.data?.user?.code ?? "null")}
           </span>
         </div>
         <InfoRow
