@@ -32,7 +32,7 @@ export function AppDialog({ title, message, onConfirm, onReject, onDismiss }: Ap
           data-testid="app-dialog"
           className="fixed top-1/2 left-1/2 z-50 w-[min(90vw,400px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5 shadow-xl"
         >
-          <AlertDialog.Title className="text-18 font-bold">{title}</AlertDialog.Title>
+          <AlertDialog.Title className="type-heading">{title}</AlertDialog.Title>
           <AlertDialog.Description className="mt-2 text-14">{message}</AlertDialog.Description>
           <div className="mt-4 flex justify-end gap-4">
             <button

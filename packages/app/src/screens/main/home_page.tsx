@@ -53,7 +53,7 @@ function Section({
   return (
     <section data-testid={testId} className="mt-6 flex flex-col gap-3">
       <div className="flex items-center justify-between">
-        <h2 className="text-20 font-bold text-black">{title}</h2>
+        <h2 className="type-title text-black">{title}</h2>
         <button
           type="button"
           data-testid={`${testId}-see-all`}

@@ -7,6 +7,7 @@ import { useController, useNavigator } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { PageFrame } from "../../../widgets/box/page_frame";
+import { TextField } from "../../../widgets/inputs/text_field";
 import { CountrySheet, PhoneFlag, PhoneSheet } from "../../../widgets/sheets/choosers";
 import { FindUserSheet } from "../../../widgets/sheets/find_user_sheet";
 import { GradientButton, SquareBackButton } from "./gradient_button";
@@ -28,27 +29,25 @@ const ReceiverInput = observer(function ReceiverInput(props: {
   inputMode?: "text" | "numeric";
 }) {
   const { caption, input, onType, c, testId, tracksEditing = true, inputMode = "text" } = props;
+  const editing = (on: boolean) => () => {
+    if (tracksEditing) c.setEditing(on);
+  };
   return (
-    <label className="flex min-w-0 flex-1 flex-col rounded-16 bg-white px-4 pt-2 pb-1">
-      <span className="text-13 text-label">{caption}</span>
-      <input
-        data-testid={testId}
-        inputMode={inputMode}
-        value={input.text}
-        onChange={(event) => {
-          if (tracksEditing) c.setEditing(true);
-          input.setText(event.target.value);
-          onType(event.target.value);
-        }}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" && tracksEditing) c.setEditing(false);
-        }}
-        onBlur={() => {
-          if (tracksEditing) c.setEditing(false);
-        }}
-        className="min-h-11 w-full bg-transparent text-22 font-bold outline-none"
-      />
-    </label>
+    <TextField
+      grow
+      text="display"
+      label={caption}
+      value={input.text}
+      inputMode={inputMode}
+      testId={testId}
+      onChange={(text) => {
+        editing(true)();
+        input.setText(text);
+        onType(text);
+      }}
+      onEnter={editing(false)}
+      onBlur={editing(false)}
+    />
   );
 });
 
@@ -120,7 +119,7 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
               className="flex w-1/4 shrink-0 items-center justify-center gap-1 rounded-16 bg-white px-2"
             >
               <PhoneFlag phone={c.phone} />
-              <span className="text-14 font-bold">{c.phone.code}</span>
+              <span className="type-strong">{c.phone.code}</span>
               <ChevronDown aria-hidden size={16} />
             </button>
             <ReceiverInput

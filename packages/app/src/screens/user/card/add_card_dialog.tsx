@@ -5,13 +5,15 @@ import { useOverlay } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { CardUtil } from "../../../utils/card_util";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { TextField } from "../../../widgets/inputs/text_field";
 
 interface AddCardDialogProps {
   controller: CardController;
   onClose: () => void;
 }
 
-interface FieldProps {
+/** One input of the dialog: bordered, numeric unless it is the title. */
+function Field(props: {
   label: string;
   value: string;
   onChange: (text: string) => void;
@@ -19,27 +21,9 @@ interface FieldProps {
   maxLength?: number;
   numeric?: boolean;
   placeholder?: string;
-}
-
-function Field({ label, value, onChange, testId, maxLength, numeric = true, placeholder }: FieldProps) {
-  return (
-    <label className="flex flex-col gap-1">
-      <span className="text-13 text-label">{label}</span>
-      <input
-        data-testid={testId}
-        aria-label={label}
-        value={value}
-        maxLength={maxLength}
-        inputMode={numeric ? "numeric" : "text"}
-        placeholder={placeholder}
-        onChange={(event) => onChange(event.target.value)}
-        className="h-[46px] rounded-10 border border-outline px-3 text-16 outline-none focus:border-brand"
-      />
-      {maxLength ? (
-        <span className="self-end text-11 text-caption">{`${value.length}/${maxLength}`}</span>
-      ) : null}
-    </label>
-  );
+}) {
+  const { numeric = true, ...field } = props;
+  return <TextField look="outlined" inputMode={numeric ? "numeric" : "text"} {...field} />;
 }
 
 /**
@@ -74,7 +58,7 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
         data-testid="add-card-dialog"
         className="flex max-h-[90dvh] w-full max-w-[420px] flex-col gap-3 overflow-y-auto rounded-20 bg-white p-5"
       >
-        <h2 id="add-card-title" className="text-18 font-bold">
+        <h2 id="add-card-title" className="type-heading">
           {tr("card_information")}
         </h2>
         <Field

@@ -22,7 +22,7 @@ export const CardListPage = observer(function CardListPage() {
           type="button"
           data-testid="card-list-add"
           onClick={() => setAdding(true)}
-          className="h-[60px] w-full rounded-32 text-20 font-bold text-navy"
+          className="h-[60px] w-full rounded-32 type-title text-navy"
           style={{ background: gradients.brand }}
         >
           {tr("add_cart")}
