@@ -35,22 +35,22 @@ export function AppDialog({ title, message, onConfirm, onReject, onDismiss }: Ap
           <AlertDialog.Title className="type-heading">{title}</AlertDialog.Title>
           <AlertDialog.Description className="mt-2 text-14">{message}</AlertDialog.Description>
           <div className="mt-4 flex justify-end gap-4">
-            <button
-              type="button"
-              data-testid="app-dialog-confirm"
-              className="font-semibold text-navy"
-              onClick={once(onConfirm)}
-            >
-              Confirm
-            </button>
-            <button
-              type="button"
-              data-testid="app-dialog-reject"
-              className="font-semibold text-navy"
-              onClick={once(onReject)}
-            >
-              Reject
-            </button>
+            {(
+              [
+                ["confirm", "Confirm", onConfirm],
+                ["reject", "Reject", onReject],
+              ] as const
+            ).map(([key, label, tap]) => (
+              <button
+                key={key}
+                type="button"
+                data-testid={`app-dialog-${key}`}
+                className="font-semibold text-navy"
+                onClick={once(tap)}
+              >
+                {label}
+              </button>
+            ))}
           </div>
         </AlertDialog.Content>
       </AlertDialog.Portal>

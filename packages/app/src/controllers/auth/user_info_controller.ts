@@ -31,7 +31,8 @@ export class UserInfoController extends Controller {
   constructor(deps: NotifyingDeps = {}) {
     super(deps);
     this.notify = deps.notify ?? showBanner;
-    observe(this);
+    // Bound, so the profile screen hands its setters to the inputs as they are.
+    observe(this, {}, { autoBind: true });
   }
 
   get userInfo(): UserInfoModel | undefined {

@@ -6,7 +6,7 @@ import { SubmitButton } from "../buttons/submit_button";
 import { TextField } from "../inputs/text_field";
 import { BottomSheet } from "./bottom_sheet";
 import { CardTile } from "./card_tile";
-import { SheetHeader } from "./titled_sheet";
+import { BackHeader } from "./titled_sheet";
 
 /** What the deposit sheet needs of its controller (the submit screen's, or the wallet's). */
 export interface DepositSource {
@@ -44,15 +44,7 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
         <LoadingBox look="sheet" testId="deposit-loading" />
       ) : (
         <div className="flex flex-col gap-4 p-5">
-          <SheetHeader
-            title={tr("deposit_wallet")}
-            onClose={onClose}
-            testId="deposit"
-            closeLabel="Back"
-            closeTestId="deposit-back"
-            inset={false}
-            titleClass="type-display"
-          />
+          <BackHeader title={tr("deposit_wallet")} onClose={onClose} testId="deposit" />
           <p className="text-14">{tr("card_select")}</p>
           <div className="flex h-[25dvh] gap-3 overflow-x-auto pb-2" data-testid="deposit-cards">
             {cards.map((card, index) => (

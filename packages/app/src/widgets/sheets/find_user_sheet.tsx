@@ -6,7 +6,7 @@ import { LoadingBox } from "../box/loading_box";
 import { SubmitButton } from "../buttons/submit_button";
 import { TextField } from "../inputs/text_field";
 import { BottomSheet } from "./bottom_sheet";
-import { SheetHeader } from "./titled_sheet";
+import { BackHeader } from "./titled_sheet";
 
 interface FindUserSheetProps {
   controller: CreateRequestController;
@@ -34,15 +34,7 @@ export const FindUserSheet = observer(function FindUserSheet({
       testId="find-user-sheet"
     >
       <div className="flex flex-col gap-4 p-5">
-        <SheetHeader
-          title={tr("find_user")}
-          onClose={onClose}
-          testId="find-user"
-          closeLabel="Back"
-          closeTestId="find-user-back"
-          inset={false}
-          titleClass="type-display"
-        />
+        <BackHeader title={tr("find_user")} onClose={onClose} testId="find-user" />
         <p className="text-14 text-hint">{tr("find_user_message")}</p>
         <TextField
           look="card"

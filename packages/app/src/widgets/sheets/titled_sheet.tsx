@@ -48,6 +48,32 @@ export function SheetHeader({
   );
 }
 
+/**
+ * The header of a sheet that draws it inside its own content column (the deposit and find-user
+ * sheets): "Back" closes it, the title in the display style.
+ */
+export function BackHeader({
+  title,
+  onClose,
+  testId,
+}: {
+  title: string;
+  onClose: () => void;
+  testId: string;
+}) {
+  return (
+    <SheetHeader
+      title={title}
+      onClose={onClose}
+      testId={testId}
+      closeLabel="Back"
+      closeTestId={`${testId}-back`}
+      inset={false}
+      titleClass="type-display"
+    />
+  );
+}
+
 interface TitledSheetProps {
   open: boolean;
   onClose: () => void;

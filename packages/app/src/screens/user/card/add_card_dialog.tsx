@@ -12,19 +12,13 @@ interface AddCardDialogProps {
   onClose: () => void;
 }
 
-/** One input of the dialog: bordered, numeric unless it is the title. */
-function Field(props: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  testId: string;
-  maxLength?: number;
-  numeric?: boolean;
-  placeholder?: string;
-}) {
-  const { numeric = true, ...field } = props;
-  return <TextField look="outlined" inputMode={numeric ? "numeric" : "text"} {...field} />;
-}
+/** The inputs after the card number, in order: what each holds and how much it takes. */
+const formFields = [
+  { key: "expYear", label: () => tr("expiration_year"), testId: "add-card-year", maxLength: 4 },
+  { key: "expMonth", label: () => tr("expiration_month"), testId: "add-card-month", maxLength: 2 },
+  { key: "cvc", label: () => tr("cvv"), testId: "add-card-cvc", maxLength: 4 },
+  { key: "title", label: () => tr("card_title"), testId: "add-card-title", maxLength: undefined },
+] as const;
 
 /**
  * The add-card dialog; mounted afresh at each opening, so its inputs start empty while the
@@ -41,6 +35,12 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
     box.current?.querySelector("input")?.focus();
     return () => opener?.focus();
   }, []);
+  const writers = {
+    expYear: c.setExpYear,
+    expMonth: c.setExpMonth,
+    cvc: c.setCvc,
+    title: c.setCardTitle,
+  };
   const edit = (key: keyof typeof form, write: (text: string) => void) => (text: string) => {
     setForm((f) => ({ ...f, [key]: text }));
     write(text);
@@ -61,7 +61,9 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
         <h2 id="add-card-title" className="type-heading">
           {tr("card_information")}
         </h2>
-        <Field
+        <TextField
+          look="outlined"
+          inputMode="numeric"
           label={tr("card_information")}
           testId="add-card-number"
           placeholder="XXXX XXXX XXXX XXXX"
@@ -69,34 +71,18 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
           value={shownNumber}
           onChange={(typed) => setShownNumber(CardUtil.formatCardNumber(typed))}
         />
-        <Field
-          label={tr("expiration_year")}
-          testId="add-card-year"
-          maxLength={4}
-          value={form.expYear}
-          onChange={edit("expYear", c.setExpYear)}
-        />
-        <Field
-          label={tr("expiration_month")}
-          testId="add-card-month"
-          maxLength={2}
-          value={form.expMonth}
-          onChange={edit("expMonth", c.setExpMonth)}
-        />
-        <Field
-          label={tr("cvv")}
-          testId="add-card-cvc"
-          maxLength={4}
-          value={form.cvc}
-          onChange={edit("cvc", c.setCvc)}
-        />
-        <Field
-          label={tr("card_title")}
-          testId="add-card-title"
-          numeric={false}
-          value={form.title}
-          onChange={edit("title", c.setCardTitle)}
-        />
+        {formFields.map((field) => (
+          <TextField
+            key={field.key}
+            look="outlined"
+            inputMode={field.key === "title" ? "text" : "numeric"}
+            label={field.label()}
+            testId={field.testId}
+            maxLength={field.maxLength}
+            value={form[field.key]}
+            onChange={edit(field.key, writers[field.key])}
+          />
+        ))}
         <SubmitButton label={tr("add_cart")} testId="add-card-submit" onTap={submit} />
       </div>
     </div>

@@ -43,37 +43,23 @@ export const UserInformationPage = observer(function UserInformationPage() {
             {trAny(info.data?.user?.code ?? "null")}
           </span>
         </div>
-        <TextField
-          look="row"
-          icon={User}
-          label={tr("name")}
-          value={c.firstName}
-          onChange={(t) => c.setFirstName(t)}
-          testId="user-information-first-name"
-        />
-        <TextField
-          look="row"
-          icon={User}
-          label={tr("last_name")}
-          value={c.lastName}
-          onChange={(t) => c.setLastName(t)}
-          testId="user-information-last-name"
-        />
-        <TextField
-          look="row"
-          icon={Mail}
-          label={tr("email")}
-          value={c.email}
-          testId="user-information-email"
-        />
-        <TextField
-          look="row"
-          icon={Phone}
-          label={tr("phone_number")}
-          value={c.mobile}
-          onChange={(t) => c.setMobile(t)}
-          testId="user-information-mobile"
-        />
+        {[
+          { icon: User, label: tr("name"), value: c.firstName, edit: c.setFirstName, testId: "first-name" },
+          { icon: User, label: tr("last_name"), value: c.lastName, edit: c.setLastName, testId: "last-name" },
+          { icon: Mail, label: tr("email"), value: c.email, edit: undefined, testId: "email" },
+          { icon: Phone, label: tr("phone_number"), value: c.mobile, edit: c.setMobile, testId: "mobile" },
+        ].map((row) => (
+          <TextField
+            key={row.testId}
+            look="row"
+            icon={row.icon}
+            label={row.label}
+            value={row.value}
+            // The e-mail is only shown: an update sends the names and the mobile number.
+            onChange={row.edit}
+            testId={`user-information-${row.testId}`}
+          />
+        ))}
         {submitButton(tr("update"), () => void c.submitUpdate(), false, "user-information-update")}
       </div>
     );
