@@ -2,7 +2,6 @@ import { ChevronDown, Search } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { CreateRequestController } from "../../../controllers/requests/steps/create_request_controller";
-import type { TextInputController } from "../../../controllers/requests/steps/text_input_controller";
 import { useController, useNavigator } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { LoadingBox } from "../../../widgets/box/loading_box";
@@ -15,20 +14,29 @@ import { StepStrip } from "./step_strip";
 
 type Sheet = "find" | "country" | "phone" | undefined;
 
+/** The receiver's inputs: caption, the controller's text holder and setter, test id. */
+const receiverFields = {
+  firstName: { caption: "name", holder: "firstNameController", set: "setFirstName", testId: "first-name" },
+  lastName: { caption: "last_name", holder: "lastNameController", set: "setLastName", testId: "last-name" },
+  mobile: { caption: "mobile", holder: "mobileController", set: "setMobile", testId: "mobile" },
+  email: { caption: "email", holder: "emailController", set: "setEmail", testId: "email" },
+} as const;
+
 /**
  * An input on one of the controller's text holders. The name and e-mail inputs also write their
- * observable and flag the edit, so values found by code do not overwrite what is being typed.
+ * observable and flag the edit, so values found by code do not overwrite what is being typed; the
+ * mobile number takes digits and is not flagged.
  */
-const ReceiverInput = observer(function ReceiverInput(props: {
-  caption: string;
-  input: TextInputController;
-  onType: (text: string) => void;
+const ReceiverInput = observer(function ReceiverInput({
+  c,
+  field,
+}: {
   c: CreateRequestController;
-  testId: string;
-  tracksEditing?: boolean;
-  inputMode?: "text" | "numeric";
+  field: keyof typeof receiverFields;
 }) {
-  const { caption, input, onType, c, testId, tracksEditing = true, inputMode = "text" } = props;
+  const { caption, holder, set, testId } = receiverFields[field];
+  const input = c[holder];
+  const tracksEditing = field !== "mobile";
   const editing = (on: boolean) => () => {
     if (tracksEditing) c.setEditing(on);
   };
@@ -36,14 +44,14 @@ const ReceiverInput = observer(function ReceiverInput(props: {
     <TextField
       grow
       text="display"
-      label={caption}
+      label={tr(caption)}
       value={input.text}
-      inputMode={inputMode}
-      testId={testId}
+      inputMode={field === "mobile" ? "numeric" : "text"}
+      testId={`step2-${testId}`}
       onChange={(text) => {
         editing(true)();
         input.setText(text);
-        onType(text);
+        c[set](text);
       }}
       onEnter={editing(false)}
       onBlur={editing(false)}
@@ -85,20 +93,8 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
             {tr("search_user")}
           </button>
           <div className="flex gap-3">
-            <ReceiverInput
-              caption={tr("name")}
-              input={c.firstNameController}
-              onType={c.setFirstName}
-              c={c}
-              testId="step2-first-name"
-            />
-            <ReceiverInput
-              caption={tr("last_name")}
-              input={c.lastNameController}
-              onType={c.setLastName}
-              c={c}
-              testId="step2-last-name"
-            />
+            <ReceiverInput c={c} field="firstName" />
+            <ReceiverInput c={c} field="lastName" />
           </div>
           <p className="font-bold">{tr("destination_country")}</p>
           <button
@@ -122,23 +118,9 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
               <span className="type-strong">{c.phone.code}</span>
               <ChevronDown aria-hidden size={16} />
             </button>
-            <ReceiverInput
-              caption={tr("mobile")}
-              input={c.mobileController}
-              onType={c.setMobile}
-              c={c}
-              testId="step2-mobile"
-              tracksEditing={false}
-              inputMode="numeric"
-            />
+            <ReceiverInput c={c} field="mobile" />
           </div>
-          <ReceiverInput
-            caption={tr("email")}
-            input={c.emailController}
-            onType={c.setEmail}
-            c={c}
-            testId="step2-email"
-          />
+          <ReceiverInput c={c} field="email" />
           <div className="flex gap-3 pt-2">
             <SquareBackButton testId="step2-back" onTap={() => navigator.back()} />
             <GradientButton label={tr("next_step")} testId="step2-next" onTap={() => c.completeStepTwo()} />
