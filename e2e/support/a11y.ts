@@ -7,8 +7,10 @@ import { expect, type Locator, type Page } from "@playwright/test";
  * (packages/app/src/styles/colours.ts).
  */
 export const contrastExceptions = [
-  // Caption grey on white.
+  // Caption grey on white, alone or in the text styles that carry it.
   ".text-caption",
+  ".type-caption",
+  ".type-note",
   // The greens and the red of amounts, actions and links, on white or light grey.
   ".text-brand",
   ".text-positive",

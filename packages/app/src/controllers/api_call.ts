@@ -106,15 +106,25 @@ function loadOwner(host: LoadHost, into: Loaded<unknown>): CallOwner {
 /**
  * `callApi` for a loaded value: the call moves `into` to loading (keeping its last good value), to
  * ready with the reply, or to failed; overlapping calls keep it loading until the last one ends.
- * `host` gives the token, the session and the error text, as a call owner does.
+ * `host` gives the token, the session and the error text, as a call owner does. `stored` hears a
+ * good reply in the same step that makes it the value, so what it fills is there when it shows.
  */
 export function load<R>(
   host: LoadHost,
   into: Loaded<R>,
   send: (authorization: string) => Promise<R>,
   failed?: (error: unknown) => void,
+  stored?: (reply: R) => void,
 ): Promise<R | undefined> {
-  return callApi(loadOwner(host, into as Loaded<unknown>), send, (reply) => into.succeeded(reply), failed);
+  return callApi(
+    loadOwner(host, into as Loaded<unknown>),
+    send,
+    (reply) => {
+      stored?.(reply);
+      into.succeeded(reply);
+    },
+    failed,
+  );
 }
 
 type FlagKey<C> = { [K in keyof C]: C[K] extends boolean ? K : never }[keyof C];

@@ -14,7 +14,8 @@ const idle = { status: "idle" } as const;
 
 /**
  * One value a controller loads from the server; the call helper (`load` in api_call.ts) moves it
- * through its states. Replies are replaced whole, never edited, so the value is held by reference.
+ * through its states. A value is replaced whole, never edited in place (`edited` takes a changed copy),
+ * so it is held by reference.
  */
 export class Loaded<T> {
   state: LoadState<T> = idle;
@@ -29,6 +30,7 @@ export class Loaded<T> {
       isFailed: computed,
       started: action,
       succeeded: action,
+      edited: action,
       ended: action,
     });
   }
@@ -64,6 +66,16 @@ export class Loaded<T> {
 
   succeeded(value: T): void {
     this.state = { status: "ready", value };
+  }
+
+  /**
+   * The value as changed on this side (a deposit moved the balance), in whatever state it is:
+   * nothing before a first value.
+   */
+  edited(value: T): void {
+    const s = this.state;
+    if (s.status === "ready") this.state = { status: "ready", value };
+    else if (s.status !== "idle" && s.last !== undefined) this.state = { ...s, last: value };
   }
 
   /** The last running call ended: without an answer it failed, keeping what was there. */

@@ -32,25 +32,25 @@ export function AppDialog({ title, message, onConfirm, onReject, onDismiss }: Ap
           data-testid="app-dialog"
           className="fixed top-1/2 left-1/2 z-50 w-[min(90vw,400px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5 shadow-xl"
         >
-          <AlertDialog.Title className="text-18 font-bold">{title}</AlertDialog.Title>
+          <AlertDialog.Title className="type-heading">{title}</AlertDialog.Title>
           <AlertDialog.Description className="mt-2 text-14">{message}</AlertDialog.Description>
           <div className="mt-4 flex justify-end gap-4">
-            <button
-              type="button"
-              data-testid="app-dialog-confirm"
-              className="font-semibold text-navy"
-              onClick={once(onConfirm)}
-            >
-              Confirm
-            </button>
-            <button
-              type="button"
-              data-testid="app-dialog-reject"
-              className="font-semibold text-navy"
-              onClick={once(onReject)}
-            >
-              Reject
-            </button>
+            {(
+              [
+                ["confirm", "Confirm", onConfirm],
+                ["reject", "Reject", onReject],
+              ] as const
+            ).map(([key, label, tap]) => (
+              <button
+                key={key}
+                type="button"
+                data-testid={`app-dialog-${key}`}
+                className="font-semibold text-navy"
+                onClick={once(tap)}
+              >
+                {label}
+              </button>
+            ))}
           </div>
         </AlertDialog.Content>
       </AlertDialog.Portal>

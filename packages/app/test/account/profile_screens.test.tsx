@@ -1,8 +1,7 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MyApp } from "../../src/app";
 import { UserInfoController } from "../../src/controllers/auth/user_info_controller";
 import { Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
@@ -10,6 +9,7 @@ import { ProfilePage } from "../../src/screens/main/profile_page";
 import { UserInformationPage } from "../../src/screens/user/profile/user_information_page";
 import { Toasts } from "../../src/utils/toasts";
 import { jsonReply, okEnvelope, startRecordingServer } from "../network/recording_server";
+import { renderApp } from "../support/app_under_test";
 import { accountWorld } from "./support";
 
 afterEach(cleanup);
@@ -56,15 +56,7 @@ async function profileScreen(reply: ReturnType<typeof jsonReply>) {
     () => new UserInfoController(world.deps),
     navigator.current!.key,
   );
-  render(
-    <MyApp
-      navigator={navigator}
-      registry={registry}
-      routes={routes}
-      bindBack={false}
-      initialRoute="/dashboard"
-    />,
-  );
+  renderApp(navigator, registry, routes);
   await act(() => vi.waitFor(() => expect(controller.isLoading).toBe(false)));
   return { server, world, navigator, controller, user: userEvent.setup() };
 }

@@ -1,27 +1,13 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, it } from "vitest";
-import { MyApp } from "../../src/app";
 import { UserDetailController } from "../../src/controllers/auth/user_detail_controller";
 import { RestClient } from "../../src/network/rest_client";
 import { Navigator } from "../../src/routing/navigator";
-import { ControllerRegistry, type ControllerType } from "../../src/routing/registry";
 import { UserProfilePage } from "../../src/screens/user/userProfile/user_profile_page";
 import { fixedServer, ok } from "../marketplace/fixed_server";
 import { configWith } from "../marketplace/market";
-
-/** The page registers its controller itself; this registry makes it with the test's client. */
-class MakingRegistry extends ControllerRegistry {
-  constructor(
-    navigator: Navigator,
-    private readonly make: () => object,
-  ) {
-    super(navigator);
-  }
-  override put<T extends object>(type: ControllerType<T>, _create: () => T, owner?: number): T {
-    return super.put(type, this.make as () => T, owner);
-  }
-}
+import { MakingRegistry, renderApp } from "../support/app_under_test";
 
 it("a public profile that failed to load offers a retry, and the retry shows the profile", async (t) => {
   // A code sent as text fails the decode, exactly like a lost connection does.
@@ -31,15 +17,7 @@ it("a public profile that failed to load offers a retry, and the retry shows the
     navigator,
     () => new UserDetailController({ rest: new RestClient(server.apiUrl), appConfig: configWith("tok") }),
   );
-  render(
-    <MyApp
-      navigator={navigator}
-      registry={registry}
-      routes={{ "/dashboard": () => <p>home</p>, "/user_profile": UserProfilePage }}
-      initialRoute="/dashboard"
-      bindBack={false}
-    />,
-  );
+  renderApp(navigator, registry, { "/dashboard": () => <p>home</p>, "/user_profile": UserProfilePage });
   act(() => void navigator.to("/user_profile", { id: "o1", user: { id: 7 } }));
 
   await screen.findByTestId("server-error");

@@ -1,4 +1,4 @@
-import { autorun, isAction, isComputedProp, isObservableProp, makeAutoObservable } from "mobx";
+import { autorun, isAction, isComputedProp, isObservableProp, makeAutoObservable, observable } from "mobx";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { startServer } from "../../../server/src/testing";
 import type { AppConfig } from "../../src/config/app_config";
@@ -240,6 +240,54 @@ describe("load: a loaded value moved by its calls", () => {
     await slow;
     expect(into.state).toEqual({ status: "ready", value: { code: 200, path: "slow" } });
   });
+});
+
+describe("load's stored step and a value edited on this side", () => {
+  it("what `stored` fills is there in the same step that makes the reply the value; a failure stores nothing", async () => {
+    const { controller: host } = probe();
+    const into = new Loaded<Reply>();
+    const filled = observable.box("");
+    const seenByReaders: string[] = [];
+    const stop = autorun(() => {
+      if (into.value) seenByReaders.push(`${into.value.path}:${filled.get()}`);
+    });
+    onTestFinished(stop);
+    await load(
+      host,
+      into,
+      async () => ({ code: 200, path: "info" }),
+      undefined,
+      (reply) => filled.set(reply.path),
+    );
+    expect(seenByReaders).toEqual(["info:info"]);
+    await load(
+      host,
+      into,
+      async () => {
+        throw new Error("down");
+      },
+      undefined,
+      () => filled.set("not this"),
+    );
+    expect(filled.get()).toBe("info");
+    expect(into.state).toEqual({ status: "failed", last: { code: 200, path: "info" } });
+  });
+
+  it.each([
+    ["ready", { status: "ready", value: { path: "old" } }, { status: "ready", value: { path: "new" } }],
+    ["loading", { status: "loading", last: { path: "old" } }, { status: "loading", last: { path: "new" } }],
+    ["failed", { status: "failed", last: { path: "old" } }, { status: "failed", last: { path: "new" } }],
+    ["idle", { status: "idle" }, { status: "idle" }],
+    ["a first loading", { status: "loading", last: undefined }, { status: "loading", last: undefined }],
+  ] as const)(
+    "an edit while %s keeps the state and replaces only a value already there",
+    (_, before, after) => {
+      const into = new Loaded<{ path: string }>();
+      into.state = before;
+      into.edited({ path: "new" });
+      expect(into.state).toEqual(after);
+    },
+  );
 });
 
 describe("observe: a controller made observable without naming its members", () => {

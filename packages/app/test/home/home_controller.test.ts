@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
 import { HomeController } from "../../src/controllers/home/home_controller";
 import { ControllerRegistry } from "../../src/routing/registry";
@@ -29,6 +30,23 @@ describe("HomeController on the real server", () => {
     await home.getHome();
     expect(home.error).toBe("error");
     expect(home.isLoading).toBe(false);
+  });
+
+  it("a deposit's new balance reaches whoever shows the home reply's balances, the rest of it kept", async (t) => {
+    const world = await demoWorld(t);
+    const home = new HomeController(world);
+    const before = await home.getHome();
+    const shown: string[] = [];
+    const stop = autorun(() => {
+      const data = home.homeModel?.data;
+      shown.push(`${data?.balance} ${data?.profile?.balance}`);
+    });
+    t.onTestFinished(stop);
+    home.setBalance(12.9);
+    expect(shown.at(-1)).toBe("12 12.90");
+    expect(home.homeModel?.data?.profile?.firstName).toBe("Ava");
+    expect(home.homeModel?.data?.requests).toEqual(before?.data?.requests);
+    expect(home.homeLoad.state.status).toBe("ready");
   });
 
   it("fetches the notifications each time it is asked", async (t) => {

@@ -1,7 +1,6 @@
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MyApp } from "../../src/app";
 import { HomeController } from "../../src/controllers/home/home_controller";
 import { RestClient } from "../../src/network/rest_client";
 import { Navigator } from "../../src/routing/navigator";
@@ -9,6 +8,7 @@ import { ControllerRegistry } from "../../src/routing/registry";
 import { HomePage } from "../../src/screens/main/home_page";
 import { memoryAppConfig } from "../account/support";
 import { type FixedReply, jsonReply, okEnvelope, startRecordingServer } from "../network/recording_server";
+import { renderApp } from "../support/app_under_test";
 
 afterEach(cleanup);
 
@@ -35,15 +35,7 @@ async function homeTab(reply: FixedReply) {
     () => new HomeController({ rest: new RestClient(server.apiUrl), appConfig }),
     navigator.current!.key,
   );
-  render(
-    <MyApp
-      navigator={navigator}
-      registry={registry}
-      routes={routes}
-      bindBack={false}
-      initialRoute="/dashboard"
-    />,
-  );
+  renderApp(navigator, registry, routes);
   await act(() => vi.waitFor(() => expect(controller.isLoading).toBe(false)));
   return { server, navigator, controller, user: userEvent.setup() };
 }

@@ -34,3 +34,15 @@ export async function fixedServer(
 }
 
 export const ok = (data: unknown) => ({ success: true, code: 200, locale: "en", message: "Success", data });
+
+/** A draft request as the detail replies carry it: its country and method, the receiver, the requester's country. */
+export const draftRequest = {
+  id: "r1",
+  price: 250,
+  status: "draft",
+  created_at: "2024-01-09T08:00:00.000000Z",
+  methods: [{ method: { title: "Bank" } }],
+  receiver: { first_name: "Nima" },
+  user: { country: { title: "Canada", currency_code: "CAD", icon: "" } },
+  country: { title: "Iran", currency_code: "IRR" },
+};

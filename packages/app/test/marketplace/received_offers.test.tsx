@@ -1,12 +1,11 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { MyApp } from "../../src/app";
 import { RequestSuggestionController } from "../../src/controllers/requests/suggestion/request_suggestion_controller";
 import { RestClient } from "../../src/network/rest_client";
 import { Navigator } from "../../src/routing/navigator";
-import { ControllerRegistry, type ControllerType } from "../../src/routing/registry";
 import { ReceivedRequestsPage } from "../../src/screens/request/receive/received_requests_page";
+import { MakingRegistry, renderApp } from "../support/app_under_test";
 import { fixedServer, ok } from "./fixed_server";
 import { configWith } from "./market";
 
@@ -21,19 +20,6 @@ const offers = ok({
     },
   ],
 });
-
-/** The screen registers its controller itself, as in the app; this registry makes it with test deps. */
-class MakingRegistry extends ControllerRegistry {
-  constructor(
-    navigator: Navigator,
-    private readonly make: () => object,
-  ) {
-    super(navigator);
-  }
-  override put<T extends object>(type: ControllerType<T>, _create: () => T, owner?: number): T {
-    return super.put(type, this.make as () => T, owner);
-  }
-}
 
 async function openOffers(t: Parameters<typeof fixedServer>[0], statusReply: unknown) {
   const server = await fixedServer(t, {
@@ -51,19 +37,11 @@ async function openOffers(t: Parameters<typeof fixedServer>[0], statusReply: unk
         notify: (...b) => banners.push(b),
       }),
   );
-  render(
-    <MyApp
-      navigator={navigator}
-      registry={registry}
-      routes={{
-        "/dashboard": () => <p>home</p>,
-        "/received_requests": ReceivedRequestsPage,
-        "/user_profile": () => <p>profile</p>,
-      }}
-      initialRoute="/dashboard"
-      bindBack={false}
-    />,
-  );
+  renderApp(navigator, registry, {
+    "/dashboard": () => <p>home</p>,
+    "/received_requests": ReceivedRequestsPage,
+    "/user_profile": () => <p>profile</p>,
+  });
   act(() => void navigator.to("/received_requests", { id: "r1" }));
   await screen.findByTestId("offer-card-0");
   return { server, banners, navigator };

@@ -9,19 +9,10 @@ import { Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import { SubmitRequestPage } from "../../src/screens/request/addRequest/submit_request_page";
 import { RequestDetailPage } from "../../src/screens/request/makeOfferDetail/request_detail_page";
-import { fixedServer, ok } from "./fixed_server";
+import { draftRequest, fixedServer, ok } from "./fixed_server";
 import { configWith } from "./market";
 
-const request = {
-  id: "r1",
-  price: 250,
-  status: "draft",
-  created_at: "2024-01-09T08:00:00.000000Z",
-  methods: [{ method: { title: "Bank" } }],
-  receiver: { first_name: "Nima" },
-  user: { country: { title: "Canada", currency_code: "CAD", icon: "" } },
-  country: { title: "Iran", currency_code: "IRR" },
-};
+const request = draftRequest;
 
 async function open(
   t: Parameters<typeof fixedServer>[0],

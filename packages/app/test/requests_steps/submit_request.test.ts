@@ -34,6 +34,16 @@ async function addSandboxCard(h: Harness, token: string) {
   expect(reply.code).toBe(200);
 }
 
+/** The deposit sheet as a person fills it: a new sandbox card, chosen, and the amount charged. */
+async function depositFromNewCard(h: Harness, token: string, c: SubmitRequestController, amount: string) {
+  await addSandboxCard(h, token);
+  c.openDeposit();
+  await waitFor(() => c.cards !== undefined && !c.isCardLoading);
+  c.chooseCard(c.cards!.data!.cards![0]!);
+  c.setAmount(amount);
+  expect(await c.deposit()).toBe(true);
+}
+
 async function setUp(t?: { onTestFinished(fn: () => unknown): void }) {
   const { app, apiUrl, token } = await serverWithUser(t);
   const h = await harness(apiUrl, token);
@@ -67,12 +77,7 @@ describe("activation and deposit", () => {
     ]);
     expect(h.navigator.current?.name).toBe("/submit_request");
 
-    await addSandboxCard(h, token);
-    c.openDeposit();
-    await waitFor(() => c.cards !== undefined && !c.isCardLoading);
-    c.chooseCard(c.cards!.data!.cards![0]!);
-    c.setAmount("100");
-    expect(await c.deposit()).toBe(true);
+    await depositFromNewCard(h, token, c, "100");
     expect(lastMessage(h)).toEqual(["Success", "Your cart charged successfully", 1]);
     expect(Number(await balanceOf(app, token))).toBe(100);
 
@@ -86,12 +91,7 @@ describe("activation and deposit", () => {
   it("of a request canceled meanwhile shows the server's reason, not the low-balance text", async (t) => {
     const { app, h, id, token, c } = await setUp(t);
     expect((await h.rest.cancelMyRequest(`Bearer ${token}`, id)).code).toBe(200);
-    await addSandboxCard(h, token);
-    c.openDeposit();
-    await waitFor(() => c.cards !== undefined && !c.isCardLoading);
-    c.chooseCard(c.cards!.data!.cards![0]!);
-    c.setAmount("100");
-    expect(await c.deposit()).toBe(true);
+    await depositFromNewCard(h, token, c, "100");
     expect(await c.activate(id)).toBe("refused");
     expect(lastMessage(h)).toEqual([
       "Error:",

@@ -22,7 +22,7 @@ import { SubmitRequestPage } from "../../src/screens/request/addRequest/submit_r
 import { MyRequestDetailPage } from "../../src/screens/request/myRequestDetail/my_request_detail_page";
 import { MySuggestionsList } from "../../src/screens/request/suggestions/my_suggestions_list";
 import { UserProfilePage } from "../../src/screens/user/userProfile/user_profile_page";
-import { fixedServer, ok } from "../marketplace/fixed_server";
+import { draftRequest, fixedServer, ok } from "../marketplace/fixed_server";
 import { configWith } from "../marketplace/market";
 import { memoryPreferences } from "../requests_steps/wizard_fixture";
 
@@ -48,15 +48,7 @@ interface Opening {
   empty?: unknown;
 }
 
-const request = {
-  id: "r1",
-  price: 250,
-  status: "draft",
-  created_at: "2024-01-09T08:00:00.000000Z",
-  methods: [{ method: { title: "Bank" } }],
-  receiver: { first_name: "Nima" },
-  country: { title: "Iran", currency_code: "IRR" },
-};
+const request = draftRequest;
 
 const openings: Record<string, Opening> = {
   "my request detail": {

@@ -3,7 +3,8 @@ import { appNavigator } from "../../routing/app_routing";
 import type { Navigator } from "../../routing/navigator";
 import { FirebaseMessagingService } from "../../services/firebase/firebase_messaging_service";
 import { debugLog } from "../../utils/log";
-import { type NotifyingDeps, showBanner, type Wiring, wiring } from "../controller_deps";
+import { Controller } from "../controller";
+import { type Notify, type NotifyingDeps, showBanner, type Wiring, wiring } from "../controller_deps";
 
 /** Where the sign-in flows get the device's push token. */
 export type PushTokens = Pick<FirebaseMessagingService, "getToken">;
@@ -22,6 +23,24 @@ export function accountDeps(deps: AccountDeps = {}): Required<AccountDeps> & Wir
     notify: deps.notify ?? showBanner,
     messaging: deps.messaging ?? new FirebaseMessagingService(),
   };
+}
+
+/**
+ * The two flows that end signed in (password, mailed code): the common wiring, the navigator they
+ * leave by, the banner and the device's push token. A subclass ends its constructor with `observe`.
+ */
+export abstract class SignInController extends Controller {
+  protected readonly navigator: Navigator;
+  protected readonly notify: Notify;
+  protected readonly messaging: PushTokens;
+
+  constructor(deps: AccountDeps = {}) {
+    const d = accountDeps(deps);
+    super(d);
+    this.navigator = d.navigator;
+    this.notify = d.notify;
+    this.messaging = d.messaging;
+  }
 }
 
 /** The e-mail rule of the sign-up and password-reset forms, matched against the whole text. */

@@ -1,36 +1,19 @@
 import type { LoginDataModel } from "@zelmora/contract";
 import { observableRef } from "mobx";
-import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
 import { callApi, exclusive } from "../api_call";
-import { Controller, observe } from "../controller";
-import type { Notify } from "../controller_deps";
-import {
-  type AccountDeps,
-  accountDeps,
-  isFilled,
-  keepSignIn,
-  type PushTokens,
-  pushTokenOf,
-} from "./account_deps";
+import { observe } from "../controller";
+import { type AccountDeps, isFilled, keepSignIn, pushTokenOf, SignInController } from "./account_deps";
 
 /** Sign-in with e-mail and password. */
-export class LoginController extends Controller {
+export class LoginController extends SignInController {
   loginResponse: LoginDataModel | undefined = undefined;
   error = "";
   isLoading = false;
   email = "";
   password = "";
-  private readonly navigator: Navigator;
-  private readonly notify: Notify;
-  private readonly messaging: PushTokens;
-
   constructor(deps: AccountDeps = {}) {
-    const d = accountDeps(deps);
-    super(d);
-    this.navigator = d.navigator;
-    this.notify = d.notify;
-    this.messaging = d.messaging;
+    super(deps);
     observe(this, { loginResponse: observableRef });
   }
 

@@ -1,10 +1,10 @@
 import type { UploadFile, UserInfoModel } from "@zelmora/contract";
-import { observableRef } from "mobx";
 import { tr } from "../../services/localize/tr";
 import { debugLog } from "../../utils/log";
-import { callApi } from "../api_call";
+import { callApi, flagOwner, load } from "../api_call";
 import { Controller, observe } from "../controller";
 import { type Notify, type NotifyingDeps, showBanner } from "../controller_deps";
+import { Loaded } from "../load_state";
 import { isFilled } from "./account_deps";
 
 /** Picks one image from the gallery at full quality; undefined when the user cancels. */
@@ -12,9 +12,11 @@ export type ImagePicker = () => Promise<UploadFile | undefined>;
 
 /** The signed-in user's own profile, its editing and its photo; shared by the profile screens and the wallet. */
 export class UserInfoController extends Controller {
-  userInfo: UserInfoModel | undefined = undefined;
+  /** The profile as last loaded, or as the last update or photo change answered it. */
+  readonly infoLoad = new Loaded<UserInfoModel>();
+  /** An update or a photo change is on its way: the profile screen shows its spinner meanwhile. */
+  isSaving = false;
   error = "";
-  isLoading = false;
   email = "";
   firstName = "";
   lastName = "";
@@ -24,11 +26,21 @@ export class UserInfoController extends Controller {
   suggestionCount = 0;
   requestCount = 0;
   private readonly notify: Notify;
+  private readonly saving = flagOwner<UserInfoController>(this, "isSaving");
 
   constructor(deps: NotifyingDeps = {}) {
     super(deps);
     this.notify = deps.notify ?? showBanner;
-    observe(this, { userInfo: observableRef });
+    // Bound, so the profile screen hands its setters to the inputs as they are.
+    observe(this, {}, { autoBind: true });
+  }
+
+  get userInfo(): UserInfoModel | undefined {
+    return this.infoLoad.value;
+  }
+
+  get isLoading(): boolean {
+    return this.infoLoad.isLoading || this.isSaving;
   }
 
   onInit(): void {
@@ -47,11 +59,13 @@ export class UserInfoController extends Controller {
     return isFilled(this.mobile);
   }
 
-  /** Loads the profile; the texts are filled before `userInfo` is set, so its readers find them. */
+  /** Loads the profile; the texts are filled in the step that sets `userInfo`, so its readers find them. */
   getUserInfo(): Promise<UserInfoModel | undefined> {
-    return callApi(
+    return load(
       this,
+      this.infoLoad,
       (authorization) => this.rest.getUserInfo(authorization),
+      undefined,
       (reply) => this.fill(reply),
     );
   }
@@ -77,7 +91,7 @@ export class UserInfoController extends Controller {
   updateUserInfo(): Promise<UserInfoModel | undefined> {
     const { firstName, lastName, mobile } = this;
     return callApi(
-      this,
+      this.saving,
       (authorization) => this.rest.userUpdate(authorization, firstName, lastName, mobile),
       (reply) => this.keep(reply),
     );
@@ -85,7 +99,7 @@ export class UserInfoController extends Controller {
 
   async updatePhoto(file: UploadFile): Promise<UserInfoModel | undefined> {
     const reply = await callApi(
-      this,
+      this.saving,
       (authorization) => this.rest.uploadPhoto(authorization, file),
       (reply) => this.keep(reply),
     );
@@ -152,7 +166,7 @@ export class UserInfoController extends Controller {
   }
 
   private keep(reply: UserInfoModel): void {
-    this.userInfo = reply;
+    this.infoLoad.edited(reply);
   }
 
   private fill(reply: UserInfoModel): void {
@@ -165,6 +179,5 @@ export class UserInfoController extends Controller {
     this.balance = user?.balance ?? "";
     this.requestCount = user?.requestCount ?? 0;
     this.suggestionCount = user?.suggestionCount ?? 0;
-    this.userInfo = reply;
   }
 }

@@ -1,11 +1,9 @@
 import type { VerifyResponseModel } from "@zelmora/contract";
 import { observableRef } from "mobx";
-import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
 import { callApi, exclusive } from "../api_call";
-import { Controller, observe } from "../controller";
-import type { Notify } from "../controller_deps";
-import { type AccountDeps, accountDeps, keepSignIn, type PushTokens, pushTokenOf } from "./account_deps";
+import { observe } from "../controller";
+import { type AccountDeps, keepSignIn, pushTokenOf, SignInController } from "./account_deps";
 
 /** `value[key]` when `value` is an object that has it. */
 function member(value: unknown, key: string): unknown {
@@ -28,19 +26,11 @@ export function emailOf(args: unknown): string {
 }
 
 /** Confirms a new account with the mailed code; success signs the user in. */
-export class VerifyController extends Controller {
+export class VerifyController extends SignInController {
   verifyResponse: VerifyResponseModel | undefined = undefined;
   isLoading = false;
-  private readonly navigator: Navigator;
-  private readonly notify: Notify;
-  private readonly messaging: PushTokens;
-
   constructor(deps: AccountDeps = {}) {
-    const d = accountDeps(deps);
-    super(d);
-    this.navigator = d.navigator;
-    this.notify = d.notify;
-    this.messaging = d.messaging;
+    super(deps);
     observe(this, { verifyResponse: observableRef });
   }
 

@@ -3,9 +3,10 @@ import { appNavigator } from "../../routing/app_routing";
 import type { Navigator } from "../../routing/navigator";
 import { tr } from "../../services/localize/tr";
 import { Toasts } from "../../utils/toasts";
-import { callApi, exclusive } from "../api_call";
+import { callApi, exclusive, flagOwner, load } from "../api_call";
 import { Controller, observe } from "../controller";
 import { type Notify, type NotifyingDeps, showBanner } from "../controller_deps";
+import { Loaded } from "../load_state";
 
 /** The confirm/reject dialog; either button leaves it open until the flow closes it. */
 export type Confirm = (title: string, message: string, onConfirm: () => void, onReject: () => void) => void;
@@ -26,11 +27,13 @@ export interface CardForm {
 
 /** The saved cards: the list, adding one through the dialog, deleting one after a confirmation. */
 export class CardController extends Controller {
-  cards: CardModel | undefined = undefined;
+  /** The saved cards, asked for again after each addition and deletion. */
+  readonly cardsLoad = new Loaded<CardModel>();
   addCardResponse: CardResponseModel | undefined = undefined;
   removeCardResponse: CardRemoveModel | undefined = undefined;
+  /** A card is being added or deleted: the list shows its spinner meanwhile. */
+  isSaving = false;
   error = "";
-  isLoading = false;
   expYear = "";
   expMonth = "";
   cvc = "";
@@ -40,6 +43,7 @@ export class CardController extends Controller {
   private readonly navigator: Navigator;
   private readonly adding = {};
   private readonly deleting = {};
+  private readonly saving = flagOwner<CardController>(this, "isSaving");
 
   constructor(deps: CardDeps = {}) {
     super(deps);
@@ -53,6 +57,14 @@ export class CardController extends Controller {
     void this.cardList();
   }
 
+  get cards(): CardModel | undefined {
+    return this.cardsLoad.value;
+  }
+
+  get isLoading(): boolean {
+    return this.cardsLoad.isLoading || this.isSaving;
+  }
+
   /** The rows to draw; undefined while no list reply is stored. */
   get cardRows(): readonly CardsModel[] | undefined {
     if (!this.cards) return undefined;
@@ -60,13 +72,7 @@ export class CardController extends Controller {
   }
 
   cardList(): Promise<CardModel | undefined> {
-    return callApi(
-      this,
-      (authorization) => this.rest.getCardList(authorization),
-      (reply) => {
-        this.cards = reply;
-      },
-    );
+    return load(this, this.cardsLoad, (authorization) => this.rest.getCardList(authorization));
   }
 
   addCard(
@@ -77,7 +83,7 @@ export class CardController extends Controller {
     title: string,
   ): Promise<CardResponseModel | undefined> {
     return callApi(
-      this,
+      this.saving,
       (authorization) => this.rest.addCard(authorization, cardNumber, expYear, expMonth, cvc, title),
       (reply) => {
         this.addCardResponse = reply;
@@ -87,7 +93,7 @@ export class CardController extends Controller {
 
   removeCard(id: string): Promise<CardRemoveModel | undefined> {
     return callApi(
-      this,
+      this.saving,
       (authorization) => this.rest.deleteCard(authorization, id),
       (reply) => {
         this.removeCardResponse = reply;

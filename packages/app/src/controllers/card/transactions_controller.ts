@@ -1,9 +1,10 @@
 import type { TransactionModel, TransactionsModel } from "@zelmora/contract";
-import { type CallOwner, callApi, flagOwner } from "../api_call";
+import { type CallOwner, callApi, flagOwner, load } from "../api_call";
 import type { UserInfoController } from "../auth/user_info_controller";
 import { type Controller, observe } from "../controller";
 import { type NotifyingDeps, showBanner } from "../controller_deps";
 import type { HomeController } from "../home/home_controller";
+import { Loaded } from "../load_state";
 import { CardDeposit, DepositHost } from "./card_deposit";
 
 /** The two holders of the balance a deposit updates. */
@@ -41,11 +42,10 @@ class QuietCalls implements CallOwner {
 /** The wallet: its movements, page by page, and the deposit from a saved card. */
 export class TransactionsController extends DepositHost {
   /** The first page's reply; later pages add their rows to `morePages`. */
-  transactions: TransactionsModel | undefined = undefined;
+  readonly transactionsLoad = new Loaded<TransactionsModel>();
   morePages: TransactionModel[] = [];
   loadedPage = 1;
   error = "";
-  isLoading = false;
   isMoreLoading = false;
   readonly deposits: CardDeposit;
   private readonly holders: BalanceHolders;
@@ -76,8 +76,22 @@ export class TransactionsController extends DepositHost {
     void this.transactionsList();
   }
 
+  get transactions(): TransactionsModel | undefined {
+    return this.transactionsLoad.value;
+  }
+
+  get isLoading(): boolean {
+    return this.transactionsLoad.isLoading;
+  }
+
   transactionsList(): Promise<TransactionsModel | undefined> {
-    return callApi(this, (authorization) => this.rest.getTransactions(authorization), this.firstPage);
+    return load(
+      this,
+      this.transactionsLoad,
+      (authorization) => this.rest.getTransactions(authorization),
+      undefined,
+      this.firstPage,
+    );
   }
 
   /** Every movement loaded so far, newest first, each once. */
@@ -112,12 +126,15 @@ export class TransactionsController extends DepositHost {
     return callApi(
       this.quietCalls,
       (authorization) => this.rest.getTransactions(authorization),
-      this.firstPage,
+      (reply) => {
+        this.firstPage();
+        this.transactionsLoad.succeeded(reply);
+      },
     );
   }
 
-  private firstPage(reply: TransactionsModel): void {
-    this.transactions = reply;
+  /** A new first page: the older pages load anew behind it. */
+  private firstPage(): void {
     this.morePages = [];
     this.loadedPage = 1;
   }

@@ -6,7 +6,7 @@ import type {
   RequestSuggestionModel,
   RequestsModel,
 } from "@zelmora/contract";
-import { callApi, load } from "../api_call";
+import { load } from "../api_call";
 import { Controller, observe } from "../controller";
 import type { ControllerDeps } from "../controller_deps";
 import { Loaded } from "../load_state";
@@ -16,16 +16,23 @@ import { Loaded } from "../load_state";
  * the home strips and the wallet. One error text serves both calls.
  */
 export class HomeController extends Controller {
-  /** Edited in place by `setBalance`, so held as deep state rather than as a loaded value. */
-  homeModel: HomeModel | undefined = undefined;
+  /** The dashboard reply, asked for once as the tab's controller is made. */
+  readonly homeLoad = new Loaded<HomeModel>();
   /** The notifications; their tab asks for them each time it opens. */
   readonly notificationLoad = new Loaded<NotificationResponseModel>();
   error = "";
-  isLoading = false;
 
   constructor(deps: ControllerDeps = {}) {
     super(deps);
     observe(this, {}, { autoBind: true });
+  }
+
+  get homeModel(): HomeModel | undefined {
+    return this.homeLoad.value;
+  }
+
+  get isLoading(): boolean {
+    return this.homeLoad.isLoading;
   }
 
   get notificationModel(): NotificationResponseModel | undefined {
@@ -41,13 +48,7 @@ export class HomeController extends Controller {
   }
 
   getHome(): Promise<HomeModel | undefined> {
-    return callApi(
-      this,
-      (authorization) => this.rest.getHome(authorization),
-      (reply) => {
-        this.homeModel = reply;
-      },
-    );
+    return load(this, this.homeLoad, (authorization) => this.rest.getHome(authorization));
   }
 
   getNotifications(): Promise<NotificationResponseModel | undefined> {
@@ -77,8 +78,11 @@ export class HomeController extends Controller {
 
   /** After a deposit: the home reply's balance is whole units, cut toward zero; its profile's is exact. */
   setBalance(balance: number): void {
-    const data = this.homeModel?.data;
-    if (data) data.balance = Math.trunc(balance);
-    if (data?.profile) data.profile.balance = balance.toFixed(2);
+    const model = this.homeModel;
+    const data = model?.data;
+    if (!data) return;
+    const edited = { ...data, balance: Math.trunc(balance) };
+    if (data.profile) edited.profile = { ...data.profile, balance: balance.toFixed(2) };
+    this.homeLoad.edited({ ...model, data: edited });
   }
 }

@@ -18,7 +18,7 @@ function Block({ icon, label, children }: { icon: ReactNode; label: string; chil
     <div className="flex gap-3">
       <span className="mt-1 text-navy">{icon}</span>
       <div className="flex min-w-0 flex-col">
-        <span className="text-14 text-caption">{label}</span>
+        <span className="type-caption">{label}</span>
         {children}
       </div>
     </div>
@@ -45,7 +45,7 @@ export const ContactPage = observer(function ContactPage() {
         <div className="flex items-center gap-4">
           <img src={illustration} alt="" className="h-16 w-16" />
           <div className="flex flex-col gap-1">
-            <h2 className="text-18 font-bold">{tr("get_in_touch")}</h2>
+            <h2 className="type-heading">{tr("get_in_touch")}</h2>
             <p className="line-clamp-4 text-14">Lorem ipsum dolor sit amet, cnsectetur adipiscing elit</p>
           </div>
         </div>

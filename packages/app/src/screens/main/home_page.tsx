@@ -53,7 +53,7 @@ function Section({
   return (
     <section data-testid={testId} className="mt-6 flex flex-col gap-3">
       <div className="flex items-center justify-between">
-        <h2 className="text-20 font-bold text-black">{title}</h2>
+        <h2 className="type-title text-black">{title}</h2>
         <button
           type="button"
           data-testid={`${testId}-see-all`}
@@ -94,8 +94,8 @@ export const HomePage = observer(function HomePage() {
   const user = useController(UserInfoController, () => new UserInfoController());
   useOnShown(() => void user.refreshBalance());
   let panel: ReactNode;
-  if (c.isLoading) panel = <LoadingBox testId="home-loading" />;
-  else if (!c.homeModel) {
+  if (c.homeLoad.isPending) panel = <LoadingBox testId="home-loading" />;
+  else if (!c.homeLoad.value) {
     panel = (
       <div className="flex h-[240px] items-center justify-center">{showInternet(() => void c.getHome())}</div>
     );

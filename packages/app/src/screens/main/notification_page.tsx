@@ -32,7 +32,7 @@ function NotificationTile({ item, index }: { item: ContentModel; index: number }
         />
         <b className="line-clamp-2 text-16 text-black">{orNull(item.title)}</b>
       </div>
-      <p data-testid={`notification-${index}-text`} className="line-clamp-2 text-12 text-caption">
+      <p data-testid={`notification-${index}-text`} className="line-clamp-2 type-note">
         {plainText(item.content) || orNull(item.title)}
       </p>
     </li>
@@ -65,7 +65,7 @@ export const NotificationPage = observer(function NotificationPage() {
   return (
     <div data-testid="notification-page" className="min-h-full bg-navy">
       <TabTop>
-        <h1 className="text-20 font-bold text-white" style={{ fontFamily: "Poppins, sans-serif" }}>
+        <h1 className="type-title text-white" style={{ fontFamily: "Poppins, sans-serif" }}>
           {tr("notification")}
         </h1>
       </TabTop>

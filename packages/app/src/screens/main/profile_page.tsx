@@ -56,20 +56,20 @@ export const ProfilePage = observer(function ProfilePage() {
   return (
     <div data-testid="profile-page" className="flex min-h-full flex-col bg-navy">
       <section className="px-5 pt-8 pb-6 text-white">
-        {c.isLoading ? (
+        {c.isSaving || c.infoLoad.isPending ? (
           <LoadingBox testId="profile-loading" look="onNavy" />
         ) : (
           <>
             <div className="flex items-center justify-between">
-              <h1 className="text-20 font-bold">{tr("profile")}</h1>
+              <h1 className="type-title">{tr("profile")}</h1>
               <Bell size={22} aria-hidden />
             </div>
-            {c.userInfo ? (
+            {c.infoLoad.value ? (
               <>
                 <div className="mt-5 flex items-center gap-4">
                   <NetworkImage url={c.photo} size={80} alt={tr("profile")} testId="profile-photo" />
                   <div className="min-w-0">
-                    <div data-testid="profile-name" className="truncate text-20 font-bold">
+                    <div data-testid="profile-name" className="truncate type-title">
                       {`${c.firstName} ${c.lastName}`}
                     </div>
                     <div data-testid="profile-email" className="truncate text-14 text-white/80">
@@ -97,13 +97,13 @@ export const ProfilePage = observer(function ProfilePage() {
         )}
       </section>
       <section className="flex-1 overflow-y-auto rounded-t-28 bg-panel-profile px-5 pt-6 pb-8">
-        {c.isLoading ? (
+        {c.isSaving || c.infoLoad.isPending ? (
           <LoadingBox testId="profile-menu-loading" look="profile" />
-        ) : !c.userInfo ? (
+        ) : !c.infoLoad.value ? (
           <div style={{ minHeight: 240 }}>{showInternet(() => void c.getUserInfo())}</div>
         ) : (
           <>
-            <h2 className="text-20 font-bold text-navy">{tr("my_request")}</h2>
+            <h2 className="type-title text-navy">{tr("my_request")}</h2>
             <div className="mt-4 grid grid-cols-2 gap-3">
               <CountTile
                 text={"Send \nRequest"}

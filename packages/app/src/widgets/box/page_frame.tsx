@@ -10,28 +10,28 @@ import { useNavigator } from "../../routing/route_view";
 const looks = {
   page: {
     header: "flex h-[72px] items-center gap-3 px-5 text-white",
-    title: "flex-1 truncate text-20 font-bold",
+    title: "flex-1 truncate type-title",
     panel: "flex flex-1 flex-col rounded-t-32 bg-panel px-5 pt-6 pb-8",
     backTestId: undefined,
     font: undefined,
   },
   wizard: {
     header: "flex h-[64px] items-center gap-3 px-5 text-white",
-    title: "flex-1 text-20 font-bold",
+    title: "flex-1 type-title",
     panel: "flex flex-1 flex-col rounded-t-32 bg-panel-sheet px-5 pt-6 pb-8",
     backTestId: undefined,
     font: undefined,
   },
   market: {
     header: "flex h-[72px] items-center gap-3 px-5 text-white",
-    title: "flex-1 truncate text-20 font-bold",
+    title: "flex-1 truncate type-title",
     panel: "flex-1 rounded-t-48 bg-panel p-5 pb-24",
     backTestId: "back",
     font: { fontFamily: "Poppins, sans-serif" },
   },
   profile: {
     header: "flex items-center justify-between px-4 pt-6 pb-5 text-white",
-    title: "text-20 font-bold",
+    title: "type-title",
     panel: "flex-1 overflow-y-auto rounded-t-28 bg-panel-profile px-5 pt-6 pb-8",
     backTestId: undefined,
     font: undefined,

@@ -17,7 +17,7 @@ export function RetryBox({ image, title, message, onRetry, testId }: RetryBoxPro
       className="flex flex-col items-center justify-center gap-2 px-6 py-10 text-center"
     >
       <img src={image} alt="" className="h-40 w-[200px]" />
-      <div className="text-18 font-bold">{title}</div>
+      <div className="type-heading">{title}</div>
       <div className="line-clamp-2 text-18">{message}</div>
       <button
         type="button"

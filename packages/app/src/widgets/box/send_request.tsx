@@ -16,7 +16,7 @@ export function SendRequest() {
       <span className="flex h-[68px] w-[68px] shrink-0 items-center justify-center rounded-16 bg-white/15">
         <img src={illustration} alt="" className="h-12 w-12" />
       </span>
-      <span className="flex flex-col text-18 font-bold">
+      <span className="flex flex-col type-heading">
         <span>{tr("send_your")}</span>
         <span className="flex items-center gap-2">
           {tr("request")}

@@ -22,23 +22,36 @@ function BoxLabel({ icon: Icon, label, htmlFor }: { icon: LucideIcon; label: str
   );
 }
 
+/** The input of both boxes: kept as typed, with no capitals or corrections (addresses, passwords). */
+function BoxInput(props: {
+  id: string;
+  testId: string;
+  type: "text" | "email" | "password";
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <input
+      id={props.id}
+      data-testid={props.testId}
+      type={props.type}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      className={inputClass}
+    />
+  );
+}
+
 /** A labelled text input on the dark sign-in screens; every keystroke goes straight to `onChange`. */
 export function InputBox({ icon, label, value, onChange, testId, type = "text" }: InputBoxProps) {
   const id = useId();
   return (
     <div className={boxClass}>
       <BoxLabel icon={icon} label={label} htmlFor={id} />
-      <input
-        id={id}
-        data-testid={testId}
-        type={type}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
-        className={inputClass}
-      />
+      <BoxInput id={id} testId={testId} type={type} value={value} onChange={onChange} />
     </div>
   );
 }
@@ -56,16 +69,12 @@ export function PasswordBox({ icon, label, value, onChange, testId, shown, onTog
     <div className={boxClass}>
       <BoxLabel icon={icon} label={label} htmlFor={id} />
       <div className="flex items-center">
-        <input
+        <BoxInput
           id={id}
-          data-testid={testId}
+          testId={testId}
           type={shown ? "text" : "password"}
           value={value}
-          onChange={(event) => onChange(event.target.value)}
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          className={inputClass}
+          onChange={onChange}
         />
         <button
           type="button"

@@ -42,7 +42,7 @@ export const CardRow = observer(function CardRow({ cards, onDelete }: CardRowPro
           </div>
           <div
             data-testid={`card-row-${index}-number`}
-            className="flex h-[50px] items-center rounded-10 px-4 text-22 font-bold"
+            className="flex h-[50px] items-center rounded-10 px-4 type-display"
             style={{ background: gradients.card }}
           >
             {cardNumberGroups(card.cardNumber)}

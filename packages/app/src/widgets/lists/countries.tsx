@@ -26,7 +26,7 @@ export const CountriesListRow = observer(function CountriesListRow({
           className="flex w-[96px] shrink-0 flex-col items-center gap-1 rounded-14 bg-white px-3 py-3"
         >
           <NetImage src={country.icon} width={23} height={17} fallback={fixedFlag} />
-          <span className="text-14 font-bold">{orNull(country.title)}</span>
+          <span className="type-strong">{orNull(country.title)}</span>
           <span className="text-14">{orNull(country.iosCode)}</span>
         </li>
       ))}
@@ -52,7 +52,7 @@ export const CountriesRow = observer(function CountriesRow({
           className="flex flex-col items-center justify-center gap-2 rounded-16 bg-white"
         >
           <img src={fixedFlag} alt="" className="h-[23px] w-[32px]" />
-          <span className="text-14 font-bold">{orNull(country.title)}</span>
+          <span className="type-strong">{orNull(country.title)}</span>
           <span className="text-12 text-label">84 Offer</span>
         </li>
       ))}

@@ -26,13 +26,13 @@ export const MyRequestsList = observer(function MyRequestsList({
             className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
           >
             <span className="flex items-center justify-between">
-              <span className="text-14 text-caption">{tr("send_to")}</span>
+              <span className="type-caption">{tr("send_to")}</span>
               {buildStatus(request.status)}
             </span>
             <span className="truncate text-14">{fullName(request.receiver)}</span>
             <span className="flex items-center gap-2">
               <Banknote size={20} aria-hidden />
-              <span className="text-20 font-bold text-black">$ {plainAmount(request.price)}</span>
+              <span className="type-title text-black">$ {plainAmount(request.price)}</span>
             </span>
             <span className="h-px w-full bg-line" />
             <span className="text-14 text-black">
@@ -67,7 +67,7 @@ export const MyRequestsRowList = observer(function MyRequestsRowList({
             className="flex h-full w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
           >
             <span className="flex items-center justify-between">
-              <span className="text-14 text-caption">{tr("send_to")}</span>
+              <span className="type-caption">{tr("send_to")}</span>
               <span className="inline-flex h-[25px] w-[80px] items-center justify-center rounded-8 bg-wash text-12 text-positive">
                 {tr("new_offer")}
               </span>

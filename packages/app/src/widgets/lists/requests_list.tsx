@@ -24,7 +24,7 @@ export const RequestsList = observer(function RequestsList({
             className="flex h-[120px] w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
           >
             <span className="flex items-center justify-between gap-2">
-              <span className="text-12 text-caption">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>
+              <span className="type-note">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>
               <WayPill text={paymentWayOf(request)} />
             </span>
             <span className="flex items-center gap-2 text-14">
@@ -61,10 +61,10 @@ export const RequestsRowList = observer(function RequestsRowList({
             className="flex h-full w-full flex-col justify-center gap-1 rounded-16 bg-white px-3 text-left"
           >
             <span className="flex items-center justify-between gap-1">
-              <span className="text-20 font-bold">{plainAmount(request.price)}</span>
+              <span className="type-title">{plainAmount(request.price)}</span>
               <WayPill text={paymentWayOf(request)} width={80} size={12} />
             </span>
-            <span className="text-12 text-caption">{DateUtil.dateDetail(request.createdAt ?? "")}</span>
+            <span className="type-note">{DateUtil.dateDetail(request.createdAt ?? "")}</span>
             <span className="flex items-center gap-2 text-14">
               <NetImage src={request.country?.icon} width={17} height={23} fallback={ukFlag} />
               <span className="truncate">{request.country?.title ?? ""}</span>

@@ -27,12 +27,12 @@ export const SugesstionsList = observer(function SugesstionsList({
             <span className="flex items-center justify-between gap-2">
               <span>
                 <span className="text-24 font-bold text-black">${plainAmount(item.price)}</span>{" "}
-                <span className="text-14 font-bold text-brand">+${plainAmount(item.commission)}</span>
+                <span className="type-strong text-brand">+${plainAmount(item.commission)}</span>
               </span>
               <WayPill text={paymentWayOf(item)} width={110} />
             </span>
             <span className="flex items-center justify-between">
-              <span className="text-12 text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
+              <span className="type-note">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
               {buildStatus(item.status)}
             </span>
             <span className="truncate text-14 text-black">{fullName(item.receiver)}</span>
@@ -65,10 +65,10 @@ export const SugesstionsRowList = observer(function SugesstionsRowList({
             className="flex h-full w-full flex-col justify-center gap-1 rounded-16 bg-white px-3 text-left"
           >
             <span className="flex items-center justify-between gap-1">
-              <span className="text-20 font-bold text-black">{plainAmount(item.price)}</span>
+              <span className="type-title text-black">{plainAmount(item.price)}</span>
               <WayPill text={paymentWayOf(item)} width={80} size={12} />
             </span>
-            <span className="text-12 text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
+            <span className="type-note">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
             <span className="flex items-center gap-2 text-14">
               <NetImage src={item.country?.icon} width={17} height={23} fallback={ukFlag} />
               <span className="truncate">{item.country?.title ?? ""}</span>

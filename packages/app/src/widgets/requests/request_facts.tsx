@@ -17,7 +17,7 @@ export function Captioned({
 }) {
   return (
     <div className="flex min-w-0 flex-1 flex-col gap-1">
-      <span className="text-14 text-caption">{caption}</span>
+      <span className="type-caption">{caption}</span>
       <span data-testid={testId} className="flex min-w-0 items-center gap-2 text-14 text-black">
         {icon}
         <span className="truncate">{value}</span>

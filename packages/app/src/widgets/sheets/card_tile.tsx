@@ -31,7 +31,7 @@ export function CardTile({ card, selected, onTap, testId }: CardTileProps) {
     >
       <span
         data-testid={`${testId}-number`}
-        className="block px-4 py-3 text-14 font-bold tracking-wide"
+        className="block px-4 py-3 type-strong tracking-wide"
         style={{ background: gradients.card }}
       >
         {cardNumberGroups(card.cardNumber)}

@@ -1,11 +1,12 @@
 import type { CardModel, CardsModel } from "@zelmora/contract";
-import { ArrowLeft } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { tr } from "../../services/localize/tr";
 import { LoadingBox } from "../box/loading_box";
 import { SubmitButton } from "../buttons/submit_button";
+import { TextField } from "../inputs/text_field";
 import { BottomSheet } from "./bottom_sheet";
 import { CardTile } from "./card_tile";
+import { BackHeader } from "./titled_sheet";
 
 /** What the deposit sheet needs of its controller (the submit screen's, or the wallet's). */
 export interface DepositSource {
@@ -43,18 +44,7 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
         <LoadingBox look="sheet" testId="deposit-loading" />
       ) : (
         <div className="flex flex-col gap-4 p-5">
-          <div className="flex items-center gap-3">
-            <button
-              type="button"
-              aria-label="Back"
-              data-testid="deposit-back"
-              onClick={onClose}
-              className="-ml-2 flex h-11 w-11 items-center justify-center"
-            >
-              <ArrowLeft size={24} />
-            </button>
-            <h2 className="text-22 font-bold">{tr("deposit_wallet")}</h2>
-          </div>
+          <BackHeader title={tr("deposit_wallet")} onClose={onClose} testId="deposit" />
           <p className="text-14">{tr("card_select")}</p>
           <div className="flex h-[25dvh] gap-3 overflow-x-auto pb-2" data-testid="deposit-cards">
             {cards.map((card, index) => (
@@ -68,16 +58,14 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
             ))}
           </div>
           <p className="text-14">{tr("deposit_amount")}</p>
-          <label className="flex flex-col rounded-12 bg-white px-4 pt-2">
-            <span className="text-12 text-label">{tr("amount")}</span>
-            <input
-              data-testid="deposit-amount"
-              inputMode="decimal"
-              value={source.amount}
-              onChange={(event) => source.setAmount(event.target.value)}
-              className="h-11 text-18 outline-none"
-            />
-          </label>
+          <TextField
+            look="sheet"
+            label={tr("amount")}
+            value={source.amount}
+            onChange={(text) => source.setAmount(text)}
+            inputMode="decimal"
+            testId="deposit-amount"
+          />
           <SubmitButton
             label={tr("deposit")}
             testId="deposit-submit"

@@ -1,11 +1,12 @@
-import { ArrowLeft } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import type { CreateRequestController } from "../../controllers/requests/steps/create_request_controller";
 import { tr } from "../../services/localize/tr";
 import { LoadingBox } from "../box/loading_box";
 import { SubmitButton } from "../buttons/submit_button";
+import { TextField } from "../inputs/text_field";
 import { BottomSheet } from "./bottom_sheet";
+import { BackHeader } from "./titled_sheet";
 
 interface FindUserSheetProps {
   controller: CreateRequestController;
@@ -33,31 +34,19 @@ export const FindUserSheet = observer(function FindUserSheet({
       testId="find-user-sheet"
     >
       <div className="flex flex-col gap-4 p-5">
-        <div className="flex items-center gap-3">
-          <button
-            type="button"
-            aria-label="Back"
-            data-testid="find-user-back"
-            onClick={onClose}
-            className="-ml-2 flex h-11 w-11 items-center justify-center"
-          >
-            <ArrowLeft size={24} />
-          </button>
-          <h2 className="text-22 font-bold">{tr("find_user")}</h2>
-        </div>
+        <BackHeader title={tr("find_user")} onClose={onClose} testId="find-user" />
         <p className="text-14 text-hint">{tr("find_user_message")}</p>
-        <label className="flex flex-col gap-1 rounded-16 bg-white p-4">
-          <span className="text-13 text-label">{tr("user_code")}</span>
-          <input
-            data-testid="find-user-code"
-            value={code}
-            onChange={(event) => {
-              setCode(event.target.value);
-              controller.setUserCode(event.target.value);
-            }}
-            className="text-22 font-bold outline-none"
-          />
-        </label>
+        <TextField
+          look="card"
+          text="display"
+          label={tr("user_code")}
+          value={code}
+          onChange={(text) => {
+            setCode(text);
+            controller.setUserCode(text);
+          }}
+          testId="find-user-code"
+        />
         {controller.isLoading ? <LoadingBox look="sheet" testId="find-user-loading" /> : null}
         <SubmitButton
           label={tr("search_code")}

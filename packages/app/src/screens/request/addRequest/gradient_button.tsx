@@ -20,7 +20,7 @@ export function GradientButton({ label, testId, onTap, loading = false }: Gradie
       data-testid={testId}
       aria-busy={loading || busy}
       onClick={tap}
-      className="flex h-[60px] flex-1 items-center justify-center gap-2 rounded-32 text-20 font-bold text-white"
+      className="flex h-[60px] flex-1 items-center justify-center gap-2 rounded-32 type-title text-white"
       style={{ background: gradients.brand }}
     >
       {loading ? (

@@ -2,11 +2,11 @@ import { ChevronDown, Search } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { CreateRequestController } from "../../../controllers/requests/steps/create_request_controller";
-import type { TextInputController } from "../../../controllers/requests/steps/text_input_controller";
 import { useController, useNavigator } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { PageFrame } from "../../../widgets/box/page_frame";
+import { TextField } from "../../../widgets/inputs/text_field";
 import { CountrySheet, PhoneFlag, PhoneSheet } from "../../../widgets/sheets/choosers";
 import { FindUserSheet } from "../../../widgets/sheets/find_user_sheet";
 import { GradientButton, SquareBackButton } from "./gradient_button";
@@ -14,41 +14,48 @@ import { StepStrip } from "./step_strip";
 
 type Sheet = "find" | "country" | "phone" | undefined;
 
+/** The receiver's inputs: caption, the controller's text holder and setter, test id. */
+const receiverFields = {
+  firstName: { caption: "name", holder: "firstNameController", set: "setFirstName", testId: "first-name" },
+  lastName: { caption: "last_name", holder: "lastNameController", set: "setLastName", testId: "last-name" },
+  mobile: { caption: "mobile", holder: "mobileController", set: "setMobile", testId: "mobile" },
+  email: { caption: "email", holder: "emailController", set: "setEmail", testId: "email" },
+} as const;
+
 /**
  * An input on one of the controller's text holders. The name and e-mail inputs also write their
- * observable and flag the edit, so values found by code do not overwrite what is being typed.
+ * observable and flag the edit, so values found by code do not overwrite what is being typed; the
+ * mobile number takes digits and is not flagged.
  */
-const ReceiverInput = observer(function ReceiverInput(props: {
-  caption: string;
-  input: TextInputController;
-  onType: (text: string) => void;
+const ReceiverInput = observer(function ReceiverInput({
+  c,
+  field,
+}: {
   c: CreateRequestController;
-  testId: string;
-  tracksEditing?: boolean;
-  inputMode?: "text" | "numeric";
+  field: keyof typeof receiverFields;
 }) {
-  const { caption, input, onType, c, testId, tracksEditing = true, inputMode = "text" } = props;
+  const { caption, holder, set, testId } = receiverFields[field];
+  const input = c[holder];
+  const tracksEditing = field !== "mobile";
+  const editing = (on: boolean) => () => {
+    if (tracksEditing) c.setEditing(on);
+  };
   return (
-    <label className="flex min-w-0 flex-1 flex-col rounded-16 bg-white px-4 pt-2 pb-1">
-      <span className="text-13 text-label">{caption}</span>
-      <input
-        data-testid={testId}
-        inputMode={inputMode}
-        value={input.text}
-        onChange={(event) => {
-          if (tracksEditing) c.setEditing(true);
-          input.setText(event.target.value);
-          onType(event.target.value);
-        }}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" && tracksEditing) c.setEditing(false);
-        }}
-        onBlur={() => {
-          if (tracksEditing) c.setEditing(false);
-        }}
-        className="min-h-11 w-full bg-transparent text-22 font-bold outline-none"
-      />
-    </label>
+    <TextField
+      grow
+      text="display"
+      label={tr(caption)}
+      value={input.text}
+      inputMode={field === "mobile" ? "numeric" : "text"}
+      testId={`step2-${testId}`}
+      onChange={(text) => {
+        editing(true)();
+        input.setText(text);
+        c[set](text);
+      }}
+      onEnter={editing(false)}
+      onBlur={editing(false)}
+    />
   );
 });
 
@@ -86,20 +93,8 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
             {tr("search_user")}
           </button>
           <div className="flex gap-3">
-            <ReceiverInput
-              caption={tr("name")}
-              input={c.firstNameController}
-              onType={c.setFirstName}
-              c={c}
-              testId="step2-first-name"
-            />
-            <ReceiverInput
-              caption={tr("last_name")}
-              input={c.lastNameController}
-              onType={c.setLastName}
-              c={c}
-              testId="step2-last-name"
-            />
+            <ReceiverInput c={c} field="firstName" />
+            <ReceiverInput c={c} field="lastName" />
           </div>
           <p className="font-bold">{tr("destination_country")}</p>
           <button
@@ -120,26 +115,12 @@ export const RequestRegistrationSecond = observer(function RequestRegistrationSe
               className="flex w-1/4 shrink-0 items-center justify-center gap-1 rounded-16 bg-white px-2"
             >
               <PhoneFlag phone={c.phone} />
-              <span className="text-14 font-bold">{c.phone.code}</span>
+              <span className="type-strong">{c.phone.code}</span>
               <ChevronDown aria-hidden size={16} />
             </button>
-            <ReceiverInput
-              caption={tr("mobile")}
-              input={c.mobileController}
-              onType={c.setMobile}
-              c={c}
-              testId="step2-mobile"
-              tracksEditing={false}
-              inputMode="numeric"
-            />
+            <ReceiverInput c={c} field="mobile" />
           </div>
-          <ReceiverInput
-            caption={tr("email")}
-            input={c.emailController}
-            onType={c.setEmail}
-            c={c}
-            testId="step2-email"
-          />
+          <ReceiverInput c={c} field="email" />
           <div className="flex gap-3 pt-2">
             <SquareBackButton testId="step2-back" onTap={() => navigator.back()} />
             <GradientButton label={tr("next_step")} testId="step2-next" onTap={() => c.completeStepTwo()} />

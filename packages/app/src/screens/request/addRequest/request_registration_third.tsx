@@ -28,7 +28,7 @@ export const RequestRegistrationThird = observer(function RequestRegistrationThi
         className="flex flex-col items-center gap-2 rounded-24 bg-white bg-[radial-gradient(circle_at_top,var(--color-wash),transparent_60%)] px-5 py-6 text-center"
       >
         <p className="text-label">{tr("send_money_to")}</p>
-        <p data-testid="review-name" className="flex justify-center gap-2 text-18 font-bold">
+        <p data-testid="review-name" className="flex justify-center gap-2 type-heading">
           <span>{c.firstName}</span>
           <span>{c.lastName}</span>
         </p>
@@ -40,7 +40,7 @@ export const RequestRegistrationThird = observer(function RequestRegistrationThi
         </p>
         <hr aria-hidden className="my-2 w-full border-dashed border-handle" />
         <p data-testid="review-price" className="text-24 font-bold">{`$ ${c.price}`}</p>
-        <p data-testid="review-way" className="flex items-center gap-1 text-18 font-bold">
+        <p data-testid="review-way" className="flex items-center gap-1 type-heading">
           <Landmark aria-hidden size={20} />
           <span>{`Via ${c.currencyName}`}</span>
         </p>

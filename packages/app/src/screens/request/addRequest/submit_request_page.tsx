@@ -30,7 +30,7 @@ function Block({
 }) {
   return (
     <div className="flex min-w-0 flex-1 flex-col gap-1">
-      <span className="text-13 text-label">{caption}</span>
+      <span className="type-label">{caption}</span>
       <span className="flex items-center gap-2 text-14 text-black">
         <Icon aria-hidden size={18} className="shrink-0 text-brand" />
         <span data-testid={testId} className="truncate">
@@ -107,7 +107,7 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
               c.openDeposit();
               setDepositOpen(true);
             }}
-            className="flex min-h-11 items-center gap-2 self-start text-14 font-bold text-brand"
+            className="flex min-h-11 items-center gap-2 self-start type-strong text-brand"
           >
             <Zap aria-hidden size={18} />
             {tr("charge_credit")}

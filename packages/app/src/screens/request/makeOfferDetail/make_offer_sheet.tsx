@@ -21,6 +21,14 @@ const tiles: readonly { way: number; label: () => string; icon: LucideIcon; test
   { way: PaymentWay.cash, label: () => tr("cash"), icon: HandCoins, testId: "offer-way-cash" },
 ];
 
+/** The account a way pays into, typed on the sheet: none for cash. */
+const accounts: Partial<
+  Record<number, { field: "wallet" | "bankNumber"; label: () => string; testId: string }>
+> = {
+  [PaymentWay.crypto]: { field: "wallet", label: () => tr("wallet"), testId: "offer-wallet" },
+  [PaymentWay.bank]: { field: "bankNumber", label: () => tr("bank_number"), testId: "offer-bank-number" },
+};
+
 /**
  * The make-offer sheet. Its inputs start empty at every opening, with the opening moment kept for
  * the duration; the payment way is the app-wide one the wizard also uses.
@@ -37,6 +45,7 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
   const [sheet] = useState(() => new OfferSheetState(request));
   const way = useHolder(RequestStepProvider);
   const [currencyOpen, setCurrencyOpen] = useState(false);
+  const account = accounts[way.state];
   const type = (field: "price" | "description" | "wallet" | "bankNumber") => (text: string) => {
     sheet.type(field, text);
     c.mirror(field, text);
@@ -52,13 +61,13 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
     <TitledSheet open onClose={onClose} height="70dvh" title={tr("make_offer")} testId="offer-sheet">
       <div className="flex h-[80px] gap-3">
         <label className="flex w-2/3 flex-col justify-center rounded-16 bg-white px-4">
-          <span className="text-12 text-caption">{tr("your_offer")}</span>
+          <span className="type-note">{tr("your_offer")}</span>
           <input
             data-testid="offer-price"
             inputMode="decimal"
             value={sheet.price}
             onChange={(e) => type("price")(e.target.value)}
-            className="min-h-11 w-full bg-transparent text-20 font-bold outline-none"
+            className="min-h-11 w-full bg-transparent type-title outline-none"
           />
         </label>
         <button
@@ -84,29 +93,20 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
           />
         ))}
       </div>
-      {way.state === PaymentWay.crypto ? (
+      {account ? (
         <TextField
+          key={account.field}
           caption="caption"
           resizable
-          label={tr("wallet")}
-          value={sheet.wallet}
-          onChange={type("wallet")}
-          testId="offer-wallet"
-        />
-      ) : null}
-      {way.state === PaymentWay.bank ? (
-        <TextField
-          caption="caption"
-          resizable
-          label={tr("bank_number")}
-          value={sheet.bankNumber}
-          onChange={type("bankNumber")}
-          testId="offer-bank-number"
+          label={account.label()}
+          value={sheet[account.field]}
+          onChange={type(account.field)}
+          testId={account.testId}
         />
       ) : null}
       <div className="flex items-center justify-between rounded-16 bg-white px-4 py-3">
         <div className="flex flex-col">
-          <span className="text-12 text-caption">{tr("implementation_date")}</span>
+          <span className="type-note">{tr("implementation_date")}</span>
           <span data-testid="offer-opened-date" className="text-18">
             {slashDate(sheet.openedAt)}
           </span>

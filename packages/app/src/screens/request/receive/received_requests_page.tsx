@@ -44,8 +44,8 @@ export function OfferCard({
         >
           <NetImage src={offer.user?.photo} width={50} height={50} rounded={16} />
           <span className="flex flex-col">
-            <span className="text-14 text-caption">{tr("send_by")}</span>
-            <span className="text-14 font-bold text-black">{fullName(offer.user)}</span>
+            <span className="type-caption">{tr("send_by")}</span>
+            <span className="type-strong text-black">{fullName(offer.user)}</span>
           </span>
         </button>
         {buildStatus(offer.status)}
@@ -128,8 +128,8 @@ const DecisionDialog = observer(function DecisionDialog({
           {...focus}
           className="fixed top-1/2 left-1/2 z-50 w-[min(90vw,400px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5 shadow-xl"
         >
-          <AlertDialog.Title className="text-14 font-bold text-black">{tr("suggestion")}</AlertDialog.Title>
-          <AlertDialog.Description className="mt-3 flex items-center gap-2 text-14 text-caption">
+          <AlertDialog.Title className="type-strong text-black">{tr("suggestion")}</AlertDialog.Title>
+          <AlertDialog.Description className="mt-3 flex items-center gap-2 type-caption">
             <TriangleAlert size={20} className="text-warning" aria-hidden />
             {accept ? tr("reject_accept") : tr("reject_suggestion")}
           </AlertDialog.Description>

@@ -9,6 +9,13 @@ import { ActionButton } from "../../../widgets/buttons/action_button";
 import { InputBox, PasswordBox } from "../../../widgets/inputs/input_box";
 import { AuthLayout, SwitchLine } from "./auth_layout";
 
+/** The sign-up fields before the password: icon, caption, the controller's value and setter, test id. */
+const nameAndAddress = [
+  { icon: User, label: "name", value: "firstName", set: "setFirstName", testId: "first-name" },
+  { icon: User, label: "last_name", value: "lastName", set: "setLastName", testId: "last-name" },
+  { icon: Mail, label: "email", value: "email", set: "setEmail", testId: "email" },
+] as const;
+
 /** "/register": the four sign-up fields; success opens "/verify" on top. */
 export const RegisterPage = observer(function RegisterPage() {
   const c = useController(RegisterController, () => new RegisterController());
@@ -17,27 +24,16 @@ export const RegisterPage = observer(function RegisterPage() {
   return (
     <div className="h-dvh overflow-y-auto">
       <AuthLayout title={tr("register")} subtitle={tr("register_message")}>
-        <InputBox
-          icon={User}
-          label={tr("name")}
-          value={c.firstName}
-          onChange={(t) => c.setFirstName(t)}
-          testId="register-first-name"
-        />
-        <InputBox
-          icon={User}
-          label={tr("last_name")}
-          value={c.lastName}
-          onChange={(t) => c.setLastName(t)}
-          testId="register-last-name"
-        />
-        <InputBox
-          icon={Mail}
-          label={tr("email")}
-          value={c.email}
-          onChange={(t) => c.setEmail(t)}
-          testId="register-email"
-        />
+        {nameAndAddress.map((field) => (
+          <InputBox
+            key={field.testId}
+            icon={field.icon}
+            label={tr(field.label)}
+            value={c[field.value]}
+            onChange={(text) => c[field.set](text)}
+            testId={`register-${field.testId}`}
+          />
+        ))}
         <PasswordBox
           icon={Lock}
           label={tr("password")}

@@ -5,42 +5,20 @@ import { useOverlay } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { CardUtil } from "../../../utils/card_util";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { TextField } from "../../../widgets/inputs/text_field";
 
 interface AddCardDialogProps {
   controller: CardController;
   onClose: () => void;
 }
 
-interface FieldProps {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  testId: string;
-  maxLength?: number;
-  numeric?: boolean;
-  placeholder?: string;
-}
-
-function Field({ label, value, onChange, testId, maxLength, numeric = true, placeholder }: FieldProps) {
-  return (
-    <label className="flex flex-col gap-1">
-      <span className="text-13 text-label">{label}</span>
-      <input
-        data-testid={testId}
-        aria-label={label}
-        value={value}
-        maxLength={maxLength}
-        inputMode={numeric ? "numeric" : "text"}
-        placeholder={placeholder}
-        onChange={(event) => onChange(event.target.value)}
-        className="h-[46px] rounded-10 border border-outline px-3 text-16 outline-none focus:border-brand"
-      />
-      {maxLength ? (
-        <span className="self-end text-11 text-caption">{`${value.length}/${maxLength}`}</span>
-      ) : null}
-    </label>
-  );
-}
+/** The inputs after the card number, in order: what each holds and how much it takes. */
+const formFields = [
+  { key: "expYear", label: () => tr("expiration_year"), testId: "add-card-year", maxLength: 4 },
+  { key: "expMonth", label: () => tr("expiration_month"), testId: "add-card-month", maxLength: 2 },
+  { key: "cvc", label: () => tr("cvv"), testId: "add-card-cvc", maxLength: 4 },
+  { key: "title", label: () => tr("card_title"), testId: "add-card-title", maxLength: undefined },
+] as const;
 
 /**
  * The add-card dialog; mounted afresh at each opening, so its inputs start empty while the
@@ -57,6 +35,12 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
     box.current?.querySelector("input")?.focus();
     return () => opener?.focus();
   }, []);
+  const writers = {
+    expYear: c.setExpYear,
+    expMonth: c.setExpMonth,
+    cvc: c.setCvc,
+    title: c.setCardTitle,
+  };
   const edit = (key: keyof typeof form, write: (text: string) => void) => (text: string) => {
     setForm((f) => ({ ...f, [key]: text }));
     write(text);
@@ -74,10 +58,12 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
         data-testid="add-card-dialog"
         className="flex max-h-[90dvh] w-full max-w-[420px] flex-col gap-3 overflow-y-auto rounded-20 bg-white p-5"
       >
-        <h2 id="add-card-title" className="text-18 font-bold">
+        <h2 id="add-card-title" className="type-heading">
           {tr("card_information")}
         </h2>
-        <Field
+        <TextField
+          look="outlined"
+          inputMode="numeric"
           label={tr("card_information")}
           testId="add-card-number"
           placeholder="XXXX XXXX XXXX XXXX"
@@ -85,34 +71,18 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
           value={shownNumber}
           onChange={(typed) => setShownNumber(CardUtil.formatCardNumber(typed))}
         />
-        <Field
-          label={tr("expiration_year")}
-          testId="add-card-year"
-          maxLength={4}
-          value={form.expYear}
-          onChange={edit("expYear", c.setExpYear)}
-        />
-        <Field
-          label={tr("expiration_month")}
-          testId="add-card-month"
-          maxLength={2}
-          value={form.expMonth}
-          onChange={edit("expMonth", c.setExpMonth)}
-        />
-        <Field
-          label={tr("cvv")}
-          testId="add-card-cvc"
-          maxLength={4}
-          value={form.cvc}
-          onChange={edit("cvc", c.setCvc)}
-        />
-        <Field
-          label={tr("card_title")}
-          testId="add-card-title"
-          numeric={false}
-          value={form.title}
-          onChange={edit("title", c.setCardTitle)}
-        />
+        {formFields.map((field) => (
+          <TextField
+            key={field.key}
+            look="outlined"
+            inputMode={field.key === "title" ? "text" : "numeric"}
+            label={field.label()}
+            testId={field.testId}
+            maxLength={field.maxLength}
+            value={form[field.key]}
+            onChange={edit(field.key, writers[field.key])}
+          />
+        ))}
         <SubmitButton label={tr("add_cart")} testId="add-card-submit" onTap={submit} />
       </div>
     </div>

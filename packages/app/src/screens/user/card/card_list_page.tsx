@@ -22,12 +22,12 @@ export const CardListPage = observer(function CardListPage() {
           type="button"
           data-testid="card-list-add"
           onClick={() => setAdding(true)}
-          className="h-[60px] w-full rounded-32 text-20 font-bold text-navy"
+          className="h-[60px] w-full rounded-32 type-title text-navy"
           style={{ background: gradients.brand }}
         >
           {tr("add_cart")}
         </button>
-        {c.isLoading ? (
+        {c.isSaving || c.cardsLoad.isPending ? (
           <LoadingBox testId="card-list-loading" height="50dvh" />
         ) : rows === undefined ? (
           showInternet(() => void c.cardList())

@@ -39,7 +39,7 @@ export const UserProfilePage = observer(function UserProfilePage() {
               rounded="rounded-full"
             />
           </div>
-          <div data-testid="user-profile-name" className="text-22 font-bold">
+          <div data-testid="user-profile-name" className="type-display">
             {`${shown(user?.firstName)} ${shown(user?.lastName)}`}
           </div>
           <StarRating rate={user?.rate ?? 0} testId="user-profile-rating" />
@@ -66,8 +66,8 @@ export const UserProfilePage = observer(function UserProfilePage() {
 function Counter({ title, value, testId }: { title: string; value: number | undefined; testId: string }) {
   return (
     <div className="rounded-2xl bg-white p-4 text-center">
-      <div className="text-13 text-label">{title}</div>
-      <div data-testid={testId} className="mt-1 text-18 font-bold">
+      <div className="type-label">{title}</div>
+      <div data-testid={testId} className="mt-1 type-heading">
         {shown(value)} {tr("deals")}
       </div>
     </div>

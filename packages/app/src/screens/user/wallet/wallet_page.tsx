@@ -28,8 +28,8 @@ export const WalletPage = observer(function WalletPage() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const list = c.rows;
   let body: ReactNode;
-  if (c.isLoading) body = <LoadingBox testId="wallet-loading" />;
-  else if (!c.transactions) body = showInternet(() => void c.transactionsList());
+  if (c.transactionsLoad.isPending) body = <LoadingBox testId="wallet-loading" />;
+  else if (!c.transactionsLoad.value) body = showInternet(() => void c.transactionsList());
   else {
     // The balance and "Deposit wallet" come first even before any movement: a new wallet is
     // topped up here too.
