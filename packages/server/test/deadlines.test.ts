@@ -132,6 +132,19 @@ describe("the proof deadline", () => {
     expect(await titlesOf(app, b)).not.toContain("Offer expired");
     expect(await titlesOf(app, b)).not.toContain("Proof due soon");
   });
+
+  it("gives an offer accepted after its done-by date the whole grace from the acceptance", async (t) => {
+    const clock = new FakeClock();
+    const app = await build(t, { clock });
+    const [a, b] = [await signUp(app), await signUp(app)];
+    await fund(app, a.userId, "105");
+    const requestId = await openRequest(app, a.token);
+    const offerId = await makeOffer(app, b.token, requestId);
+    clock.advance(5 * DAY);
+    expect((await decide(app, a.token, requestId, offerId, "confirm")).code).toBe(200);
+    const due = (await detailOf(app, a, requestId))?.proofDueAt;
+    expect(due).toBe(new Date(clock.now().getTime() + 24 * HOUR).toISOString());
+  });
 });
 
 describe("the confirmation window", () => {

@@ -74,11 +74,13 @@ export async function notify(db: Db, now: Date, message: DeliverPayload) {
 const when = (iso: string) => `${iso.slice(0, 16).replace("T", " ")} UTC`;
 
 /**
- * The accepted offer's proof is due by its done-by date (the offer's terms were sent `duration`
- * days before it) plus the grace. `offer` is read before the acceptance writes it.
+ * The accepted offer's proof is due by its done-by date (`duration` days after its terms were
+ * sent) plus the grace. An offer accepted after its done-by date counts from the acceptance, so
+ * the offerer always has the grace. `offer` is read before the acceptance writes it.
  */
 export function proofDueAt(offer: Pick<OfferRow, "updated_at" | "duration">, times: DealTimes): Date {
-  return new Date(Date.parse(offer.updated_at) + offer.duration * DAY + times.proofGraceMs);
+  const doneBy = Math.max(Date.parse(offer.updated_at) + offer.duration * DAY, times.now().getTime());
+  return new Date(doneBy + times.proofGraceMs);
 }
 
 async function scheduleWithReminder(
