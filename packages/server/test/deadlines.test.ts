@@ -1,3 +1,4 @@
+import { Writable } from "node:stream";
 import { RequestActiveModel, RequestDetailModel, SuggestionsModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
@@ -20,9 +21,15 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 /** A deal of A's request and B's accepted offer (2 days, so proof is due 3 days on), on a fake clock. */
-async function acceptedDeal(t: Parameters<typeof build>[0], otherOffer = false) {
+async function acceptedDeal(t: Parameters<typeof build>[0], otherOffer = false, log: string[] = []) {
   const clock = new FakeClock();
-  const app = await build(t, { clock });
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      log.push(String(chunk));
+      done();
+    },
+  });
+  const app = await build(t, { clock, logStream });
   const [a, b] = [await signUp(app), await signUp(app)];
   await fund(app, a.userId, "105");
   const requestId = await openRequest(app, a.token);
@@ -149,7 +156,8 @@ describe("the proof deadline", () => {
 
 describe("the confirmation window", () => {
   it("reminds the requester once, then opens a dispute by itself and alerts the operator", async (t) => {
-    const { app, clock, a, b, requestId, offerId } = await acceptedDeal(t);
+    const log: string[] = [];
+    const { app, clock, a, b, requestId, offerId } = await acceptedDeal(t, false, log);
     await prove(app, b, offerId);
     const start = clock.now().getTime();
 
@@ -169,6 +177,12 @@ describe("the confirmation window", () => {
     expect((await titlesOf(app, b)).filter((x) => x === "Dispute opened")).toHaveLength(1);
     expect((await titlesOf(app, a)).filter((x) => x === "Please confirm the payment")).toHaveLength(1);
 
+    const alerts = log.filter((line) => line.includes("an operator's decision is needed"));
+    expect(alerts).toHaveLength(1);
+    expect(JSON.parse(alerts[0] ?? "{}")).toMatchObject({
+      level: 40,
+      dispute: { requestId, openedBy: "deadline" },
+    });
     const list = await run(app.db.kysely, ["disputes"]);
     expect(list).toContain(disputed?.sku ?? "?");
     expect(list).toContain("by deadline\tpeer_not_responding\tescrow 105.00");
