@@ -3,7 +3,15 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { commissionKept, resolveDispute } from "../domain/disputes";
 import { accountBalance, escrowAccount, formatAmount, parseAmount } from "../domain/ledger";
-import { disputeOf, itemsOf, openDisputes } from "../repositories/disputes";
+import {
+  disputeOf,
+  disputeParties,
+  expiredOffersOf,
+  itemsOf,
+  openDisputes,
+  proofOf,
+  requestByRef,
+} from "../repositories/disputes";
 
 // The operator's dispute list, one dispute's file, and the decision that splits its escrow.
 
@@ -18,46 +26,16 @@ export const DISPUTE_USAGE = `  disputes                           list the open
                                      when the offerer gets anything, refunded when not`;
 
 async function parties(db: Db, requestId: string, offerId: string) {
-  const row = await db
-    .selectFrom("requests as r")
-    .innerJoin("users as ru", "ru.id", "r.user_id")
-    .innerJoin("offers as o", "o.request_id", "r.id")
-    .innerJoin("users as ou", "ou.id", "o.user_id")
-    .select([
-      "r.sku",
-      "r.price",
-      "r.commission",
-      "r.total",
-      "r.status",
-      "r.created_at",
-      "ru.email as requester",
-      "ou.email as offerer",
-      "o.price as offer_price",
-      "o.duration",
-      "o.created_at as offered_at",
-    ])
-    .where("r.id", "=", requestId)
-    .where("o.id", "=", offerId)
-    .executeTakeFirstOrThrow();
-  const escrow = await accountBalance(db, escrowAccount(requestId));
-  return { ...row, escrow };
+  const row = await disputeParties(db, requestId, offerId);
+  return { ...row, escrow: await accountBalance(db, escrowAccount(requestId)) };
 }
-
-const expiredOffers = (db: Db, requestId: string) =>
-  db
-    .selectFrom("offers")
-    .select(["id", "updated_at"])
-    .where("request_id", "=", requestId)
-    .where("status", "=", "expired")
-    .orderBy("updated_at")
-    .execute();
 
 /** The deadlines that ran on the deal before its dispute, in one line. */
 async function deadlineHistory(
   db: Db,
   d: { request_id: string; proof_due_at: string | null; confirm_due_at: string | null },
 ) {
-  const expired = await expiredOffers(db, d.request_id);
+  const expired = await expiredOffersOf(db, d.request_id);
   return [
     ...expired.map((o) => `offer lapsed ${o.updated_at}`),
     d.proof_due_at ? `proof was due ${d.proof_due_at}` : "",
@@ -89,11 +67,7 @@ export async function listDisputes(db: Db): Promise<string> {
 }
 
 async function requestRef(db: Db, ref: string) {
-  const row = await db
-    .selectFrom("requests")
-    .select(["id", "sku"])
-    .where((eb) => eb.or([eb("id", "=", ref), eb("sku", "=", ref.toUpperCase())]))
-    .executeTakeFirst();
+  const row = await requestByRef(db, ref);
   if (!row) throw new DisputeCommandError(`no request ${ref}`);
   return row;
 }
@@ -103,19 +77,14 @@ export async function showDispute(db: Db, ref: string, dataDir: string): Promise
   const d = await disputeOf(db, request.id);
   if (!d) throw new DisputeCommandError(`request ${request.sku} has no dispute`);
   const p = await parties(db, request.id, d.offer_id);
-  const proof = await db
-    .selectFrom("documents")
-    .select(["id", "stored_name", "created_at"])
-    .where("offer_id", "=", d.offer_id)
-    .orderBy("created_at")
-    .execute();
+  const proof = await proofOf(db, d.offer_id);
   const items = await itemsOf(db, [request.id]);
   const file = (name: string | null) =>
     name ? path.join(dataDir, "uploads", "private", name) : "(file missing)";
   const timeline: [string, string][] = [
     [p.created_at, "request created"],
     [p.offered_at, `offer of ${formatAmount(p.offer_price)} by ${p.offerer}, done in ${p.duration} day(s)`],
-    ...(await expiredOffers(db, request.id)).map((o): [string, string] => [
+    ...(await expiredOffersOf(db, request.id)).map((o): [string, string] => [
       o.updated_at,
       `an accepted offer lapsed`,
     ]),

@@ -2,6 +2,13 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { enqueue } from "../jobs/queue";
 import type { JobContext } from "../jobs/runner";
+import {
+  expireOffer,
+  offerAuthor,
+  pendingOfferCount,
+  reopenAfterLapse,
+  setDeadlines,
+} from "../repositories/deadlines";
 import { addNotification } from "../repositories/notifications";
 import type { OfferRow } from "../repositories/offers";
 import { type RequestRow, requestById } from "../repositories/requests";
@@ -118,11 +125,7 @@ export async function startProofDeadline(
   offer: Pick<OfferRow, "id" | "updated_at" | "duration">,
 ): Promise<string> {
   const dueAt = proofDueAt(offer, times).toISOString();
-  await db
-    .updateTable("requests")
-    .set({ proof_due_at: dueAt, confirm_due_at: null })
-    .where("id", "=", requestId)
-    .execute();
+  await setDeadlines(db, requestId, { proof_due_at: dueAt, confirm_due_at: null });
   await scheduleWithReminder(db, times, JOB.proofDue, "proof", { requestId, offerId: offer.id, dueAt });
   return dueAt;
 }
@@ -135,11 +138,7 @@ export async function startConfirmWindow(
   offerId: string,
 ): Promise<string> {
   const dueAt = new Date(times.now().getTime() + times.confirmWindowMs).toISOString();
-  await db
-    .updateTable("requests")
-    .set({ proof_due_at: null, confirm_due_at: dueAt })
-    .where("id", "=", requestId)
-    .execute();
+  await setDeadlines(db, requestId, { proof_due_at: null, confirm_due_at: dueAt });
   await scheduleWithReminder(db, times, JOB.confirmDue, "confirm", { requestId, offerId, dueAt });
   return dueAt;
 }
@@ -157,49 +156,17 @@ const waitsOnConfirmation = (r: RequestRow | undefined, p: DeadlinePayload): r i
   r.accepted_offer_id === p.offerId &&
   r.confirm_due_at === p.dueAt;
 
-async function offererOf(db: Db, offerId: string): Promise<number> {
-  const offer = await db
-    .selectFrom("offers")
-    .select("user_id")
-    .where("id", "=", offerId)
-    .executeTakeFirstOrThrow();
-  return offer.user_id;
-}
-
 /** The proof did not come in time: the acceptance lapses and the request takes offers again. */
 export async function proofDeadlinePassed(db: Db, payload: unknown, ctx: JobContext) {
   const p = payload as DeadlinePayload;
   const request = await requestById(db, p.requestId);
   if (!waitsOnProof(request, p)) return;
   const at = ctx.now.toISOString();
-  await db
-    .updateTable("offers")
-    .set({ status: "expired", updated_at: at })
-    .where("id", "=", p.offerId)
-    .execute();
-  const pending = await db
-    .selectFrom("offers")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("request_id", "=", p.requestId)
-    .where("status", "=", "pending")
-    .executeTakeFirstOrThrow();
-  const reopened = await db
-    .updateTable("requests")
-    .set({
-      status: "active",
-      progress: Number(pending.n) > 0 ? 2 : 1,
-      accepted_offer_id: null,
-      proof_due_at: null,
-      updated_at: at,
-    })
-    .where("id", "=", p.requestId)
-    .where("status", "=", "confirm")
-    .where("progress", "=", 3)
-    .where("accepted_offer_id", "=", p.offerId)
-    .returning("id")
-    .executeTakeFirst();
+  await expireOffer(db, p.offerId, at);
+  const others = await pendingOfferCount(db, p.requestId);
+  const reopened = await reopenAfterLapse(db, p.requestId, p.offerId, others > 0 ? 2 : 1, at);
   if (!reopened) throw new Error(`request ${p.requestId} changed while its proof deadline ran`);
-  const offerer = await offererOf(db, p.offerId);
+  const offerer = await offerAuthor(db, p.offerId);
   await notify(db, ctx.now, {
     userId: offerer,
     title: "Offer expired",
@@ -232,7 +199,7 @@ export async function confirmWindowPassed(
     description: `The requester did not confirm the payment or report a problem by ${when(p.dueAt)}.`,
     documentIds: [],
   });
-  const offerer = await offererOf(db, p.offerId);
+  const offerer = await offerAuthor(db, p.offerId);
   await notify(db, ctx.now, {
     userId: request.user_id,
     title: "Dispute opened",
@@ -257,7 +224,7 @@ export async function remind(db: Db, payload: unknown, ctx: JobContext) {
   if (p.which === "proof") {
     if (!waitsOnProof(request, p)) return;
     await notify(db, ctx.now, {
-      userId: await offererOf(db, p.offerId),
+      userId: await offerAuthor(db, p.offerId),
       title: "Proof due soon",
       body: `Send proof of the transfer for request ${request.sku} by ${when(p.dueAt)}, or your accepted offer lapses.`,
       requestId: p.requestId,

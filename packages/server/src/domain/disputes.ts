@@ -1,12 +1,20 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
-import { addItems, decide, disputeOf, insertDispute, paidOutTo } from "../repositories/disputes";
+import {
+  addItems,
+  decide,
+  disputeOf,
+  insertDispute,
+  markDisputed,
+  markResolved,
+  paidOutTo,
+  requestByRef,
+} from "../repositories/disputes";
 import { uploadedBy } from "../repositories/documents";
-import { offerById } from "../repositories/offers";
+import { offerById, setStatusIfChanged } from "../repositories/offers";
 import { type RequestRow, requestById } from "../repositories/requests";
 import { countOne } from "../repositories/users";
-import type { DealTimes } from "./deadlines";
-import { notify } from "./deadlines";
+import { type DealTimes, notify } from "./deadlines";
 import { accountBalance, escrowAccount, FEES_ACCOUNT, formatAmount, post, walletAccount } from "./ledger";
 import { notFound, Refusal } from "./refusal";
 
@@ -85,15 +93,7 @@ export async function openDisputeOn(
   opening: Opening,
 ) {
   const at = now.toISOString();
-  const moved = await db
-    .updateTable("requests")
-    .set({ status: "dispute", proof_due_at: null, confirm_due_at: null, updated_at: at })
-    .where("id", "=", request.id)
-    .where("status", "=", "confirm")
-    .where("progress", "=", request.progress)
-    .where("accepted_offer_id", "=", offerId)
-    .returningAll()
-    .executeTakeFirst();
+  const moved = await markDisputed(db, request, offerId, at);
   if (!moved) throw new Refusal(422, "The request changed meanwhile; try again.");
   await insertDispute(db, {
     request_id: request.id,
@@ -258,9 +258,7 @@ export async function resolveDispute(
   split: { toOfferer: number; toRequester: number; note: string },
 ): Promise<Resolution> {
   return db.transaction().execute(async (trx) => {
-    const request =
-      (await requestById(trx, ref)) ??
-      (await trx.selectFrom("requests").selectAll().where("sku", "=", ref.toUpperCase()).executeTakeFirst());
+    const request = await requestByRef(trx, ref);
     if (!request) throw notFound(`No request ${ref}.`);
     const dispute = await disputeOf(trx, request.id);
     if (!dispute) throw new Refusal(422, `Request ${request.sku} has no dispute.`);
@@ -269,8 +267,13 @@ export async function resolveDispute(
     }
     const offer = await offerById(trx, dispute.offer_id);
     if (!offer) throw new Error(`dispute on ${request.sku} without its offer`);
-    const escrow = await accountBalance(trx, escrowAccount(request.id));
     const { toOfferer, toRequester } = split;
+    const status = toOfferer > 0 ? "completed" : "cancel";
+    const at = now.toISOString();
+    // The request's row lock first, so a payment the requester confirms meanwhile waits or wins.
+    const moved = await markResolved(trx, request.id, status, at);
+    if (!moved) throw new Refusal(422, `The dispute on ${request.sku} has already been decided.`);
+    const escrow = await accountBalance(trx, escrowAccount(request.id));
     const commission = toOfferer > 0 ? commissionKept(escrow, request) : 0;
     if (toOfferer + toRequester + commission !== escrow) {
       const left = formatAmount(escrow - commission);
@@ -281,19 +284,6 @@ export async function resolveDispute(
           : `With nothing to the offerer the requester gets the whole escrow, commission included: ${formatAmount(escrow)}.`,
       );
     }
-    const status = toOfferer > 0 ? "completed" : "cancel";
-    const at = now.toISOString();
-    const moved = await trx
-      .updateTable("requests")
-      .set(
-        status === "completed"
-          ? { status, progress: 5, is_paid: 1, updated_at: at }
-          : { status, updated_at: at },
-      )
-      .where("id", "=", request.id)
-      .where("status", "=", "dispute")
-      .returningAll()
-      .executeTakeFirst();
     const decided = await decide(trx, request.id, {
       outcome: status,
       to_offerer: toOfferer,
@@ -301,7 +291,7 @@ export async function resolveDispute(
       note: split.note,
       decided_at: at,
     });
-    if (!moved || !decided) throw new Refusal(422, `The dispute on ${request.sku} has already been decided.`);
+    if (!decided) throw new Refusal(422, `The dispute on ${request.sku} has already been decided.`);
     const escrowKey = escrowAccount(request.id);
     await post(trx, {
       kind: "payout",
@@ -314,12 +304,7 @@ export async function resolveDispute(
       ],
     });
     if (status === "completed") await countOne(trx, request.user_id, "request_completed_count");
-    else
-      await trx
-        .updateTable("offers")
-        .set({ status: "reject", updated_at: at })
-        .where("id", "=", offer.id)
-        .execute();
+    else await setStatusIfChanged(trx, offer.id, "reject", at);
     const text = `The operator decided the dispute on request ${request.sku}: ${formatAmount(toOfferer)} to the offerer, ${formatAmount(toRequester)} back to the requester.${split.note ? ` Note: ${split.note}` : ""}`;
     for (const userId of [request.user_id, offer.user_id]) {
       await notify(trx, now, {

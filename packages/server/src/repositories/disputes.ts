@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema";
 import type { DisputeItemsTable, DisputesTable } from "../db/schema_deals";
+import type { RequestRow } from "./requests";
 
 type Db = Kysely<Database>;
 export type DisputeRow = Selectable<DisputesTable>;
@@ -87,3 +88,80 @@ export async function paidOutTo(db: Db, requestId: string, accountKey: string): 
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }
+
+/** A request by its id or its sku (as the operator types it). */
+export const requestByRef = (db: Db, ref: string) =>
+  db
+    .selectFrom("requests")
+    .selectAll()
+    .where((eb) => eb.or([eb("id", "=", ref), eb("sku", "=", ref.toUpperCase())]))
+    .executeTakeFirst();
+
+/** Puts an accepted deal in dispute, its deadlines stopped; undefined if it moved on meanwhile. */
+export const markDisputed = (db: Db, seen: RequestRow, offerId: string, at: string) =>
+  db
+    .updateTable("requests")
+    .set({ status: "dispute", proof_due_at: null, confirm_due_at: null, updated_at: at })
+    .where("id", "=", seen.id)
+    .where("status", "=", "confirm")
+    .where("progress", "=", seen.progress)
+    .where("accepted_offer_id", "=", offerId)
+    .returningAll()
+    .executeTakeFirst();
+
+/** The operator's decision ends the dispute; undefined when it was ended already. */
+export const markResolved = (db: Db, requestId: string, status: "completed" | "cancel", at: string) =>
+  db
+    .updateTable("requests")
+    .set(
+      status === "completed"
+        ? { status, progress: 5, is_paid: 1, updated_at: at }
+        : { status, updated_at: at },
+    )
+    .where("id", "=", requestId)
+    .where("status", "=", "dispute")
+    .returningAll()
+    .executeTakeFirst();
+
+/** The request and offer facts the operator's list and file show, with both parties' e-mails. */
+export const disputeParties = (db: Db, requestId: string, offerId: string) =>
+  db
+    .selectFrom("requests as r")
+    .innerJoin("users as ru", "ru.id", "r.user_id")
+    .innerJoin("offers as o", "o.request_id", "r.id")
+    .innerJoin("users as ou", "ou.id", "o.user_id")
+    .select([
+      "r.sku",
+      "r.price",
+      "r.commission",
+      "r.total",
+      "r.status",
+      "r.created_at",
+      "ru.email as requester",
+      "ou.email as offerer",
+      "o.price as offer_price",
+      "o.duration",
+      "o.created_at as offered_at",
+    ])
+    .where("r.id", "=", requestId)
+    .where("o.id", "=", offerId)
+    .executeTakeFirstOrThrow();
+
+/** The request's offers whose acceptance lapsed, oldest first. */
+export const expiredOffersOf = (db: Db, requestId: string) =>
+  db
+    .selectFrom("offers")
+    .select(["id", "updated_at"])
+    .where("request_id", "=", requestId)
+    .where("status", "=", "expired")
+    .orderBy("updated_at")
+    .execute();
+
+/** The proof documents attached to an offer, oldest first. */
+export const proofOf = (db: Db, offerId: string) =>
+  db
+    .selectFrom("documents")
+    .select(["id", "stored_name", "created_at"])
+    .where("offer_id", "=", offerId)
+    .orderBy("created_at")
+    .execute();
