@@ -1,7 +1,8 @@
 import { RequestActiveModel, RequestDetailModel, SuggestionsModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { expect, it } from "vitest";
-import { balanceOf } from "../src/domain/ledger";
+import { run } from "../src/cli/commands";
+import { accountBalance, balanceOf, escrowAccount } from "../src/domain/ledger";
 import { build } from "../src/testing";
 import {
   call,
@@ -267,5 +268,40 @@ it("lets the requester still confirm the payment in a dispute, which closes it a
     code: 422,
     message: "This dispute has been decided; it takes no more evidence.",
   });
+  await expectLedgerBalanced(app);
+});
+
+it("settles a dispute once when the requester confirms the payment while the operator decides", async (t) => {
+  const app = await build(t);
+  const { a, requestId } = await deal(app, true);
+  const opened = await call(
+    app,
+    a.token,
+    endpoints.openDispute.reply,
+    "POST",
+    `request/dispute/${requestId}`,
+    {
+      reason: "wrong_amount",
+    },
+  );
+  expect(opened.code, opened.message).toBe(200);
+  const sku = opened.data?.request?.sku ?? "";
+  const [paid, resolved] = await Promise.allSettled([
+    call(app, a.token, RequestActiveModel, "POST", `request/pub/confirm-paid/${requestId}`, {}),
+    run(app.db.kysely, ["resolve", sku, "50", "50"]),
+  ]);
+  expect(paid.status).toBe("fulfilled");
+  const payouts = await app.db.kysely
+    .selectFrom("ledger_transactions")
+    .select("description")
+    .where("request_id", "=", requestId)
+    .where("kind", "=", "payout")
+    .execute();
+  expect(payouts).toHaveLength(1);
+  // Whichever came first decided it; the other changed nothing.
+  const byOperator = payouts[0]?.description.startsWith("Dispute decision");
+  expect(resolved.status).toBe(byOperator ? "fulfilled" : "rejected");
+  expect(await accountBalance(app.db.kysely, escrowAccount(requestId))).toBe(0);
+  expect((await detail(app, a.token, requestId, true))?.status).toBe("completed");
   await expectLedgerBalanced(app);
 });
