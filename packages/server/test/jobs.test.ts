@@ -149,12 +149,12 @@ it("waits for the job in hand when the server closes, and starts no other", asyn
   const user = await signUp(app);
   let release = () => {};
   let started = 0;
-  const slow: JobHandler = async (trx, payload) => {
+  const slow: JobHandler = async (trx, payload, ctx) => {
     started++;
     await new Promise<void>((resolve) => {
       release = resolve;
     });
-    await noting(0).handler(trx, payload, { now: clock.now(), job: undefined as never });
+    await noting(0).handler(trx, payload, ctx);
   };
   const jobs = runner(app, clock, { slow });
   for (let i = 0; i < 2; i++)

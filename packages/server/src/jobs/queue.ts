@@ -33,7 +33,3 @@ export async function enqueue(db: Db, job: NewJob, now: Date = new Date()): Prom
     .executeTakeFirst();
   return inserted !== undefined;
 }
-
-/** Every pending job, soonest first. */
-export const pendingJobs = (db: Db) =>
-  db.selectFrom("jobs").selectAll().where("state", "=", "pending").orderBy("run_at").orderBy("id").execute();
