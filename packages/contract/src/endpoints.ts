@@ -598,6 +598,48 @@ export const endpoints = table({
     },
     reply: RequestActiveModel,
   },
+  /** Opens a dispute on an accepted deal, by either party; `document[]` are uploaded evidence ids. */
+  openDispute: {
+    name: "openDispute",
+    method: "POST",
+    path: "request/dispute/{id}",
+    auth: true,
+    args: [
+      ["id", "text"],
+      ["reason", "text"],
+      ["description", "text"],
+      ["documentIds", "texts"],
+    ],
+    body: {
+      kind: "json",
+      fields: [
+        { key: "reason", arg: "reason" },
+        { key: "description", arg: "description" },
+        { key: "document[]", arg: "documentIds" },
+      ],
+    },
+    reply: RequestDetailModel,
+  },
+  /** Adds a note and evidence to an open dispute, by either party, until it is decided. */
+  addDisputeEvidence: {
+    name: "addDisputeEvidence",
+    method: "POST",
+    path: "request/dispute/{id}/evidence",
+    auth: true,
+    args: [
+      ["id", "text"],
+      ["description", "text"],
+      ["documentIds", "texts"],
+    ],
+    body: {
+      kind: "json",
+      fields: [
+        { key: "description", arg: "description" },
+        { key: "document[]", arg: "documentIds" },
+      ],
+    },
+    reply: RequestDetailModel,
+  },
 });
 
 export type Endpoints = typeof endpoints;

@@ -40,6 +40,8 @@ const operationNames = [
   "getMySendSuggestions",
   "uploadDocument",
   "confirmActionSuggestionSender",
+  "openDispute",
+  "addDisputeEvidence",
 ];
 
 function pathParams(endpoint: Endpoint): string[] {

@@ -20,8 +20,31 @@ describe("settings", () => {
     ["FEE_RATE", "1.5", /FEE_RATE/],
     ["DEMO", "yes", /DEMO must be 1 or 0/],
     ["SMTP_URL", "not a url", /SMTP_URL is not a URL/],
+    ["PROOF_GRACE_HOURS", "-1", /PROOF_GRACE_HOURS must be a number of hours/],
+    ["PROOF_GRACE_HOURS", "1e3", /PROOF_GRACE_HOURS must be a number of hours/],
+    ["CONFIRM_WINDOW_HOURS", "0", /CONFIRM_WINDOW_HOURS must be a number of hours/],
+    ["REMINDER_HOURS", "a day", /REMINDER_HOURS must be a number of hours/],
+    ["JOBS_POLL_SECONDS", "11", /JOBS_POLL_SECONDS must be a number of seconds from 0.01 to 10/],
+    ["JOBS_POLL_SECONDS", "0", /JOBS_POLL_SECONDS must be a number of seconds/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+
+  it("reads the deadlines in hours, fractions included, so a trial run can use seconds", () => {
+    expect(loadSettings({})).toMatchObject({
+      proofGraceMs: 24 * 3_600_000,
+      confirmWindowMs: 72 * 3_600_000,
+      reminderMs: 24 * 3_600_000,
+      jobsPollMs: 2000,
+    });
+    expect(
+      loadSettings({
+        PROOF_GRACE_HOURS: "0.0005",
+        CONFIRM_WINDOW_HOURS: "1.5",
+        REMINDER_HOURS: "0",
+        JOBS_POLL_SECONDS: "0.25",
+      }),
+    ).toMatchObject({ proofGraceMs: 1800, confirmWindowMs: 5_400_000, reminderMs: 0, jobsPollMs: 250 });
   });
 
   it("names every bad value in one error", () => {

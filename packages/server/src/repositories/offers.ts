@@ -55,14 +55,14 @@ export const setStatusIfChanged = (db: Db, id: string, status: string, now: stri
     .returning("id")
     .executeTakeFirst();
 
-/** The people with an offer on the request still standing. */
+/** The people with an offer on the request still standing (not rejected, not lapsed). */
 export async function standingOfferers(db: Db, requestId: string): Promise<number[]> {
   const rows = await db
     .selectFrom("offers")
     .select("user_id")
     .distinct()
     .where("request_id", "=", requestId)
-    .where("status", "!=", "reject")
+    .where("status", "not in", ["reject", "expired"])
     .execute();
   return rows.map((r) => r.user_id);
 }
