@@ -1,7 +1,9 @@
 import { RequestActiveModel, RequestDetailModel, RequestResponseModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
 import { describe, expect, it } from "vitest";
 import { run } from "../src/cli/commands";
+import { lockActivatedRequests } from "../src/db/migrations/0007_rates_and_withdrawals";
 import { accountBalance, balanceOf, escrowAccount, FEES_ACCOUNT } from "../src/domain/ledger";
 import { build } from "../src/testing";
 import {
@@ -293,5 +295,45 @@ describe("activation in a currency without a rate", () => {
     expect((await activate(app, a, inDollars)).code).toBe(200);
     // 10.00 USD = 9.20 EUR, commission 0.50 USD = 0.46 EUR.
     expect(await balanceOf(db(app), a.userId)).toBe(20_000 - 10_500 - 966);
+  });
+});
+
+describe("requests activated before rates existed", () => {
+  it("keep rate 1 and the total they took, and finish at it whatever today's rate", async (t) => {
+    const app = await build(t);
+    const [a, b] = [await signUp(app), await signUp(app)];
+    await fund(app, a.userId, "200");
+    // Paid one for one, as this server paid every currency before rates: then the locks are gone.
+    await setRate(app, "EUR", "1");
+    const old = (await createIn(app, a, "EUR", "50"))?.id ?? "";
+    expect((await activate(app, a, old)).code).toBe(200);
+    const draft = (await createIn(app, a, "EUR", "10"))?.id ?? "";
+    await db(app).deleteFrom("request_rates").execute();
+
+    await lockActivatedRequests(db(app) as unknown as Kysely<unknown>);
+    const locks = await db(app)
+      .selectFrom("request_rates")
+      .select(["request_id", "rate", "wallet_total"])
+      .execute();
+    expect(locks).toEqual([{ request_id: old, rate: "1", wallet_total: 5250 }]);
+
+    await setRate(app, "EUR", "1.08");
+    expect(await detail(app, a, old)).toMatchObject({ total: 52.5, walletTotal: 52.5, rate: 1 });
+    const offerId = await makeOffer(app, b.token, old, "40");
+    expect((await decide(app, a.token, old, offerId, "confirm")).code).toBe(200);
+    const docId = (await uploadDocument(app, b.token)).data?.document?.id ?? "";
+    await call(app, b.token, RequestActiveModel, "POST", `request/pub/confirm-action/${offerId}`, {
+      description: "",
+      "document[]": [docId],
+    });
+    await call(app, a.token, RequestActiveModel, "POST", `request/pub/confirm-paid/${old}`, {});
+    expect(await balanceOf(db(app), b.userId)).toBe(4000);
+    expect(await accountBalance(db(app), escrowAccount(old))).toBe(0);
+    expect(await balanceOf(db(app), a.userId)).toBe(20_000 - 5250 + 1000);
+
+    // The draft was not paid for yet: it is paid at today's rate (10.80 + 0.54).
+    expect((await activate(app, a, draft)).code).toBe(200);
+    expect(await balanceOf(db(app), a.userId)).toBe(20_000 - 5250 + 1000 - 1134);
+    await expectLedgerBalanced(app);
   });
 });
