@@ -1,4 +1,10 @@
-import { RequestActiveModel, RequestDetailModel, RequestResponseModel } from "@zelmora/contract";
+import {
+  HomeModel,
+  MyRequestResponseModel,
+  RequestActiveModel,
+  RequestDetailModel,
+  RequestResponseModel,
+} from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { describe, expect, it } from "vitest";
@@ -209,6 +215,10 @@ describe("what a request shows of the wallet", () => {
     expect(active.data?.request).toMatchObject({ walletTotal: 57.75, walletCurrency: "USD", rate: 1.1 });
     await setRate(app, "EUR", "2");
     expect(await detail(app, a, id)).toMatchObject({ walletTotal: 57.75, rate: 1.1 });
+    const mine = await call(app, a.token, MyRequestResponseModel, "GET", "request/me");
+    expect(mine.data?.requests?.[0]).toMatchObject({ id, walletTotal: 57.75, rate: 1.1 });
+    const home = await call(app, a.token, HomeModel, "GET", "data/home");
+    expect(home.data?.myRequest?.[0]).toMatchObject({ id, walletTotal: 57.75, rate: 1.1 });
     expect(await balanceOf(db(app), a.userId)).toBe(20_000 - 5775);
 
     const seenByOther = await app.inject({
