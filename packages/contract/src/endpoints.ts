@@ -19,7 +19,7 @@ import {
   SuggestionStatusModel,
   SuggestionsModel,
 } from "./models/request/suggestions";
-import { ChargeModel, TransactionsModel } from "./models/transactions";
+import { ChargeModel, TransactionsModel, WithdrawModel } from "./models/transactions";
 import { UserInfoModel } from "./models/user";
 import type { Infer, Model } from "./schema";
 
@@ -385,6 +385,25 @@ export const endpoints = table({
       ],
     },
     reply: ChargeModel,
+  },
+  /** Pays wallet money out to a saved card; the reply carries the balance left. */
+  withdraw: {
+    name: "withdraw",
+    method: "POST",
+    path: "user/wallet/withdraw",
+    auth: true,
+    args: [
+      ["amount", "text"],
+      ["cardId", "text"],
+    ],
+    body: {
+      kind: "form",
+      fields: [
+        { key: "amount", arg: "amount" },
+        { key: "card_id", arg: "cardId" },
+      ],
+    },
+    reply: WithdrawModel,
   },
   getMyRequests: {
     name: "getMyRequests",

@@ -25,6 +25,7 @@ const operationNames = [
   "getTransactions",
   "getTransactionsPage",
   "chargeWallet",
+  "withdraw",
   "getMyRequests",
   "getAllRequests",
   "createRequest",

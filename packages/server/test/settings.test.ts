@@ -9,6 +9,14 @@ describe("settings", () => {
     expect(s.publicUrl).toBeUndefined();
   });
 
+  it("keeps wallets in US dollars and caps a withdrawal at 10000 unless told otherwise", () => {
+    expect(loadSettings({})).toMatchObject({ walletCurrency: "USD", maxWithdrawMinor: 1_000_000 });
+    expect(loadSettings({ WALLET_CURRENCY: "eur", MAX_WITHDRAW: "250" })).toMatchObject({
+      walletCurrency: "EUR",
+      maxWithdrawMinor: 25_000,
+    });
+  });
+
   it.each([
     ["PORT", "eighty", /PORT must be an integer/],
     ["PORT", "70000", /PORT must be an integer/],
@@ -26,6 +34,9 @@ describe("settings", () => {
     ["REMINDER_HOURS", "a day", /REMINDER_HOURS must be a number of hours/],
     ["JOBS_POLL_SECONDS", "11", /JOBS_POLL_SECONDS must be a number of seconds from 0.01 to 10/],
     ["JOBS_POLL_SECONDS", "0", /JOBS_POLL_SECONDS must be a number of seconds/],
+    ["WALLET_CURRENCY", "dollars", /WALLET_CURRENCY must be a three-letter currency code/],
+    ["WALLET_CURRENCY", "U$D", /WALLET_CURRENCY must be a three-letter currency code/],
+    ["MAX_WITHDRAW", "0", /MAX_WITHDRAW must be an integer/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import type { Kysely } from "kysely";
 import { openDatabase } from "../db/database";
@@ -7,6 +8,16 @@ import { loadSettings } from "../settings";
 import { CommandError, run } from "./commands";
 import { DisputeCommandError } from "./disputes";
 
+/** Who runs the command, kept with the rates they set. */
+function operatorName(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    // A container user may have no passwd entry.
+    return process.env.USER || "operator";
+  }
+}
+
 // `npm run admin -- <command>`: works on the same database the server uses (DATABASE_URL or DATA_DIR).
 const settings = loadSettings();
 const db = openDatabase({
@@ -15,7 +26,13 @@ const db = openDatabase({
 });
 try {
   await migrateToLatest(db.kysely as unknown as Kysely<unknown>, db.dialect);
-  console.log(await run(db.kysely, process.argv.slice(2), { dataDir: settings.dataDir }));
+  console.log(
+    await run(db.kysely, process.argv.slice(2), {
+      dataDir: settings.dataDir,
+      walletCurrency: settings.walletCurrency,
+      operator: operatorName(),
+    }),
+  );
 } catch (error) {
   if (error instanceof CommandError || error instanceof DisputeCommandError || error instanceof Refusal) {
     console.error(error.message);

@@ -13,6 +13,7 @@ import { declineRequest } from "../domain/requests";
 import { requestWithIdOrSku } from "../repositories/requests";
 import { allUsers, userIdWith } from "../repositories/users";
 import { DISPUTE_USAGE, runDisputeCommand } from "./disputes";
+import { RATE_USAGE, type RateContext, runRateCommand } from "./rates";
 
 // The operator's commands, as plain functions over the database so they are tested without a shell.
 
@@ -24,8 +25,8 @@ export class CommandError extends Error {}
 export async function decline(db: Db, ref: string) {
   const row = await requestWithIdOrSku(db, ref, ref.toUpperCase());
   if (!row) throw new CommandError(`no request ${ref}`);
-  const { request } = await declineRequest(db, row.id);
-  return { id: request.id, sku: request.sku, status: request.status, refunded: formatAmount(request.total) };
+  const { request, refunded } = await declineRequest(db, row.id);
+  return { id: request.id, sku: request.sku, status: request.status, refunded: formatAmount(refunded) };
 }
 
 async function userId(db: Db, ref: string): Promise<number> {
@@ -71,10 +72,19 @@ export const USAGE = `Usage: npm run admin -- <command>
   users                              list users with their balances
   credit <user id|email> <amount>    credit a wallet (e.g. credit 3 25.50)
   decline <request id|sku>           decline a request and refund its escrow
-${DISPUTE_USAGE}`;
+${DISPUTE_USAGE}
+${RATE_USAGE}`;
+
+/** What a command needs to know of the running system; a test may leave out what it does not use. */
+export interface RunContext extends Partial<RateContext> {
+  dataDir?: string;
+}
 
 /** Runs one command line; returns the text to print. */
-export async function run(db: Db, argv: string[], options: { dataDir?: string } = {}): Promise<string> {
+export async function run(db: Db, argv: string[], given: RunContext = {}): Promise<string> {
+  const context = { walletCurrency: "USD", operator: "operator", ...given };
+  const rates = await runRateCommand(db, argv, context);
+  if (rates !== undefined) return rates;
   const [command, ...args] = argv;
   switch (command) {
     case "users": {
@@ -95,7 +105,7 @@ export async function run(db: Db, argv: string[], options: { dataDir?: string } 
       return `declined ${done.sku} (${done.id}); ${done.refunded} back to the requester`;
     }
     default: {
-      const done = await runDisputeCommand(db, command, args, options);
+      const done = await runDisputeCommand(db, command, args, context);
       if (done === undefined) throw new CommandError(USAGE);
       return done;
     }

@@ -4,7 +4,9 @@ import { createUser } from "../domain/accounts";
 import { DEFAULT_DEAL_TIMES, type DealTimes } from "../domain/deadlines";
 import { CARD_FUNDING_ACCOUNT, post, walletAccount } from "../domain/ledger";
 import { decideOffer, type NewOffer, submitOffer } from "../domain/offers";
+import { operatorPricing } from "../domain/rates";
 import { activateRequest, createRequest, type NewRequest } from "../domain/requests";
+import { seedSampleRates } from "./demo_rates";
 import { PAYMENT_METHOD_IDS } from "./reference_data";
 import type { Database } from "./schema";
 
@@ -41,6 +43,7 @@ export async function seedDemo(
   password: string,
   feeRate = 0.05,
   times: DealTimes = DEFAULT_DEAL_TIMES,
+  walletCurrency = "USD",
 ): Promise<DemoLogin[]> {
   const logins = await db.transaction().execute(async (trx) => {
     const anyUser = await trx.selectFrom("users").select("id").limit(1).executeTakeFirst();
@@ -57,7 +60,10 @@ export async function seedDemo(
     return logins;
   });
   const [ava, bruno] = logins;
-  if (ava && bruno) await seedDemoMarket(db, ava.id, bruno.id, feeRate, times);
+  if (ava && bruno) {
+    await seedSampleRates(db, walletCurrency);
+    await seedDemoMarket(db, ava.id, bruno.id, feeRate, times, walletCurrency);
+  }
   return logins;
 }
 
@@ -94,7 +100,9 @@ async function seedDemoMarket(
   bruno: number,
   feeRate: number,
   times: DealTimes,
+  walletCurrency: string,
 ) {
+  const pricing = operatorPricing(db, walletCurrency);
   const now = new Date().toISOString();
   await db
     .insertInto("cards")
@@ -144,14 +152,14 @@ async function seedDemoMarket(
     demoRequest(25_000, "Help for my parents", "Marta"),
     feeRate,
   );
-  await activateRequest(db, withOffer.id, ava);
+  await activateRequest(db, withOffer.id, ava, pricing);
   await submitOffer(db, withOffer.id, bruno, offer(24_000));
   const accepted = await createRequest(db, ava, demoRequest(8_000, "Birthday present", "Jonas"), feeRate);
-  await activateRequest(db, accepted.id, ava);
+  await activateRequest(db, accepted.id, ava, pricing);
   const { offer: taken } = await submitOffer(db, accepted.id, bruno, offer(7_500));
   await decideOffer(db, accepted.id, ava, taken.id, "confirm", times);
   const open = await createRequest(db, bruno, demoRequest(6_000, "Rent share", "Paul"), feeRate);
-  await activateRequest(db, open.id, bruno);
+  await activateRequest(db, open.id, bruno, pricing);
 }
 
 /** The demo accounts present in the database, to print at start (their password may since have changed). */

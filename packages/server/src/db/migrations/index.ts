@@ -5,6 +5,7 @@ import * as openRequests from "./0003_open_requests";
 import * as exactlyOnce from "./0004_exactly_once";
 import * as longUserCodes from "./0005_long_user_codes";
 import * as dealDeadlines from "./0006_deal_deadlines";
+import * as ratesAndWithdrawals from "./0007_rates_and_withdrawals";
 
 // Numbered in order of application; names never change once released.
 export const migrations: Record<string, ZMigration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, ZMigration> = {
   "0004_exactly_once": exactlyOnce,
   "0005_long_user_codes": longUserCodes,
   "0006_deal_deadlines": dealDeadlines,
+  "0007_rates_and_withdrawals": ratesAndWithdrawals,
 };
