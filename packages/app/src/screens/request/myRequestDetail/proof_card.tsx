@@ -1,6 +1,9 @@
 import { FileText, LoaderCircle } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import type { MyRequestController } from "../../../controllers/requests/my_requests/my_request_controller";
+import type {
+  MyRequestController,
+  OpenedDocument,
+} from "../../../controllers/requests/my_requests/my_request_controller";
 import { tr } from "../../../services/localize/tr";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
@@ -70,13 +73,16 @@ export const ProofCard = observer(function ProofCard({
   );
 });
 
-/** One opened proof document: a picture is drawn here, any other file opens from the link. */
+/**
+ * One opened proof document: a picture is drawn here, any other file opens from the link. Dispute
+ * evidence opens in it too, from whichever controller read it.
+ */
 export const ProofViewerSheet = observer(function ProofViewerSheet({
   c,
   open,
   onClose,
 }: {
-  c: MyRequestController;
+  c: { readonly openedDocument: OpenedDocument | undefined };
   open: boolean;
   onClose: () => void;
 }) {
