@@ -14,8 +14,8 @@ export function dueTime(text: string | undefined): number | undefined {
 }
 
 /**
- * The time left, as a person reads it: "1 day 3 h", "5 h", "25 min". Whole days and hours are cut
- * down, the last minute is rounded up, so "1 min" shows until the deadline itself.
+ * The time left, as a person reads it: "1 day 3 h", "5 h", "25 min". Whole units are cut down, and
+ * the last minute still reads "1 min", so a running deadline never shows "0".
  */
 export function timeLeft(ms: number): string {
   if (ms >= day) {
@@ -25,7 +25,7 @@ export function timeLeft(ms: number): string {
     return hours > 0 ? `${dayText} ${hours} ${tr("deadline_hours")}` : dayText;
   }
   if (ms >= hour) return `${Math.floor(ms / hour)} ${tr("deadline_hours")}`;
-  return `${Math.max(1, Math.ceil(ms / minute))} ${tr("deadline_minutes")}`;
+  return `${Math.max(1, Math.floor(ms / minute))} ${tr("deadline_minutes")}`;
 }
 
 /** Which running deadline a detail shows, and to whom: the side that must act, or the other. */
@@ -41,7 +41,7 @@ export function deadlineText(kind: DeadlineKind, due: number, now: number, viewe
   const left = due - now;
   if (kind === "proof") {
     if (left <= 0) return tr("deadline_proof_over");
-    return `${tr(viewer === "offerer" ? "deadline_proof_due" : "deadline_proof_due_other")} ${timeLeft(left)}`;
+    return `${tr("deadline_proof_due")} ${timeLeft(left)}`;
   }
   if (left <= 0) return tr("deadline_confirm_over");
   const when = format(new Date(due), "dd MMM HH:mm", { locale: enUS });

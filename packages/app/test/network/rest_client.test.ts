@@ -472,7 +472,7 @@ const rows: Row[] = [
   },
   {
     name: "openDispute",
-    send: (r) => r.openDispute(AUTH, "r/1", "other", "Paid \"twice\"", ["d-1", "d-2"]),
+    send: (r) => r.openDispute(AUTH, "r/1", "other", 'Paid "twice"', ["d-1", "d-2"]),
     method: "POST",
     path: "request/dispute/r%2F1",
     auth: true,

@@ -194,7 +194,6 @@ const language = {
   proof_open_error: "The document could not be opened. Please try again.",
   // Our own: the running deadline of an accepted deal, on the timeline of both sides.
   deadline_proof_due: "Proof due in",
-  deadline_proof_due_other: "Proof expected in",
   deadline_proof_over: "The time for the proof is over",
   deadline_confirm_by: "Confirm by",
   deadline_confirm_by_other: "The requester confirms by",
@@ -265,7 +264,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 257 texts by key. */
+  /** 256 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },
