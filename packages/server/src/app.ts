@@ -9,12 +9,14 @@ import Fastify, {
 } from "fastify";
 import { type DemoLogin, demoLogins, seedDemo } from "./db/demo";
 import { Refusal } from "./domain/refusal";
+import type { Clock } from "./jobs/clock";
 import auth from "./plugins/app/auth";
 import connections from "./plugins/app/connections";
 import files, { MAX_UPLOAD_BYTES } from "./plugins/app/files";
 import gateway from "./plugins/app/gateway";
 import idempotency from "./plugins/app/idempotency";
 import input from "./plugins/app/input";
+import jobs from "./plugins/app/jobs";
 import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
 import publicUrl from "./plugins/app/public_url";
@@ -52,6 +54,8 @@ export interface BuildOptions {
   mailOutput?: Writable;
   /** Fail any reply its schema would write differently from JSON.stringify (tests). */
   checkReplies?: boolean;
+  /** The clock deadlines are judged by; a given clock also stops the jobs poller (tests run due jobs). */
+  clock?: Clock;
 }
 
 /** Keys whose values never reach the log, wherever they appear in a logged object. */
@@ -134,6 +138,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(gateway, { reconcileMinutes: settings.chargeReconcileMinutes });
   await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
   await app.register(idempotency);
+  await app.register(jobs, {
+    clock: options.clock,
+    poll: options.clock === undefined,
+    pollMs: settings.jobsPollMs,
+    proofGraceMs: settings.proofGraceMs,
+    confirmWindowMs: settings.confirmWindowMs,
+    reminderMs: settings.reminderMs,
+  });
   app.decorate("demoLogins", settings.demo ? await seedDemoOnce(app) : []);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -205,7 +217,7 @@ function unroutable(app: FastifyInstance, error: FastifyError, request: FastifyR
 async function seedDemoOnce(app: FastifyInstance): Promise<DemoLogin[]> {
   const { kysely } = app.db;
   try {
-    await seedDemo(kysely, app.settings.demoPassword, app.settings.feeRate);
+    await seedDemo(kysely, app.settings.demoPassword, app.settings.feeRate, app.deals);
   } catch (error) {
     // Another instance starting on the same empty database may have seeded it first.
     app.log.warn({ err: error }, "demo data not seeded");

@@ -38,6 +38,14 @@ export interface Settings {
   bodyTimeoutMs: number;
   /** Connections one address (an IPv6 /64) may hold open at once; trusted proxies are not counted. */
   connectionsPerAddress: number;
+  /** Time after an accepted offer's done-by date before its acceptance lapses (PROOF_GRACE_HOURS). */
+  proofGraceMs: number;
+  /** Time the requester has from the proof to confirm or dispute (CONFIRM_WINDOW_HOURS). */
+  confirmWindowMs: number;
+  /** How long before a deadline the party who must act is reminded (REMINDER_HOURS). */
+  reminderMs: number;
+  /** Time between looks at the jobs table for due jobs (JOBS_POLL_SECONDS). */
+  jobsPollMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -112,6 +120,31 @@ export function loadSettings(env: Env = process.env): Settings {
   const bodyTimeoutMs = int("BODY_TIMEOUT", 120, 1, 3600) * 1000;
   const connectionsPerAddress = int("CONNECTIONS_PER_ADDRESS", 100, 1, 100_000);
 
+  // Hours may be fractional, so a trial run (or a test) can make a deadline pass in seconds.
+  const hours = (name: string, fallback: number, min: number): number => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return fallback * 3_600_000;
+    const value = Number(raw);
+    if (!/^\d+(\.\d+)?$/.test(raw.trim()) || !Number.isFinite(value) || value < min || value > 24 * 3650) {
+      problems.push(`${name} must be a number of hours from ${min} to ${24 * 3650} (got "${raw}")`);
+      return fallback * 3_600_000;
+    }
+    return Math.round(value * 3_600_000);
+  };
+  const proofGraceMs = hours("PROOF_GRACE_HOURS", 24, 0);
+  const confirmWindowMs = hours("CONFIRM_WINDOW_HOURS", 72, 0.0001);
+  const reminderMs = hours("REMINDER_HOURS", 24, 0);
+  let jobsPollMs = 2000;
+  if (env.JOBS_POLL_SECONDS !== undefined && env.JOBS_POLL_SECONDS !== "") {
+    const value = Number(env.JOBS_POLL_SECONDS);
+    // At most 10 s, so a deadline is acted on within 10 s of passing.
+    if (!Number.isFinite(value) || value < 0.01 || value > 10) {
+      problems.push(
+        `JOBS_POLL_SECONDS must be a number of seconds from 0.01 to 10 (got "${env.JOBS_POLL_SECONDS}")`,
+      );
+    } else jobsPollMs = Math.round(value * 1000);
+  }
+
   if (problems.length > 0) throw new SettingsError(`Bad settings:\n  ${problems.join("\n  ")}`);
 
   return {
@@ -138,5 +171,9 @@ export function loadSettings(env: Env = process.env): Settings {
     chargeReconcileMinutes,
     bodyTimeoutMs,
     connectionsPerAddress,
+    proofGraceMs,
+    confirmWindowMs,
+    reminderMs,
+    jobsPollMs,
   };
 }

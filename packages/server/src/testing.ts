@@ -7,6 +7,7 @@ import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { buildApp } from "./app";
+import type { Clock } from "./jobs/clock";
 import { loadSettings } from "./settings";
 
 export interface BuildTestOptions {
@@ -16,6 +17,11 @@ export interface BuildTestOptions {
   logStream?: Writable;
   /** Receives the console outbox's printed mails (discarded otherwise; `app.mailer.outbox` keeps them). */
   mailOutput?: Writable;
+  /**
+   * A clock of the test's own (a `FakeClock`) for deadlines and jobs. With one, no poller runs:
+   * the test moves the clock and runs the due jobs itself with `app.jobs.runDue()`.
+   */
+  clock?: Clock;
 }
 
 interface Finishing {
@@ -143,6 +149,7 @@ async function buildOnce(options: BuildTestOptions, shared: Storage | undefined)
         logger: options.logStream ? { level: "info", stream: options.logStream } : false,
         mailOutput: options.mailOutput ?? new Writable({ write: (_chunk, _encoding, done) => done() }),
         checkReplies: true,
+        clock: options.clock,
       }),
     );
     storages.set(app, storage);

@@ -50,6 +50,11 @@ it("answers 404 to a stranger for every request, offer, document and card of oth
     "request/pub/confirm-paid/{id}": { id: requestId, body: {} },
     "request/pub/review/{id}": { id: requestId, body: { description: "", rate: "1" } },
     "request/pub/confirm-action/{id}": { id: offerId, body: { description: "", "document[]": [docId] } },
+    "request/dispute/{id}": {
+      id: requestId,
+      body: { reason: "not_received", description: "", "document[]": [] },
+    },
+    "request/dispute/{id}/evidence": { id: requestId, body: { description: "Look", "document[]": [] } },
   };
   const withIds = endpointList.filter((e) => e.path.startsWith("request/") && e.path.includes("{id}"));
   expect(withIds.map((e) => e.path).sort()).toEqual(Object.keys(tries).sort());

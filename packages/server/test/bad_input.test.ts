@@ -173,6 +173,18 @@ const validCalls = (w: World): Record<EndpointName, Call> => ({
     path: { id: key(w.offerId) },
     body: { description: text(""), "document[]": list([w.documentId]) },
   },
+  openDispute: {
+    path: { id: key(w.requestId) },
+    body: {
+      reason: key("not_received"),
+      description: text("Nothing arrived"),
+      "document[]": list([w.documentId]),
+    },
+  },
+  addDisputeEvidence: {
+    path: { id: key(w.requestId) },
+    body: { description: text("The bank says no"), "document[]": list([w.documentId]) },
+  },
 });
 
 type Sent = string | number | boolean | null | object;

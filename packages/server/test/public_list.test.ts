@@ -46,6 +46,8 @@ function request(n: number, userId: number, change: Partial<RequestRow> = {}): R
     suggestions_count: n % 3,
     created_at: at(n),
     updated_at: at(n),
+    proof_due_at: null,
+    confirm_due_at: null,
     ...change,
   };
 }

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { Kysely } from "kysely";
 import { createUser } from "../domain/accounts";
+import { DEFAULT_DEAL_TIMES, type DealTimes } from "../domain/deadlines";
 import { CARD_FUNDING_ACCOUNT, post, walletAccount } from "../domain/ledger";
 import { decideOffer, type NewOffer, submitOffer } from "../domain/offers";
 import { activateRequest, createRequest, type NewRequest } from "../domain/requests";
@@ -35,7 +36,12 @@ const DEMO_USERS = [
  * Seeds the demo accounts when the database has no user yet; returns their logins, or none when
  * the database already had users. Later steps (wallets, cards, requests) build on `logins`.
  */
-export async function seedDemo(db: Kysely<Database>, password: string, feeRate = 0.05): Promise<DemoLogin[]> {
+export async function seedDemo(
+  db: Kysely<Database>,
+  password: string,
+  feeRate = 0.05,
+  times: DealTimes = DEFAULT_DEAL_TIMES,
+): Promise<DemoLogin[]> {
   const logins = await db.transaction().execute(async (trx) => {
     const anyUser = await trx.selectFrom("users").select("id").limit(1).executeTakeFirst();
     if (anyUser) return [];
@@ -51,7 +57,7 @@ export async function seedDemo(db: Kysely<Database>, password: string, feeRate =
     return logins;
   });
   const [ava, bruno] = logins;
-  if (ava && bruno) await seedDemoMarket(db, ava.id, bruno.id, feeRate);
+  if (ava && bruno) await seedDemoMarket(db, ava.id, bruno.id, feeRate, times);
   return logins;
 }
 
@@ -82,7 +88,13 @@ const offer = (price: number): NewOffer => ({
 });
 
 /** Wallets, sandbox cards and requests at several stages, so every screen has something to show. */
-async function seedDemoMarket(db: Kysely<Database>, ava: number, bruno: number, feeRate: number) {
+async function seedDemoMarket(
+  db: Kysely<Database>,
+  ava: number,
+  bruno: number,
+  feeRate: number,
+  times: DealTimes,
+) {
   const now = new Date().toISOString();
   await db
     .insertInto("cards")
@@ -137,7 +149,7 @@ async function seedDemoMarket(db: Kysely<Database>, ava: number, bruno: number, 
   const accepted = await createRequest(db, ava, demoRequest(8_000, "Birthday present", "Jonas"), feeRate);
   await activateRequest(db, accepted.id, ava);
   const { offer: taken } = await submitOffer(db, accepted.id, bruno, offer(7_500));
-  await decideOffer(db, accepted.id, ava, taken.id, "confirm");
+  await decideOffer(db, accepted.id, ava, taken.id, "confirm", times);
   const open = await createRequest(db, bruno, demoRequest(6_000, "Rent share", "Paul"), feeRate);
   await activateRequest(db, open.id, bruno);
 }

@@ -70,6 +70,10 @@ export interface RequestsTable {
   suggestions_count: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** While the accepted offer's proof is awaited (progress 3): when it lapses. */
+  proof_due_at: Generated<string | null>;
+  /** While the proof awaits the requester (progress 4): when a dispute opens by itself. */
+  confirm_due_at: Generated<string | null>;
 }
 
 export interface OffersTable {
@@ -81,7 +85,7 @@ export interface OffersTable {
   description: string;
   duration: number;
   wallet: string;
-  /** "pending", "confirm" or "reject". */
+  /** "pending", "confirm", "reject", or "expired" when its proof came too late. */
   status: string;
   created_at: string;
   updated_at: string;

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { partiesOfEvidence } from "../repositories/disputes";
 import { type DocumentRow, documentById, insertDocument, requesterOfOffer } from "../repositories/documents";
 import { notFound } from "./refusal";
 
@@ -24,11 +25,15 @@ export async function recordDocument(
   return row;
 }
 
-/** A document for its uploader, or for the requester of the deal it proves; 404 for anyone else. */
+/**
+ * A document for its uploader, for the requester of the deal it proves, or for both parties of a
+ * dispute it is evidence in; 404 for anyone else.
+ */
 export async function readableDocument(db: Db, id: string, userId: number): Promise<DocumentRow> {
   const doc = await documentById(db, id);
   if (!doc) throw notFound("Document not found.");
   if (doc.user_id === userId) return doc;
   if (doc.offer_id && (await requesterOfOffer(db, doc.offer_id)) === userId) return doc;
+  if ((await partiesOfEvidence(db, doc.id)).includes(userId)) return doc;
   throw notFound("Document not found.");
 }

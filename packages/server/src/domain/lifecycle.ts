@@ -3,8 +3,8 @@ import { Refusal } from "./refusal";
 // The request lifecycle as pure rules: each takes the request as stored and the action, and returns
 // the next state or a refusal. The money each step moves is done by requests.ts / offers.ts.
 
-export type RequestStatus = "draft" | "active" | "confirm" | "completed" | "cancel" | "reject";
-export type OfferStatus = "pending" | "confirm" | "reject";
+export type RequestStatus = "draft" | "active" | "confirm" | "dispute" | "completed" | "cancel" | "reject";
+export type OfferStatus = "pending" | "confirm" | "reject" | "expired";
 
 export interface RequestState {
   status: string;
@@ -83,6 +83,8 @@ export function accept(r: RequestState, offer: OfferState, price: number): Next 
   if (r.acceptedOfferId === offer.id && r.status === "confirm") return "no-op";
   if (r.acceptedOfferId !== null) throw new Refusal(422, "Another offer is already accepted.");
   if (r.status !== "active") throw new Refusal(422, "This request does not take offers now.");
+  // Its proof came too late once: the offerer may send a new offer, this one stays closed.
+  if (offer.status === "expired") throw new Refusal(422, "This offer has expired.");
   if (offer.price > price) throw new Refusal(422, "The offer asks more than the request's amount.");
   return { status: "confirm", progress: 3 };
 }
@@ -108,6 +110,8 @@ export function proveTransfer(r: RequestState, offer: OfferState): Next {
 /** The requester confirms the transfer was made; repeating it after payment is a no-op. */
 export function confirmPaid(r: RequestState): Next | "no-op" {
   if (r.status === "completed" && r.isPaid) return "no-op";
+  // In a dispute the requester may still release the payment, which ends it as completed.
+  if (r.status === "dispute") return { status: "completed", progress: 5 };
   if (r.status !== "confirm" || r.progress < 4) {
     throw new Refusal(422, "The offerer has not sent proof of the transfer yet.");
   }

@@ -23,6 +23,8 @@ import {
 } from "../repositories/requests";
 import { insertReview, isReviewed } from "../repositories/reviews";
 import { addRating, countOne } from "../repositories/users";
+import { type DealTimes, startConfirmWindow, startProofDeadline } from "./deadlines";
+import { closeDisputeByPayment } from "./disputes";
 import { escrowAccount, FEES_ACCOUNT, formatAmount, post, walletAccount } from "./ledger";
 import * as life from "./lifecycle";
 import { notFound, Refusal } from "./refusal";
@@ -127,6 +129,7 @@ export async function decideOffer(
   userId: number,
   offerId: string,
   status: "confirm" | "reject",
+  times: DealTimes,
 ) {
   return db.transaction().execute(async (trx) => {
     const request = await requestById(trx, requestId);
@@ -148,6 +151,7 @@ export async function decideOffer(
     // A decision sent again (a second reject) changes nothing, so it tells the offerer nothing.
     const changed = await setStatusIfChanged(trx, offer.id, status, now);
     if (!changed) return { events };
+    if (status === "confirm") await startProofDeadline(trx, times, requestId, offer);
     await tell(trx, events, {
       userId: offer.user_id,
       title: status === "confirm" ? "Offer accepted" : "Offer rejected",
@@ -169,7 +173,13 @@ export async function ownOffer(db: Db, offerId: string, userId: number): Promise
 }
 
 /** The accepted offerer attaches proof documents to their offer and says the transfer is done. */
-export async function confirmAction(db: Db, offerId: string, userId: number, documentIds: string[]) {
+export async function confirmAction(
+  db: Db,
+  offerId: string,
+  userId: number,
+  documentIds: string[],
+  times: DealTimes,
+) {
   return db.transaction().execute(async (trx) => {
     const offer = await ownOffer(trx, offerId, userId);
     const request = await requestById(trx, offer.request_id);
@@ -193,6 +203,11 @@ export async function confirmAction(db: Db, offerId: string, userId: number, doc
     if (!updated && attached.length === 0)
       return { request: (await requestById(trx, request.id)) ?? request, events };
     if (!updated) throw new Refusal(422, "The request changed meanwhile; try again.");
+    // The first proof starts the requester's window; more proof later does not move it.
+    if (request.progress === 3) {
+      updated.confirm_due_at = await startConfirmWindow(trx, times, request.id, offer.id);
+      updated.proof_due_at = null;
+    }
     await tell(trx, events, {
       userId: request.user_id,
       title: "Transfer proof sent",
@@ -227,6 +242,7 @@ export async function confirmPaid(db: Db, requestId: string, userId: number) {
       ],
     });
     await countOne(trx, request.user_id, "request_completed_count");
+    await closeDisputeByPayment(trx, request, offer.user_id);
     await tell(trx, events, {
       userId: offer.user_id,
       title: "Payment released",

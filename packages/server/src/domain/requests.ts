@@ -96,6 +96,8 @@ export async function createRequest(
     suggestions_count: 0,
     created_at: now,
     updated_at: now,
+    proof_due_at: null,
+    confirm_due_at: null,
   };
   await db.transaction().execute(async (trx) => {
     await insertRequest(trx, row);

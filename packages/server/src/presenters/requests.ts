@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { toUnits } from "../domain/ledger";
+import { type DisputeItem, type DisputeRow, disputesOf, itemsOf } from "../repositories/disputes";
 import { documentIdsOf } from "../repositories/documents";
 import { authorsOf, type OfferRow } from "../repositories/offers";
 import { type ReferenceData, referenceData } from "../repositories/reference";
@@ -16,21 +17,39 @@ interface Refs extends ReferenceData {
   users: Map<number, UserRow>;
   docs: Map<string, string[]>;
   reviews: Map<string, ReviewRow>;
+  disputes: Map<string, { dispute: DisputeRow; items: DisputeItem[] }>;
+}
+
+/** The disputes of the requests, with their evidence and notes. */
+async function loadDisputes(db: Db, requestIds: string[]) {
+  const disputes = await disputesOf(db, requestIds);
+  const items = await itemsOf(
+    db,
+    disputes.map((d) => d.request_id),
+  );
+  return new Map(
+    disputes.map((dispute) => [
+      dispute.request_id,
+      { dispute, items: items.filter((i) => i.request_id === dispute.request_id) },
+    ]),
+  );
 }
 
 async function loadRefs(db: Db, userIds: number[], offerIds: string[], requestIds: string[]): Promise<Refs> {
-  const [users, reference, docs, reviews] = await Promise.all([
+  const [users, reference, docs, reviews, disputes] = await Promise.all([
     usersByIds(db, [...new Set(userIds)]),
     referenceData(db),
     documentIdsOf(db, offerIds),
     // Reviews only show on offers.
     offerIds.length ? reviewsOf(db, requestIds) : [],
+    loadDisputes(db, [...new Set(requestIds)]),
   ]);
   return {
     ...reference,
     users: new Map(users.map((u) => [u.id, u])),
     docs,
     reviews: new Map(reviews.map((r) => [r.request_id, r])),
+    disputes,
   };
 }
 
@@ -92,7 +111,59 @@ export class Presenter {
     if (this.viewerId === undefined) return false;
     if (r.user_id === this.viewerId) return true;
     if (!r.accepted_offer_id || offerUserId !== this.viewerId) return false;
-    return r.status === "confirm" || r.status === "completed";
+    return r.status === "confirm" || r.status === "dispute" || r.status === "completed";
+  }
+
+  private dispute(requestId: string) {
+    const found = this.refs.disputes.get(requestId);
+    if (!found) return undefined;
+    const { dispute: d, items } = found;
+    const file = (id: string) => `${this.publicUrl}/api/document/file/${id}`;
+    return {
+      reason: d.reason,
+      description: d.description,
+      opened_by: d.opened_by,
+      opened_at: d.opened_at,
+      evidence: items.flatMap((i) =>
+        i.document_id
+          ? [
+              {
+                id: i.document_id,
+                file: file(i.document_id),
+                mime: i.mime ?? "",
+                size: i.size ?? 0,
+                side: i.side,
+                created_at: i.created_at,
+              },
+            ]
+          : [],
+      ),
+      notes: items.flatMap((i) =>
+        i.document_id ? [] : [{ side: i.side, description: i.description, created_at: i.created_at }],
+      ),
+      decision: d.decided_at
+        ? {
+            to_offerer: toUnits(Number(d.to_offerer ?? 0)),
+            to_requester: toUnits(Number(d.to_requester ?? 0)),
+            note: d.note ?? "",
+            decided_at: d.decided_at,
+          }
+        : undefined,
+    };
+  }
+
+  /**
+   * What only the deal's two parties see: the dispute and the running deadline (the proof's while
+   * the offer is accepted, the confirmation's while the proof waits).
+   */
+  private deal(r: ListedRequest, party: boolean) {
+    if (!party || !r.accepted_offer_id) return {};
+    const waiting = r.status === "confirm";
+    return {
+      dispute: this.dispute(r.id),
+      proof_due_at: waiting && r.progress === 3 ? (r.proof_due_at ?? undefined) : undefined,
+      confirm_due_at: waiting && r.progress === 4 ? (r.confirm_due_at ?? undefined) : undefined,
+    };
   }
 
   private receiver(r: ListedRequest, full: boolean) {
@@ -140,6 +211,10 @@ export class Presenter {
       suggestion_confirm: r.accepted_offer_id ? 1 : 0,
       progress: r.progress,
       ...this.place(r),
+      ...this.deal(
+        r,
+        this.viewerId !== undefined && (this.viewerId === r.user_id || this.viewerId === acceptedOfferer),
+      ),
     };
   }
 
@@ -167,6 +242,12 @@ export class Presenter {
         ? { id: review.id, description: review.description, rate: review.rate, created_at: review.created_at }
         : undefined,
       ...this.place(r),
+      ...this.deal(
+        r,
+        accepted &&
+          this.viewerId !== undefined &&
+          (this.viewerId === o.user_id || this.viewerId === r.user_id),
+      ),
     };
   }
 }

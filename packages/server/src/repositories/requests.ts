@@ -114,13 +114,20 @@ export const markProved = (db: Db, id: string, offerId: string, progress: number
     .returningAll()
     .executeTakeFirst();
 
-/** Confirm to completed and paid; undefined when another call did it first. */
+/** Confirm (or dispute) to completed and paid; undefined when another call did it first. */
 export const markPaid = (db: Db, id: string) =>
   db
     .updateTable("requests")
-    .set({ status: "completed", progress: 5, is_paid: 1, updated_at: new Date().toISOString() })
+    .set({
+      status: "completed",
+      progress: 5,
+      is_paid: 1,
+      proof_due_at: null,
+      confirm_due_at: null,
+      updated_at: new Date().toISOString(),
+    })
     .where("id", "=", id)
-    .where("status", "=", "confirm")
+    .where("status", "in", ["confirm", "dispute"])
     .where("is_paid", "=", 0)
     .returningAll()
     .executeTakeFirst();

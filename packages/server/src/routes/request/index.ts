@@ -1,5 +1,6 @@
 import { endpoints, fastifyPath } from "@zelmora/contract";
 import { PAYMENT_METHOD_IDS } from "../../db/reference_data";
+import { addDisputeEvidence, DISPUTE_REASONS, MAX_EVIDENCE, openDispute } from "../../domain/disputes";
 import { parseAmount } from "../../domain/ledger";
 import { confirmAction, confirmPaid, decideOffer, reviewDeal, submitOffer } from "../../domain/offers";
 import { Refusal } from "../../domain/refusal";
@@ -291,6 +292,7 @@ const requestRoutes: Routes = async (app) => {
         request.user.id,
         request.body.suggest_id,
         request.body.status,
+        app.deals,
       );
       await push(events);
       const { data: _none, ...status } = ok(
@@ -383,12 +385,75 @@ const requestRoutes: Routes = async (app) => {
         request.params.id,
         request.user.id,
         request.body["document[]"],
+        app.deals,
       );
       await push(events);
       const message = "The proof has been sent to the requester.";
       return ok(
         { message, request: await presentRequest(db, request.publicUrl, request.user.id, row) },
         message,
+      );
+    },
+  );
+
+  // Evidence ids as JSON or as a form: a form's single `document[]` is read as a list of one.
+  const evidence = {
+    type: "array",
+    maxItems: MAX_EVIDENCE,
+    items: { type: "string", maxLength: 64 },
+  } as const;
+
+  // Both dispute routes take the request's id, or the accepted offer's (the offerer's list has that).
+  app.post(
+    fastifyPath(endpoints.openDispute),
+    {
+      schema: {
+        params: idParam,
+        body: formBody(
+          {
+            reason: { type: "string", enum: DISPUTE_REASONS },
+            description: optionalText(2000),
+            "document[]": evidence,
+          },
+          ["reason"],
+        ),
+      },
+      onRequest: app.authenticate,
+    },
+    async (request) => {
+      const b = request.body;
+      const row = await openDispute(db, app.deals, request.params.id, request.user.id, {
+        reason: b.reason,
+        description: b.description ?? "",
+        documentIds: b["document[]"] ?? [],
+      });
+      app.jobs.runSoon();
+      return ok(
+        { request: await presentRequest(db, request.publicUrl, request.user.id, row) },
+        "The dispute is open; an operator will decide.",
+      );
+    },
+  );
+
+  app.post(
+    fastifyPath(endpoints.addDisputeEvidence),
+    {
+      schema: {
+        params: idParam,
+        body: formBody({ description: optionalText(2000), "document[]": evidence }, []),
+      },
+      onRequest: app.authenticate,
+    },
+    async (request) => {
+      const b = request.body;
+      const row = await addDisputeEvidence(db, app.deals, request.params.id, request.user.id, {
+        description: b.description ?? "",
+        documentIds: b["document[]"] ?? [],
+      });
+      app.jobs.runSoon();
+      return ok(
+        { request: await presentRequest(db, request.publicUrl, request.user.id, row) },
+        "Your evidence has been added.",
       );
     },
   );

@@ -1,0 +1,274 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema";
+import { enqueue } from "../jobs/queue";
+import type { JobContext } from "../jobs/runner";
+import { addNotification } from "../repositories/notifications";
+import type { OfferRow } from "../repositories/offers";
+import { type RequestRow, requestById } from "../repositories/requests";
+import { openDisputeOn } from "./disputes";
+
+// Every waiting state of a deal has a deadline: the accepted offer's proof, then the requester's
+// confirmation. Each is a job on the jobs table, written in the transaction that starts the wait,
+// and acted on only if the deal still waits on that very deadline when it comes.
+
+type Db = Kysely<Database>;
+
+const DAY = 24 * 3_600_000;
+
+/** The clock and the lengths of the deadlines, from the settings. */
+export interface DealTimes {
+  now(): Date;
+  proofGraceMs: number;
+  confirmWindowMs: number;
+  reminderMs: number;
+}
+
+/** The defaults of the settings, on the system clock. */
+export const DEFAULT_DEAL_TIMES: DealTimes = {
+  now: () => new Date(),
+  proofGraceMs: DAY,
+  confirmWindowMs: 3 * DAY,
+  reminderMs: DAY,
+};
+
+export const JOB = {
+  proofDue: "deal.proof_due",
+  confirmDue: "deal.confirm_due",
+  reminder: "deal.reminder",
+  deliver: "deliver",
+} as const;
+
+interface DeadlinePayload {
+  requestId: string;
+  offerId: string;
+  dueAt: string;
+}
+
+interface ReminderPayload extends DeadlinePayload {
+  which: "proof" | "confirm";
+}
+
+/** A push and (when `mail`) an e-mail of a notification already written, sent by the scheduler. */
+export interface DeliverPayload {
+  userId: number;
+  title: string;
+  body: string;
+  requestId?: string;
+  mail: boolean;
+}
+
+/**
+ * Writes a notification for the user and puts its push (and e-mail) on the jobs table, so the
+ * message goes out once from whichever server runs it, the operator's commands included.
+ */
+export async function notify(db: Db, now: Date, message: DeliverPayload) {
+  await addNotification(db, {
+    userId: message.userId,
+    title: message.title,
+    description: message.body,
+    requestId: message.requestId,
+  });
+  await enqueue(db, { kind: JOB.deliver, payload: message, runAt: now }, now);
+}
+
+const when = (iso: string) => `${iso.slice(0, 16).replace("T", " ")} UTC`;
+
+/**
+ * The accepted offer's proof is due by its done-by date (the offer's terms were sent `duration`
+ * days before it) plus the grace. `offer` is read before the acceptance writes it.
+ */
+export function proofDueAt(offer: Pick<OfferRow, "updated_at" | "duration">, times: DealTimes): Date {
+  return new Date(Date.parse(offer.updated_at) + offer.duration * DAY + times.proofGraceMs);
+}
+
+async function scheduleWithReminder(
+  db: Db,
+  times: DealTimes,
+  kind: string,
+  which: "proof" | "confirm",
+  payload: DeadlinePayload,
+) {
+  const now = times.now();
+  const due = new Date(payload.dueAt);
+  const key = `${payload.offerId}:${payload.dueAt}`;
+  await enqueue(db, { kind, payload, runAt: due, key: `${kind}:${key}` }, now);
+  const remindAt = new Date(due.getTime() - times.reminderMs);
+  // A wait shorter than the reminder's lead gets no early reminder, only the notice when it passes.
+  if (times.reminderMs > 0 && remindAt > now) {
+    await enqueue(
+      db,
+      {
+        kind: JOB.reminder,
+        payload: { ...payload, which },
+        runAt: remindAt,
+        key: `${JOB.reminder}:${which}:${key}`,
+      },
+      now,
+    );
+  }
+}
+
+/** An offer was accepted: its proof deadline starts. Returns the due time (ISO). */
+export async function startProofDeadline(
+  db: Db,
+  times: DealTimes,
+  requestId: string,
+  offer: Pick<OfferRow, "id" | "updated_at" | "duration">,
+): Promise<string> {
+  const dueAt = proofDueAt(offer, times).toISOString();
+  await db
+    .updateTable("requests")
+    .set({ proof_due_at: dueAt, confirm_due_at: null })
+    .where("id", "=", requestId)
+    .execute();
+  await scheduleWithReminder(db, times, JOB.proofDue, "proof", { requestId, offerId: offer.id, dueAt });
+  return dueAt;
+}
+
+/** Proof arrived: the requester's window to confirm or dispute starts. Returns the due time (ISO). */
+export async function startConfirmWindow(
+  db: Db,
+  times: DealTimes,
+  requestId: string,
+  offerId: string,
+): Promise<string> {
+  const dueAt = new Date(times.now().getTime() + times.confirmWindowMs).toISOString();
+  await db
+    .updateTable("requests")
+    .set({ proof_due_at: null, confirm_due_at: dueAt })
+    .where("id", "=", requestId)
+    .execute();
+  await scheduleWithReminder(db, times, JOB.confirmDue, "confirm", { requestId, offerId, dueAt });
+  return dueAt;
+}
+
+const waitsOnProof = (r: RequestRow | undefined, p: DeadlinePayload): r is RequestRow =>
+  r?.status === "confirm" &&
+  r.progress === 3 &&
+  r.accepted_offer_id === p.offerId &&
+  r.proof_due_at === p.dueAt;
+
+const waitsOnConfirmation = (r: RequestRow | undefined, p: DeadlinePayload): r is RequestRow =>
+  r?.status === "confirm" &&
+  r.progress === 4 &&
+  r.is_paid === 0 &&
+  r.accepted_offer_id === p.offerId &&
+  r.confirm_due_at === p.dueAt;
+
+async function offererOf(db: Db, offerId: string): Promise<number> {
+  const offer = await db
+    .selectFrom("offers")
+    .select("user_id")
+    .where("id", "=", offerId)
+    .executeTakeFirstOrThrow();
+  return offer.user_id;
+}
+
+/** The proof did not come in time: the acceptance lapses and the request takes offers again. */
+export async function proofDeadlinePassed(db: Db, payload: unknown, ctx: JobContext) {
+  const p = payload as DeadlinePayload;
+  const request = await requestById(db, p.requestId);
+  if (!waitsOnProof(request, p)) return;
+  const at = ctx.now.toISOString();
+  await db
+    .updateTable("offers")
+    .set({ status: "expired", updated_at: at })
+    .where("id", "=", p.offerId)
+    .execute();
+  const pending = await db
+    .selectFrom("offers")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("request_id", "=", p.requestId)
+    .where("status", "=", "pending")
+    .executeTakeFirstOrThrow();
+  const reopened = await db
+    .updateTable("requests")
+    .set({
+      status: "active",
+      progress: Number(pending.n) > 0 ? 2 : 1,
+      accepted_offer_id: null,
+      proof_due_at: null,
+      updated_at: at,
+    })
+    .where("id", "=", p.requestId)
+    .where("status", "=", "confirm")
+    .where("progress", "=", 3)
+    .where("accepted_offer_id", "=", p.offerId)
+    .returning("id")
+    .executeTakeFirst();
+  if (!reopened) throw new Error(`request ${p.requestId} changed while its proof deadline ran`);
+  const offerer = await offererOf(db, p.offerId);
+  await notify(db, ctx.now, {
+    userId: offerer,
+    title: "Offer expired",
+    body: `No proof of the transfer for request ${request.sku} arrived by ${when(p.dueAt)}, so your accepted offer has lapsed.`,
+    requestId: p.requestId,
+    mail: true,
+  });
+  await notify(db, ctx.now, {
+    userId: request.user_id,
+    title: "Offer expired",
+    body: `The accepted offer on request ${request.sku} lapsed without proof. Your request takes offers again; its payment stays in escrow.`,
+    requestId: p.requestId,
+    mail: true,
+  });
+}
+
+/** The requester neither confirmed nor disputed in time: a dispute opens by itself. */
+export async function confirmWindowPassed(
+  db: Db,
+  payload: unknown,
+  ctx: JobContext,
+  alert: (request: RequestRow) => void,
+) {
+  const p = payload as DeadlinePayload;
+  const request = await requestById(db, p.requestId);
+  if (!waitsOnConfirmation(request, p)) return;
+  await openDisputeOn(db, ctx.now, request, p.offerId, {
+    by: "deadline",
+    reason: "peer_not_responding",
+    description: `The requester did not confirm the payment or report a problem by ${when(p.dueAt)}.`,
+    documentIds: [],
+  });
+  const offerer = await offererOf(db, p.offerId);
+  await notify(db, ctx.now, {
+    userId: request.user_id,
+    title: "Dispute opened",
+    body: `You did not confirm the payment for request ${request.sku} in time, so a dispute has opened. Add your evidence; an operator will decide.`,
+    requestId: p.requestId,
+    mail: true,
+  });
+  await notify(db, ctx.now, {
+    userId: offerer,
+    title: "Dispute opened",
+    body: `The requester did not confirm the payment for request ${request.sku} in time. A dispute has opened: add your evidence; an operator will decide.`,
+    requestId: p.requestId,
+    mail: true,
+  });
+  alert(request);
+}
+
+/** Reminds the party who must act, if the deal still waits on that deadline. */
+export async function remind(db: Db, payload: unknown, ctx: JobContext) {
+  const p = payload as ReminderPayload;
+  const request = await requestById(db, p.requestId);
+  if (p.which === "proof") {
+    if (!waitsOnProof(request, p)) return;
+    await notify(db, ctx.now, {
+      userId: await offererOf(db, p.offerId),
+      title: "Proof due soon",
+      body: `Send proof of the transfer for request ${request.sku} by ${when(p.dueAt)}, or your accepted offer lapses.`,
+      requestId: p.requestId,
+      mail: true,
+    });
+    return;
+  }
+  if (!waitsOnConfirmation(request, p)) return;
+  await notify(db, ctx.now, {
+    userId: request.user_id,
+    title: "Please confirm the payment",
+    body: `Confirm the payment for request ${request.sku}, or report a problem, by ${when(p.dueAt)}; after that a dispute opens by itself.`,
+    requestId: p.requestId,
+    mail: true,
+  });
+}

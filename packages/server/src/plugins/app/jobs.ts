@@ -1,0 +1,95 @@
+import fp from "fastify-plugin";
+import {
+  confirmWindowPassed,
+  type DealTimes,
+  type DeliverPayload,
+  JOB,
+  proofDeadlinePassed,
+  remind,
+} from "../../domain/deadlines";
+import { type Clock, systemClock } from "../../jobs/clock";
+import { type JobHandler, JobRunner } from "../../jobs/runner";
+import { userById } from "../../repositories/users";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The time deadlines and jobs are judged by (a fake one in tests). */
+    clock: Clock;
+    /** The clock and the deadlines' lengths, as the deal rules take them. */
+    deals: DealTimes;
+    /** The jobs table's runner; `runDue()` runs every due job now. */
+    jobs: JobRunner;
+  }
+}
+
+export interface JobsPluginOptions {
+  clock?: Clock;
+  /** Polls the jobs table on a timer (off where a test moves a fake clock and runs due jobs itself). */
+  poll: boolean;
+  pollMs: number;
+  proofGraceMs: number;
+  confirmWindowMs: number;
+  reminderMs: number;
+}
+
+export default fp<JobsPluginOptions>(
+  async (app, opts) => {
+    const clock = opts.clock ?? systemClock;
+    app.decorate("clock", clock);
+    app.decorate("deals", {
+      now: () => clock.now(),
+      proofGraceMs: opts.proofGraceMs,
+      confirmWindowMs: opts.confirmWindowMs,
+      reminderMs: opts.reminderMs,
+    } satisfies DealTimes);
+
+    const deliver: JobHandler = async (trx, payload) => {
+      const message = payload as DeliverPayload;
+      const user = await userById(trx, message.userId);
+      if (!user) return;
+      // Sent after the job is marked done: a message goes out at most once, never twice.
+      return async () => {
+        if (message.mail) {
+          await app.mailer
+            .send({
+              to: user.email,
+              subject: message.title,
+              text: `${message.body}\n\nOpen Zelmora to see the deal.`,
+            })
+            .catch((err) => app.log.warn({ err, mail: { userId: user.id } }, "reminder mail failed"));
+        }
+        await app.push.toUser(user.id, {
+          title: message.title,
+          body: message.body,
+          requestId: message.requestId,
+        });
+      };
+    };
+
+    const runner = new JobRunner({
+      db: app.db.kysely,
+      dialect: app.db.dialect,
+      clock,
+      log: app.log,
+      pollMs: opts.pollMs,
+      handlers: {
+        [JOB.proofDue]: proofDeadlinePassed,
+        [JOB.confirmDue]: (trx, payload, ctx) =>
+          confirmWindowPassed(trx, payload, ctx, (request) =>
+            // The operator's alert: the dispute list shows it too (`npm run admin -- disputes`).
+            app.log.warn(
+              { dispute: { requestId: request.id, sku: request.sku, openedBy: "deadline" } },
+              "dispute opened by the confirmation deadline: an operator's decision is needed",
+            ),
+          ),
+        [JOB.reminder]: remind,
+        [JOB.deliver]: deliver,
+      },
+    });
+    app.decorate("jobs", runner);
+    if (opts.poll) app.addHook("onReady", async () => runner.start());
+    // Before the database closes: the job in hand finishes, no new one starts.
+    app.addHook("preClose", async () => runner.stop());
+  },
+  { name: "jobs", dependencies: ["db", "mailer", "push"] },
+);
