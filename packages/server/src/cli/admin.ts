@@ -5,6 +5,7 @@ import { migrateToLatest } from "../db/migrate";
 import { Refusal } from "../domain/refusal";
 import { loadSettings } from "../settings";
 import { CommandError, run } from "./commands";
+import { DisputeCommandError } from "./disputes";
 
 // `npm run admin -- <command>`: works on the same database the server uses (DATABASE_URL or DATA_DIR).
 const settings = loadSettings();
@@ -14,9 +15,9 @@ const db = openDatabase({
 });
 try {
   await migrateToLatest(db.kysely as unknown as Kysely<unknown>, db.dialect);
-  console.log(await run(db.kysely, process.argv.slice(2)));
+  console.log(await run(db.kysely, process.argv.slice(2), { dataDir: settings.dataDir }));
 } catch (error) {
-  if (error instanceof CommandError || error instanceof Refusal) {
+  if (error instanceof CommandError || error instanceof DisputeCommandError || error instanceof Refusal) {
     console.error(error.message);
     process.exitCode = 2;
   } else {

@@ -9,6 +9,7 @@ import {
   walletAccount,
 } from "../domain/ledger";
 import { declineRequest } from "../domain/requests";
+import { DISPUTE_USAGE, runDisputeCommand } from "./disputes";
 
 // The operator's commands, as plain functions over the database so they are tested without a shell.
 
@@ -80,10 +81,11 @@ export async function listUsers(db: Db) {
 export const USAGE = `Usage: npm run admin -- <command>
   users                              list users with their balances
   credit <user id|email> <amount>    credit a wallet (e.g. credit 3 25.50)
-  decline <request id|sku>           decline a request and refund its escrow`;
+  decline <request id|sku>           decline a request and refund its escrow
+${DISPUTE_USAGE}`;
 
 /** Runs one command line; returns the text to print. */
-export async function run(db: Db, argv: string[]): Promise<string> {
+export async function run(db: Db, argv: string[], options: { dataDir?: string } = {}): Promise<string> {
   const [command, ...args] = argv;
   switch (command) {
     case "users": {
@@ -103,7 +105,10 @@ export async function run(db: Db, argv: string[]): Promise<string> {
       const done = await decline(db, ref);
       return `declined ${done.sku} (${done.id}); ${done.refunded} back to the requester`;
     }
-    default:
-      throw new CommandError(USAGE);
+    default: {
+      const done = await runDisputeCommand(db, command, args, options);
+      if (done === undefined) throw new CommandError(USAGE);
+      return done;
+    }
   }
 }
