@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, request as http, type Page, test } from "@playwright/test";
+import { checkScreen } from "../support/a11y";
 import { type OwnServer, startOwnServer } from "../support/own_server";
 import { activeRequest, offerOn, openOwnRequest } from "../support/requests";
 import { api, ava, backHome, banner, bruno, phone, signIn, tokenOf, topPage } from "../support/session";
@@ -41,6 +42,7 @@ async function addEvidence(
   await topPage(page).getByTestId("dispute-add-evidence").tap();
   const sheet = page.getByTestId("evidence-sheet");
   await sheet.getByTestId("evidence-note").fill(note);
+  await checkScreen(page, "evidence sheet");
   const chooser = page.waitForEvent("filechooser");
   await sheet.getByTestId("evidence-add-file").tap();
   await (await chooser).setFiles(file);
@@ -105,7 +107,13 @@ test("a proof never confirmed opens a dispute by itself; both sides add evidence
   await expect(own.getByTestId("progress-step-5").getByTestId("deadline-confirm")).toHaveText(
     /^Confirm by \d\d [A-Z][a-z]{2} \d\d:\d\d$/,
   );
-  await expect(own.getByTestId("report-problem")).toBeVisible();
+  // "Report a problem" offers the five reasons; the requester looks, and closes it unsent.
+  await own.getByTestId("report-problem").tap();
+  const report = a.getByTestId("dispute-sheet");
+  await expect(report.getByRole("radio")).toHaveCount(5);
+  await checkScreen(a, "dispute sheet");
+  await report.getByTestId("dispute-sheet-close").tap();
+  await expect(report).toHaveCount(0);
   await expect
     .poll(async () => (await api(request, tokenA, "get", `request/details/${deal.id}`)).data.request.status, {
       timeout: 90_000,
@@ -127,6 +135,7 @@ test("a proof never confirmed opens a dispute by itself; both sides add evidence
   });
   await expect(blockA.getByTestId("dispute-own-note-0")).toContainText("Nothing arrived at Sara's bank");
   await expect(blockA.getByTestId("dispute-own-document-0")).toBeVisible();
+  await checkScreen(a, "request detail with a dispute");
 
   // The offerer reads it, opens the requester's picture, and answers with a bank slip.
   offer = await openOwnOffer(b, offerId);
@@ -160,6 +169,7 @@ test("a proof never confirmed opens a dispute by itself; both sides add evidence
     await expect(decision.getByTestId("decision-to-requester")).toHaveText("$ 6.00");
     await expect(decision.getByTestId("decision-note")).toHaveText("Partly delivered");
     await expect(topPage(page).getByTestId("dispute-add-evidence")).toHaveCount(0);
+    await checkScreen(page, "decided dispute");
   }
   await walletShows(a, balanceA + 6);
   await walletShows(b, balanceB + 14);

@@ -198,6 +198,11 @@ describe("the requester's detail", () => {
     ]);
     await userEvent.click(within(sheet).getByTestId("dispute-send"));
     await userEvent.click(within(sheet).getByTestId("dispute-reason-other"));
+    expect(
+      within(sheet)
+        .getAllByRole("radio", { checked: true })
+        .map((r) => r.dataset.testid),
+    ).toEqual(["dispute-reason-other"]);
     await userEvent.type(within(sheet).getByTestId("dispute-description"), "   ");
     await userEvent.click(within(sheet).getByTestId("dispute-send"));
     expect(banners).toEqual(["Please choose what went wrong", "Please describe the problem"]);

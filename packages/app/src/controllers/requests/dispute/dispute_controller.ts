@@ -2,41 +2,15 @@ import type { DisputeModel, RequestDetailModel } from "@zelmora/contract";
 import { observableRef, runInAction } from "mobx";
 import type { PickedFile } from "../../../services/file_picker";
 import { type TranslationKey, tr } from "../../../services/localize/tr";
+import type { DisputeReason } from "../../../utils/dispute_reasons";
 import { callApi, exclusive, flagOwner } from "../../api_call";
 import { Controller, observe } from "../../controller";
 import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
 import { refusalMessage } from "../../refusal";
 import type { OpenedDocument } from "../my_requests/my_request_controller";
 
-/** The reasons a party may give, in the order the sheet lists them. */
-export const disputeReasons = [
-  "not_received",
-  "wrong_amount",
-  "proof_invalid",
-  "peer_not_responding",
-  "other",
-] as const;
-export type DisputeReason = (typeof disputeReasons)[number];
-
-const reasonKeys: Readonly<Record<DisputeReason, TranslationKey>> = {
-  not_received: "dispute_reason_not_received",
-  wrong_amount: "dispute_reason_wrong_amount",
-  proof_invalid: "dispute_reason_proof_invalid",
-  peer_not_responding: "dispute_reason_peer_not_responding",
-  other: "dispute_reason_other",
-};
-
-/** A reason as a person reads it; one this app does not know is shown as the server sent it. */
-export function reasonLabel(reason: string | undefined): string {
-  const key = reasonKeys[reason as DisputeReason];
-  return key ? tr(key) : (reason ?? "");
-}
-
 /** The evidence files one dispute call may carry. */
 export const maxEvidenceFiles = 5;
-
-/** Which party is looking at the deal; the dispute's `side` and `opened_by` use the same words. */
-export type Side = "requester" | "offerer";
 
 /** While an offer is accepted (proof awaited or sent), either party may open a dispute. */
 export function mayOpenDispute(deal: {

@@ -1,10 +1,10 @@
 import { FileText, Trash2 } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import type { DisputeController } from "../../../controllers/requests/dispute/dispute_controller";
-import { shownFileName } from "../../../controllers/requests/suggestion/suggestion_controller";
-import type { PickedFile, PickOneFile } from "../../../services/file_picker";
-import { tr } from "../../../services/localize/tr";
-import { debugLog } from "../../../utils/log";
+import type { DisputeController } from "../../controllers/requests/dispute/dispute_controller";
+import type { PickedFile, PickOneFile } from "../../services/file_picker";
+import { tr } from "../../services/localize/tr";
+import { shownFileName } from "../../utils/file_name";
+import { debugLog } from "../../utils/log";
 
 // Picked files have no id; each keeps the number it was first drawn with, even when one before it goes.
 const fileKeys = new WeakMap<PickedFile, number>();

@@ -1,11 +1,11 @@
 import type { RequestDetailModel } from "@zelmora/contract";
 import { observer } from "mobx-react-lite";
-import type { DisputeController } from "../../../controllers/requests/dispute/dispute_controller";
-import { type PickOneFile, pickOneFile } from "../../../services/file_picker";
-import { tr } from "../../../services/localize/tr";
-import { SubmitButton } from "../../../widgets/buttons/submit_button";
-import { TextField } from "../../../widgets/inputs/text_field";
-import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
+import type { DisputeController } from "../../controllers/requests/dispute/dispute_controller";
+import { type PickOneFile, pickOneFile } from "../../services/file_picker";
+import { tr } from "../../services/localize/tr";
+import { SubmitButton } from "../buttons/submit_button";
+import { TextField } from "../inputs/text_field";
+import { TitledSheet } from "../sheets/titled_sheet";
 import { EvidenceFiles } from "./evidence_files";
 
 /** "Add evidence" to an open dispute: a note, files, or both. */

@@ -1,10 +1,10 @@
 import type { DisputeEvidenceModel, DisputeModel, DisputeNoteModel } from "@zelmora/contract";
 import { FileText, Gavel, LoaderCircle } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { reasonLabel, type Side } from "../../../controllers/requests/dispute/dispute_controller";
-import { type TranslationKey, tr } from "../../../services/localize/tr";
-import { DateUtil } from "../../../utils/date_util";
-import { twoDecimals } from "../../../utils/money";
+import { type TranslationKey, tr } from "../../services/localize/tr";
+import { DateUtil } from "../../utils/date_util";
+import { reasonLabel, type Side } from "../../utils/dispute_reasons";
+import { twoDecimals } from "../../utils/money";
 
 function openedByKey(openedBy: string | undefined, viewer: Side): TranslationKey {
   if (openedBy === "deadline") return "dispute_opened_by_deadline";
