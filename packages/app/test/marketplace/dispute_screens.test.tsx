@@ -13,7 +13,7 @@ import { ControllerRegistry } from "../../src/routing/registry";
 import { MyRequestDetailPage } from "../../src/screens/request/myRequestDetail/my_request_detail_page";
 import { RequestSuggestionDetailPage } from "../../src/screens/request/requestSuggestionDetail/request_suggestion_detail_page";
 import { type Fixed, fixedServer, ok } from "./fixed_server";
-import { configWith } from "./market";
+import { configWith, market, toProofSent } from "./market";
 
 type Test = Parameters<typeof fixedServer>[0];
 const hour = 3_600_000;
@@ -314,4 +314,47 @@ describe("the offerer's detail", () => {
       expect(screen.queryByTestId("report-problem") !== null).toBe(offered);
     },
   );
+});
+
+describe("the requester's detail against the real server", () => {
+  it("opens a dispute from “Report a problem” and draws it at once from the reply", async (t) => {
+    const m = await market(t);
+    await toProofSent(m);
+    const banners: string[] = [];
+    const deps = {
+      rest: new RestClient(m.apiUrl),
+      appConfig: configWith(m.a.token),
+      notify: (_: string, message: string) => void banners.push(message),
+    };
+    const navigator = new Navigator();
+    const registry = new ControllerRegistry(navigator);
+    registry.put(MyRequestController, () => new MyRequestController(deps));
+    registry.put(DisputeController, () => new DisputeController(deps));
+    render(
+      <MyApp
+        navigator={navigator}
+        registry={registry}
+        routes={{ "/dashboard": () => <p>home</p>, "/my_request_detail": MyRequestDetailPage }}
+        initialRoute="/dashboard"
+        bindBack={false}
+      />,
+    );
+    act(() => void navigator.to("/my_request_detail", { id: m.requestId }));
+    expect(
+      within(await screen.findByTestId("progress-step-5")).getByTestId("deadline-confirm").textContent,
+    ).toMatch(/^Confirm by \d\d [A-Z][a-z]{2} \d\d:\d\d$/);
+    await userEvent.click(screen.getByTestId("report-problem"));
+    const sheet = await screen.findByTestId("dispute-sheet");
+    await userEvent.click(within(sheet).getByTestId("dispute-reason-wrong_amount"));
+    await userEvent.type(within(sheet).getByTestId("dispute-description"), "Only 80 arrived");
+    await userEvent.click(within(sheet).getByTestId("dispute-send"));
+    const block = await screen.findByTestId("dispute-block");
+    expect(banners).toEqual(["Your dispute has been opened"]);
+    await waitFor(() => expect(screen.queryByTestId("dispute-sheet")).toBeNull());
+    expect(within(block).getByTestId("dispute-reason").textContent).toBe("The amount is wrong");
+    expect(within(block).getByTestId("dispute-description-text").textContent).toBe("Only 80 arrived");
+    expect(within(block).getByTestId("dispute-opened").textContent).toMatch(/^Opened by you · /);
+    expect(screen.queryByTestId("report-problem")).toBeNull();
+    expect(screen.queryByTestId("deadline-confirm")).toBeNull();
+  });
 });
