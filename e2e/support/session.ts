@@ -15,14 +15,14 @@ export const topPage = (page: Page) => page.locator('section[data-top="true"]');
 /** The newest outcome banner. */
 export const banner = (page: Page) => page.getByTestId("banner").last();
 
-/** A second phone: its own browser context, so its own stores and session. */
-export async function phone(browser: Browser): Promise<Page> {
+/** A second phone: its own browser context, so its own stores and session (on `url`'s server). */
+export async function phone(browser: Browser, url = baseURL): Promise<Page> {
   const context = await browser.newContext({
     ...devices["Pixel 7"],
     viewport: { width: 375, height: 812 },
     hasTouch: true,
     isMobile: true,
-    baseURL,
+    baseURL: url,
   });
   return context.newPage();
 }

@@ -299,6 +299,25 @@ export class RestClient implements Operations {
     return this.call("confirmActionSuggestionSender", authorization, id, documentIds);
   }
 
+  openDispute(
+    authorization: Authorization,
+    id: string,
+    reason: string,
+    description: string,
+    documentIds: readonly string[],
+  ): Promise<RequestDetailModel> {
+    return this.call("openDispute", authorization, id, reason, description, documentIds);
+  }
+
+  addDisputeEvidence(
+    authorization: Authorization,
+    id: string,
+    description: string,
+    documentIds: readonly string[],
+  ): Promise<RequestDetailModel> {
+    return this.call("addDisputeEvidence", authorization, id, description, documentIds);
+  }
+
   /**
    * The bytes of a proof document, for one of the deal's parties. A refusal comes as an envelope
    * (JSON) instead of the file, and fails the call like any other failure.

@@ -27,6 +27,8 @@ export const danger = "#E6273E";
 export const dangerDeep = "#CC2F35";
 /** the "pending" status */
 export const pending = "#1C47D9";
+/** the "dispute" status and the dispute block's heading */
+export const disputed = "#B45309";
 /** links on the navy sign-in screens */
 export const linkLight = "#8FA3D8";
 /** the dialog's cancel button (darkened for contrast) */
@@ -95,6 +97,8 @@ export const handle = "#D0D5E0";
 export const dangerWash = "rgba(230, 39, 62, 0.1)";
 /** the "completed" status badge's background */
 export const washFaint = "rgba(225, 246, 241, 0.1)";
+/** the "dispute" status badge's background */
+export const disputedWash = "rgba(255, 159, 28, 0.15)";
 /** the "confirm" status badge's background */
 export const brandLightWash = "rgba(84, 238, 196, 0.2)";
 /** the chosen stars' backing in the review sheet */

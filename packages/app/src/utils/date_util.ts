@@ -21,4 +21,10 @@ export const DateUtil = {
     const date = parse(text);
     return date ? format(date, "dd MMM yyyy", { locale: enUS }) : "";
   },
+
+  /** "2026-12-21T14:00:00Z" → "21 Dec 2026 14:00", in the device's time zone (dispute events). */
+  dateTime(text: string): string {
+    const date = parse(text);
+    return date ? format(date, "dd MMM yyyy HH:mm", { locale: enUS }) : "";
+  },
 };

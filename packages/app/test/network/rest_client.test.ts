@@ -470,6 +470,26 @@ const rows: Row[] = [
     body: '{"description":"","document[]":["d-1"]}',
     reply: samples.active,
   },
+  {
+    name: "openDispute",
+    send: (r) => r.openDispute(AUTH, "r/1", "other", 'Paid "twice"', ["d-1", "d-2"]),
+    method: "POST",
+    path: "request/dispute/r%2F1",
+    auth: true,
+    contentType: JSON_TYPE,
+    body: '{"reason":"other","description":"Paid \\"twice\\"","document[]":["d-1","d-2"]}',
+    reply: samples.request,
+  },
+  {
+    name: "addDisputeEvidence",
+    send: (r) => r.addDisputeEvidence(AUTH, "r-1", "", []),
+    method: "POST",
+    path: "request/dispute/r-1/evidence",
+    auth: true,
+    contentType: JSON_TYPE,
+    body: '{"description":"","document[]":[]}',
+    reply: samples.request,
+  },
 ];
 
 let server: RecordingServer;

@@ -14,6 +14,8 @@ describe("status badge", () => {
     ["pending", ["rgb(28, 71, 217)", "rgb(225, 246, 241)"]],
     ["completed", ["rgb(22, 24, 83)", "rgba(225, 246, 241, 0.1)"]],
     ["confirm", ["rgb(11, 150, 116)", "rgba(84, 238, 196, 0.2)"]],
+    ["dispute", ["rgb(180, 83, 9)", "rgba(255, 159, 28, 0.15)"]],
+    ["expired", red],
     ["Active", red],
     ["draft", red],
     [undefined, red],

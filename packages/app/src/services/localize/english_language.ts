@@ -192,6 +192,48 @@ const language = {
   proof_document: "Document",
   open_document: "Open file",
   proof_open_error: "The document could not be opened. Please try again.",
+  // Our own: the running deadline of an accepted deal, on the timeline of both sides.
+  deadline_proof_due: "Proof due in",
+  deadline_proof_over: "The time for the proof is over",
+  deadline_confirm_by: "Confirm by",
+  deadline_confirm_by_other: "The requester confirms by",
+  deadline_confirm_over: "The time to confirm is over",
+  deadline_day: "day",
+  deadline_days: "days",
+  deadline_hours: "h",
+  deadline_minutes: "min",
+  // Our own: a dispute on an accepted deal, its evidence and the operator's decision.
+  report_problem: "Report a problem",
+  dispute: "Dispute",
+  dispute_reason: "What went wrong?",
+  dispute_reason_not_received: "The money was not received",
+  dispute_reason_wrong_amount: "The amount is wrong",
+  dispute_reason_proof_invalid: "The proof is not valid",
+  dispute_reason_peer_not_responding: "The other side does not respond",
+  dispute_reason_other: "Something else",
+  dispute_choose_reason: "Please choose what went wrong",
+  dispute_describe: "Please describe the problem",
+  dispute_files: "Evidence files",
+  dispute_files_limit: "Up to 5 files",
+  dispute_send: "Open dispute",
+  dispute_opened: "Your dispute has been opened",
+  dispute_open_error: "The dispute could not be opened. Please try again.",
+  dispute_opened_by_you: "Opened by you",
+  dispute_opened_by_other: "Opened by the other side",
+  dispute_opened_by_deadline: "Opened on its own when the time ran out",
+  dispute_waiting: "An operator is looking into it and will decide how the money is split.",
+  dispute_your_evidence: "Your evidence",
+  dispute_their_evidence: "The other side's evidence",
+  dispute_no_evidence: "Nothing sent yet",
+  dispute_note: "Note",
+  dispute_add_evidence: "Add evidence",
+  dispute_evidence_needed: "Please add a note or a file",
+  dispute_evidence_sent: "Your evidence has been added",
+  dispute_evidence_error: "The evidence could not be added. Please try again.",
+  dispute_decision: "Decision",
+  dispute_to_offerer: "To the offerer",
+  dispute_to_requester: "To the requester",
+  dispute_decided_at: "Decided on",
   add_review: "Add Review",
   select_rate: "Please select a rate for sending review",
   rate_error: "Error to sending review",
@@ -222,7 +264,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 216 texts by key. */
+  /** 256 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

@@ -10,10 +10,11 @@ import {
   PartyPopper,
   Send,
 } from "lucide-react";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { type TranslationKey, tr } from "../../services/localize/tr";
 import { colours, gradients } from "../../styles/theme";
 import { Utils } from "../../utils/utils";
+import { DeadlineLine, runningDeadline } from "./deadline_line";
 
 interface BadgeColours {
   readonly text: string;
@@ -29,6 +30,9 @@ const badgeRows: readonly (readonly [string, BadgeColours])[] = [
   ["pending", { text: colours.pending, background: colours.wash }],
   ["completed", { text: colours.navyDeep, background: colours.washFaint }],
   ["confirm", { text: colours.positiveDeep, background: colours.brandLightWash }],
+  // Our own: a deal under dispute, and an accepted offer whose proof came too late (read as "reject").
+  ["dispute", { text: colours.disputed, background: colours.disputedWash }],
+  ["expired", { text: colours.danger, background: colours.dangerWash }],
 ];
 
 export function badgeColours(status: string | undefined): BadgeColours {
@@ -107,15 +111,28 @@ function Circle({ state, index }: { state: CircleState; index: number }) {
   );
 }
 
-function StepCard({ step, index, onTap }: { step: Step; index: number; onTap: (() => void) | undefined }) {
+function StepCard({
+  step,
+  index,
+  onTap,
+  note,
+}: {
+  step: Step;
+  index: number;
+  onTap: (() => void) | undefined;
+  note?: ReactNode;
+}) {
   const Icon = step.icon;
   const body = (
     <>
       <span className="flex h-[40px] w-[40px] shrink-0 items-center justify-center rounded-8 bg-white">
         <Icon size={20} className="text-navy" aria-hidden />
       </span>
-      <span className="truncate font-bold text-black" style={{ fontSize: Utils.getFontSize(14) }}>
-        {tr(step.caption)}
+      <span className="flex min-w-0 flex-col">
+        <span className="truncate font-bold text-black" style={{ fontSize: Utils.getFontSize(14) }}>
+          {tr(step.caption)}
+        </span>
+        {note}
       </span>
     </>
   );
@@ -165,6 +182,10 @@ export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactEl
     );
   }
   const states = circleStates(request.progress);
+  // The deadline sits on the step it waits for: the proof's on "Upload documents", the
+  // confirmation's on "Request completed".
+  const deadline = runningDeadline(request);
+  const deadlineStep = deadline?.kind === "proof" ? 4 : 5;
   return (
     <section data-testid="progress-box" className="min-h-[80dvh] w-full rounded-16 bg-white p-4">
       {title}
@@ -176,7 +197,16 @@ export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactEl
                 <Circle state={states[index]!} index={index} />
               </div>
               <div className="w-3/4">
-                <StepCard step={step} index={index} onTap={tapOf(index, request, taps)} />
+                <StepCard
+                  step={step}
+                  index={index}
+                  onTap={tapOf(index, request, taps)}
+                  note={
+                    deadline && index === deadlineStep ? (
+                      <DeadlineLine kind={deadline.kind} due={deadline.due} viewer="requester" />
+                    ) : undefined
+                  }
+                />
               </div>
             </div>
             {index < steps.length - 1 ? (

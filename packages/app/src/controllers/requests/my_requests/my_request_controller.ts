@@ -125,6 +125,14 @@ export class MyRequestController extends Controller {
     return reply;
   }
 
+  /** A reply that carries the request afresh (a dispute opened, evidence added) replaces the detail. */
+  showRequest(reply: RequestDetailModel): void {
+    if (!reply.data?.request) return;
+    this.detailLoad.succeeded(reply);
+    const id = reply.data.request.id;
+    if (this.showsProof && !this.proofReply && id) void this.getProof(id);
+  }
+
   getProof(id: string): Promise<SuggestionsModel | undefined> {
     return callApi(
       this.proofCalls,

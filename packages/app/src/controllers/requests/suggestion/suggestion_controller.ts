@@ -6,16 +6,14 @@ import type {
 } from "@zelmora/contract";
 import type { PickedFile } from "../../../services/file_picker";
 import { tr } from "../../../services/localize/tr";
+import { shownFileName } from "../../../utils/file_name";
 import { callApi, exclusive, load } from "../../api_call";
 import { Controller, observe } from "../../controller";
 import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
 import { Loaded } from "../../load_state";
 
-/** The name the upload sheet shows for a path: its last segment, cut to 49 characters from 50 on. */
-export function shownFileName(path: string): string {
-  const name = path.split(/[\\/]/).pop() ?? "";
-  return name.length >= 50 ? name.slice(0, 49) : name;
-}
+// The upload sheet and its tests read the name rule from here.
+export { shownFileName };
 
 /** The user's own offers, and the proof document that confirms one of them. */
 export class SuggestionController extends Controller {

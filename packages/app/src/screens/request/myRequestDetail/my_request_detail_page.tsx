@@ -1,7 +1,8 @@
 import type { RequestsModel } from "@zelmora/contract";
-import { Banknote, ChevronRight, LoaderCircle, XCircle } from "lucide-react";
+import { Banknote, ChevronRight, LoaderCircle, TriangleAlert, XCircle } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { DisputeController, mayOpenDispute } from "../../../controllers/requests/dispute/dispute_controller";
 import {
   isUnactivated,
   MyRequestController,
@@ -13,14 +14,18 @@ import { DateUtil } from "../../../utils/date_util";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { PageFrame } from "../../../widgets/box/page_frame";
+import { DisputeBlock } from "../../../widgets/disputes/dispute_block";
+import { DisputeSheet } from "../../../widgets/disputes/dispute_sheet";
+import { EvidenceSheet } from "../../../widgets/disputes/evidence_sheet";
 import { fullName, NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
 import { RequestFacts } from "../../../widgets/requests/request_facts";
 import { progressBox } from "../../../widgets/requests/request_status";
+import { ProofViewerSheet } from "../../../widgets/sheets/document_viewer_sheet";
 import { ConfirmPaidSheet } from "./confirm_paid_sheet";
-import { ProofCard, ProofViewerSheet } from "./proof_card";
+import { ProofCard } from "./proof_card";
 import { ReviewSheet } from "./review_sheet";
 
-type Sheet = "paid" | "review" | "document";
+type Sheet = "paid" | "review" | "document" | "dispute" | "evidence" | "evidence-document";
 
 function OutlineButton({
   label,
@@ -59,10 +64,12 @@ function OutlineButton({
 /** The blocks of one own request, switched by its status and stage; the timeline opens the sheets. */
 const RequestBlocks = observer(function RequestBlocks({
   c,
+  d,
   r,
   openSheet,
 }: {
   c: MyRequestController;
+  d: DisputeController;
   r: RequestsModel;
   openSheet: (sheet: Sheet | undefined) => void;
 }) {
@@ -177,6 +184,30 @@ const RequestBlocks = observer(function RequestBlocks({
           }}
         />
       ) : null}
+      {r.dispute ? (
+        <DisputeBlock
+          dispute={r.dispute}
+          viewer="requester"
+          opening={d.isDocumentLoading}
+          onAddEvidence={() => openSheet("evidence")}
+          onOpenDocument={(documentId) => {
+            openSheet("evidence-document");
+            void d.openDocument(documentId).then((opened) => {
+              if (!opened) openSheet(undefined);
+            });
+          }}
+        />
+      ) : mayOpenDispute(r) ? (
+        <div className="flex h-[50px]">
+          <OutlineButton
+            label={tr("report_problem")}
+            icon={<TriangleAlert size={18} aria-hidden />}
+            onTap={() => openSheet("dispute")}
+            testId="report-problem"
+            busy={false}
+          />
+        </div>
+      ) : null}
       {progressBox(r, { onConfirmPaid: () => openSheet("paid"), onReview: () => openSheet("review") })}
     </div>
   );
@@ -185,6 +216,7 @@ const RequestBlocks = observer(function RequestBlocks({
 /** One of the user's own requests; loaded afresh each time the screen is opened. */
 export const MyRequestDetailPage = observer(function MyRequestDetailPage() {
   const c = useController(MyRequestController, () => new MyRequestController());
+  const d = useController(DisputeController, () => new DisputeController());
   const arg = useRouteArg("/my_request_detail");
   const id = arg?.id;
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
@@ -202,7 +234,7 @@ export const MyRequestDetailPage = observer(function MyRequestDetailPage() {
           {showInternet(() => (id !== undefined ? void c.open(id) : undefined))}
         </div>
       ) : (
-        <RequestBlocks c={c} r={r} openSheet={setSheet} />
+        <RequestBlocks c={c} d={d} r={r} openSheet={setSheet} />
       )}
       <ConfirmPaidSheet controller={c} open={sheet === "paid"} onClose={() => setSheet(undefined)} />
       <ReviewSheet controller={c} open={sheet === "review"} onClose={() => setSheet(undefined)} />
@@ -212,6 +244,29 @@ export const MyRequestDetailPage = observer(function MyRequestDetailPage() {
         onClose={() => {
           setSheet(undefined);
           c.closeDocument();
+        }}
+      />
+      {/* A dispute opened or evidence added: the reply's request, with its dispute, is drawn. */}
+      <DisputeSheet
+        c={d}
+        requestId={r?.id}
+        open={sheet === "dispute"}
+        onClose={() => setSheet(undefined)}
+        onDone={(reply) => c.showRequest(reply)}
+      />
+      <EvidenceSheet
+        c={d}
+        requestId={r?.id}
+        open={sheet === "evidence"}
+        onClose={() => setSheet(undefined)}
+        onDone={(reply) => c.showRequest(reply)}
+      />
+      <ProofViewerSheet
+        c={d}
+        open={sheet === "evidence-document"}
+        onClose={() => {
+          setSheet(undefined);
+          d.closeDocument();
         }}
       />
     </PageFrame>

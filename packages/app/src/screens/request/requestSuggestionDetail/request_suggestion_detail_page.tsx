@@ -1,23 +1,44 @@
-import { Mail, Phone, UserRound, Wallet } from "lucide-react";
+import { Mail, Phone, TriangleAlert, UserRound, Wallet } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { DisputeController, mayOpenDispute } from "../../../controllers/requests/dispute/dispute_controller";
 import { SuggestionController } from "../../../controllers/requests/suggestion/suggestion_controller";
 import { useController, useRouteArg } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
 import { PageFrame } from "../../../widgets/box/page_frame";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { DisputeBlock } from "../../../widgets/disputes/dispute_block";
+import { DisputeSheet } from "../../../widgets/disputes/dispute_sheet";
+import { EvidenceSheet } from "../../../widgets/disputes/evidence_sheet";
 import { fullName, paymentWayOf } from "../../../widgets/lists/row_parts";
 import { AmountBox } from "../../../widgets/requests/amount_box";
+import { DeadlineLine, runningDeadline } from "../../../widgets/requests/deadline_line";
 import { Captioned, RequestFacts } from "../../../widgets/requests/request_facts";
+import { buildStatus } from "../../../widgets/requests/request_status";
+import { ProofViewerSheet } from "../../../widgets/sheets/document_viewer_sheet";
 import { UploadDocumentSheet } from "./upload_document_sheet";
 
-/** One own offer with the receiver's payment details, all from the item itself; nothing is loaded. */
+type Sheet = "upload" | "dispute" | "evidence" | "document";
+
+/**
+ * One own offer with the receiver's payment details, drawn from the item it was opened with; the
+ * user's offers are read again as it opens, so its deadline and dispute are today's.
+ */
 export const RequestSuggestionDetailPage = observer(function RequestSuggestionDetailPage() {
   const c = useController(SuggestionController, () => new SuggestionController());
+  const d = useController(DisputeController, () => new DisputeController());
   const suggestionModel = useRouteArg("/my_request_detail_page");
-  const item = suggestionModel ?? {};
-  const [uploadOpen, setUploadOpen] = useState(false);
+  const offerId = suggestionModel?.id;
+  useEffect(() => {
+    if (offerId !== undefined) void c.getMySuggestions();
+  }, [c, offerId]);
+  const fresh = offerId === undefined ? undefined : c.items.find((o) => o.id === offerId);
+  const item = fresh ?? suggestionModel ?? {};
+  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
+  const deadline = runningDeadline(item);
+  const accepted = item.suggestionConfirm === 1 || item.status === "confirm";
+  const reread = () => void c.getMySuggestions();
   return (
     <PageFrame look="market" title={tr("detail_suggestion")} testId="suggestion-detail-page">
       <div className="flex flex-col gap-4">
@@ -57,13 +78,69 @@ export const RequestSuggestionDetailPage = observer(function RequestSuggestionDe
             />
           </div>
         </div>
-        <SubmitButton label={tr("upload_document")} onTap={() => setUploadOpen(true)} testId="open-upload" />
+        {deadline || item.status ? (
+          <div data-testid="offer-deal-state" className="flex flex-col gap-2 rounded-16 bg-white p-4">
+            <span className="flex items-center justify-between text-14 text-caption">
+              {tr("progress")} {buildStatus(item.status)}
+            </span>
+            {deadline ? <DeadlineLine kind={deadline.kind} due={deadline.due} viewer="offerer" /> : null}
+          </div>
+        ) : null}
+        {item.dispute ? (
+          <DisputeBlock
+            dispute={item.dispute}
+            viewer="offerer"
+            opening={d.isDocumentLoading}
+            onAddEvidence={() => setSheet("evidence")}
+            onOpenDocument={(documentId) => {
+              setSheet("document");
+              void d.openDocument(documentId).then((opened) => {
+                if (!opened) setSheet(undefined);
+              });
+            }}
+          />
+        ) : null}
+        <SubmitButton label={tr("upload_document")} onTap={() => setSheet("upload")} testId="open-upload" />
+        {accepted && mayOpenDispute(item) ? (
+          <button
+            type="button"
+            data-testid="report-problem"
+            onClick={() => setSheet("dispute")}
+            className="flex min-h-[50px] items-center justify-center gap-2 rounded-32 border-2 border-dotted border-navy text-14 text-navy"
+          >
+            <TriangleAlert size={18} aria-hidden />
+            {tr("report_problem")}
+          </button>
+        ) : null}
       </div>
       <UploadDocumentSheet
         controller={c}
         item={suggestionModel}
-        open={uploadOpen}
-        onClose={() => setUploadOpen(false)}
+        open={sheet === "upload"}
+        onClose={() => setSheet(undefined)}
+      />
+      {/* The offerer's dispute calls name the offer, as the proof's confirm-action does. */}
+      <DisputeSheet
+        c={d}
+        requestId={offerId}
+        open={sheet === "dispute"}
+        onClose={() => setSheet(undefined)}
+        onDone={reread}
+      />
+      <EvidenceSheet
+        c={d}
+        requestId={offerId}
+        open={sheet === "evidence"}
+        onClose={() => setSheet(undefined)}
+        onDone={reread}
+      />
+      <ProofViewerSheet
+        c={d}
+        open={sheet === "document"}
+        onClose={() => {
+          setSheet(undefined);
+          d.closeDocument();
+        }}
       />
     </PageFrame>
   );

@@ -1,0 +1,79 @@
+import { FileText, Trash2 } from "lucide-react";
+import { observer } from "mobx-react-lite";
+import type { DisputeController } from "../../controllers/requests/dispute/dispute_controller";
+import type { PickedFile, PickOneFile } from "../../services/file_picker";
+import { tr } from "../../services/localize/tr";
+import { shownFileName } from "../../utils/file_name";
+import { debugLog } from "../../utils/log";
+
+// Picked files have no id; each keeps the number it was first drawn with, even when one before it goes.
+const fileKeys = new WeakMap<PickedFile, number>();
+let lastKey = 0;
+function keyOf(picked: PickedFile): number {
+  let key = fileKeys.get(picked);
+  if (key === undefined) {
+    key = ++lastKey;
+    fileKeys.set(picked, key);
+  }
+  return key;
+}
+
+/** The evidence files of a dispute sheet: the proof upload's picker box, then the picked files. */
+export const EvidenceFiles = observer(function EvidenceFiles({
+  c,
+  pick,
+}: {
+  c: DisputeController;
+  pick: PickOneFile;
+}) {
+  const addFile = async () => {
+    try {
+      c.addFile(await pick());
+    } catch (error) {
+      // A picker that fails (permission refused) changes nothing, like a dismissed one.
+      debugLog("File picker failed", error instanceof Error ? error.message : error);
+    }
+  };
+  return (
+    <div className="flex flex-col gap-2">
+      <div className="flex min-h-[150px] flex-col items-center justify-center gap-2 rounded-16 bg-white py-3">
+        <span className="flex items-center gap-2 text-14 font-bold text-black">
+          <FileText size={20} aria-hidden /> {tr("dispute_files")}
+        </span>
+        <button
+          type="button"
+          data-testid="evidence-add-file"
+          disabled={!c.canAddFile || c.isSending}
+          onClick={() => void addFile()}
+          className="h-[50px] w-[240px] rounded-32 border-2 border-dotted border-brand text-14 text-brand disabled:opacity-50"
+        >
+          {tr("add_file")}
+        </button>
+        <span className="text-14 text-caption">
+          {tr("maximum_file")} · {tr("dispute_files_limit")}
+        </span>
+      </div>
+      {c.files.length > 0 ? (
+        <ul data-testid="evidence-files" data-count={c.files.length} className="flex flex-col">
+          {c.files.map((picked, index) => (
+            <li key={keyOf(picked)} className="flex items-center justify-between">
+              <span data-testid={`evidence-file-${index}`} className="truncate text-14 text-black">
+                {shownFileName(picked.path)}
+              </span>
+              <button
+                type="button"
+                aria-label={`Remove ${shownFileName(picked.path)}`}
+                data-testid={`evidence-remove-${index}`}
+                disabled={c.isSending}
+                onClick={() => c.removeFile(index)}
+                className="-mr-3 flex h-11 w-11 items-center justify-center"
+              >
+                <Trash2 size={20} className="text-danger" aria-hidden />
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+});
