@@ -16,6 +16,7 @@ import { PageFrame } from "../../../widgets/box/page_frame";
 import { fullName, NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
 import { RequestFacts } from "../../../widgets/requests/request_facts";
 import { progressBox } from "../../../widgets/requests/request_status";
+import { WalletDebit } from "../../../widgets/requests/wallet_debit";
 import { ConfirmPaidSheet } from "./confirm_paid_sheet";
 import { ProofCard, ProofViewerSheet } from "./proof_card";
 import { ReviewSheet } from "./review_sheet";
@@ -126,6 +127,7 @@ const RequestBlocks = observer(function RequestBlocks({
           </div>
         </div>
       ) : null}
+      {progress < 2 ? <WalletDebit request={r} testId="my-detail-wallet-total" /> : null}
       {progress >= 2 ? (
         <>
           <div data-testid="from-to" className="flex h-[12dvh] min-h-[72px] gap-3">
@@ -154,6 +156,7 @@ const RequestBlocks = observer(function RequestBlocks({
               <span className="text-30 font-bold text-black">$ {plainAmount(r.price)}</span>{" "}
               <span className="text-20 font-bold text-positive">+ {plainAmount(r.commission)}</span>
             </span>
+            <WalletDebit request={r} testId="my-detail-wallet-total" />
           </div>
         </>
       ) : null}
