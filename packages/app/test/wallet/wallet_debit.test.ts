@@ -31,8 +31,16 @@ describe("what a request takes from the wallet", () => {
       { currency: lira, walletTotal: 1.25, walletCurrency: "USD", rate: 0.025 },
       "From your wallet: $ 1.25 (1 ₺ = 0.025 USD)",
     ],
-    ["a request in the wallet's currency", { currency: dollar, walletTotal: 52, walletCurrency: "USD", rate: 1 }, undefined],
-    ["no code and a rate of 1", { currency: lira, walletTotal: 52, walletCurrency: "USD", rate: 1 }, undefined],
+    [
+      "a request in the wallet's currency",
+      { currency: dollar, walletTotal: 52, walletCurrency: "USD", rate: 1 },
+      undefined,
+    ],
+    [
+      "no code and a rate of 1",
+      { currency: lira, walletTotal: 52, walletCurrency: "USD", rate: 1 },
+      undefined,
+    ],
     ["a reply without wallet figures (an older server)", { currency: euro }, undefined],
     ["a total without its rate", { currency: euro, walletTotal: 54, walletCurrency: "USD" }, undefined],
   ])("%s", (_, over, text) => {

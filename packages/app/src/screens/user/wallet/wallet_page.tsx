@@ -101,28 +101,27 @@ function BalanceCard({
       <div data-testid="wallet-balance" className="text-40 font-bold">
         {`$ ${twoDecimals(balance)}`}
       </div>
-      <div className="flex gap-3">
-        <button
-          type="button"
-          data-testid="wallet-deposit"
-          onClick={onDeposit}
-          className="flex h-[52px] min-w-0 flex-1 items-center gap-3 rounded-14 bg-white px-4 text-18 text-ink"
-        >
-          <Plus size={22} aria-hidden />
-          <span className="flex-1 text-left">{tr("deposit_wallet")}</span>
-          <ArrowRight size={22} aria-hidden />
-        </button>
-        {/* Money out to a saved card, beside money in. */}
-        <button
-          type="button"
-          data-testid="wallet-withdraw"
-          onClick={onWithdraw}
-          className="flex h-[52px] shrink-0 items-center gap-2 rounded-14 bg-white px-4 text-18 text-ink"
-        >
-          <ArrowUpRight size={22} aria-hidden />
-          {tr("withdraw")}
-        </button>
-      </div>
+      <button
+        type="button"
+        data-testid="wallet-deposit"
+        onClick={onDeposit}
+        className="flex h-[52px] items-center gap-3 rounded-14 bg-white px-4 text-18 text-ink"
+      >
+        <Plus size={22} aria-hidden />
+        <span className="flex-1 text-left">{tr("deposit_wallet")}</span>
+        <ArrowRight size={22} aria-hidden />
+      </button>
+      {/* Money out to a saved card, right under money in: the phone is too narrow for both on one line. */}
+      <button
+        type="button"
+        data-testid="wallet-withdraw"
+        onClick={onWithdraw}
+        className="flex h-[52px] items-center gap-3 rounded-14 bg-white px-4 text-18 text-ink"
+      >
+        <ArrowUpRight size={22} aria-hidden />
+        <span className="flex-1 text-left">{tr("withdraw")}</span>
+        <ArrowRight size={22} aria-hidden />
+      </button>
     </div>
   );
 }
