@@ -17,6 +17,10 @@ export interface Settings {
   feeRate: number;
   /** Largest single wallet deposit from a card, in minor units (MAX_CHARGE is in whole units). */
   maxChargeMinor: number;
+  /** Code of the currency wallets, deposits, withdrawals and the ledger are kept in. */
+  walletCurrency: string;
+  /** Largest single withdrawal to a card, in minor units (MAX_WITHDRAW is in whole units). */
+  maxWithdrawMinor: number;
   /** Path of a Firebase service-account JSON file; push is log-only without it. */
   firebaseCredentials: string | undefined;
   /** Seed demo accounts on an empty database. */
@@ -93,6 +97,11 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const maxChargeMinor = int("MAX_CHARGE", 10_000, 1, 10_000_000) * 100;
+  const maxWithdrawMinor = int("MAX_WITHDRAW", 10_000, 1, 10_000_000) * 100;
+  const walletCurrency = (env.WALLET_CURRENCY || "USD").trim().toUpperCase();
+  if (!/^[A-Z]{3}$/.test(walletCurrency)) {
+    problems.push(`WALLET_CURRENCY must be a three-letter currency code (got "${env.WALLET_CURRENCY}")`);
+  }
 
   let demo = false;
   if (env.DEMO !== undefined && env.DEMO !== "") {
@@ -124,6 +133,8 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: env.MAIL_FROM || "Zelmora <no-reply@zelmora.local>",
     feeRate,
     maxChargeMinor,
+    walletCurrency,
+    maxWithdrawMinor,
     firebaseCredentials: env.FIREBASE_CREDENTIALS || undefined,
     demo,
     demoPassword,

@@ -124,6 +124,7 @@ const validCalls = (w: World): Record<EndpointName, Call> => ({
   getTransactions: {},
   getTransactionsPage: {},
   chargeWallet: { body: { amount: amount("10"), card_id: key(w.cardId) } },
+  withdraw: { body: { amount: amount("10"), card_id: key(w.cardId) } },
   getMyRequests: {},
   getAllRequests: {},
   createRequest: {

@@ -97,6 +97,10 @@ class ForgetfulGateway implements PaymentGateway {
     throw new Error("the connection to the processor broke");
   };
   findCharge = async () => undefined;
+  payout = async (): Promise<never> => {
+    throw new Error("the connection to the processor broke");
+  };
+  findPayout = async () => undefined;
 }
 
 it("a pending charge the gateway never made is marked failed once it can no longer be in flight", async (t) => {

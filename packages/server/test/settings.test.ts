@@ -9,6 +9,14 @@ describe("settings", () => {
     expect(s.publicUrl).toBeUndefined();
   });
 
+  it("keeps wallets in US dollars and caps a withdrawal at 10000 unless told otherwise", () => {
+    expect(loadSettings({})).toMatchObject({ walletCurrency: "USD", maxWithdrawMinor: 1_000_000 });
+    expect(loadSettings({ WALLET_CURRENCY: "eur", MAX_WITHDRAW: "250" })).toMatchObject({
+      walletCurrency: "EUR",
+      maxWithdrawMinor: 25_000,
+    });
+  });
+
   it.each([
     ["PORT", "eighty", /PORT must be an integer/],
     ["PORT", "70000", /PORT must be an integer/],
@@ -20,6 +28,9 @@ describe("settings", () => {
     ["FEE_RATE", "1.5", /FEE_RATE/],
     ["DEMO", "yes", /DEMO must be 1 or 0/],
     ["SMTP_URL", "not a url", /SMTP_URL is not a URL/],
+    ["WALLET_CURRENCY", "dollars", /WALLET_CURRENCY must be a three-letter currency code/],
+    ["WALLET_CURRENCY", "U$D", /WALLET_CURRENCY must be a three-letter currency code/],
+    ["MAX_WITHDRAW", "0", /MAX_WITHDRAW must be an integer/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

@@ -18,7 +18,7 @@ export interface CardsTable {
 
 export interface LedgerAccountsTable {
   id: Generated<number>;
-  /** "wallet:<user id>", "escrow:<request id>", "fees" or "funding:card". */
+  /** "wallet:<user id>", "escrow:<request id>", "fees", "funding:card" or "payout:card". */
   key: string;
   balance: Generated<number>;
   /** Only the outside world (card funding) may go below zero. */
@@ -27,7 +27,7 @@ export interface LedgerAccountsTable {
 
 export interface LedgerTransactionsTable {
   id: string;
-  /** "charge", "activate", "refund", "payout" or "credit". */
+  /** "charge", "activate", "refund", "payout", "credit", "withdraw" or "withdraw_return". */
   kind: string;
   description: string;
   request_id: string | null;

@@ -76,6 +76,8 @@ export interface ChargeOptions {
   /** The deposit's own key (from the Idempotency-Key header): a retried deposit reuses its charge. */
   key?: string;
   hooks?: ChargeHooks;
+  /** The wallet's currency code (USD unless told). */
+  currency?: string;
 }
 
 type ChargeRow = Selectable<CardChargesTable>;
@@ -110,7 +112,7 @@ export async function chargeWallet(
     gateway_token: card.gateway_token,
     description: `Deposit from ${card.brand} card ending ${card.last4}`,
     amount,
-    currency: "USD",
+    currency: options.currency ?? "USD",
     status: "pending",
     payment_id: null,
     reference: null,

@@ -36,9 +36,15 @@ export interface ChargeRequest {
   currency: string;
 }
 
+export type PayoutOutcome =
+  { ok: true; paymentId: string; reference: string } | { ok: false; reason: "card_declined" };
+
+/** Money sent to a saved card; keyed like a charge, so a repeated key pays out nothing more. */
+export type PayoutRequest = ChargeRequest;
+
 /**
  * What the wallet needs from a card processor. A real processor plugs in by implementing these
- * three calls (most take an idempotency key on a charge and can find a charge by it).
+ * calls (most take an idempotency key on a charge or payout and can find one by it).
  */
 export interface PaymentGateway {
   /** Checks the card and returns a token for later charges; throws `CardRejected` for a bad card. */
@@ -47,6 +53,10 @@ export interface PaymentGateway {
   charge(request: ChargeRequest): Promise<ChargeOutcome>;
   /** The outcome of the charge made with `key`; undefined when the gateway never made one. */
   findCharge(key: string): Promise<ChargeOutcome | undefined>;
+  /** Pays out to a saved card once per key; a repeat with the same key answers the first outcome. */
+  payout(request: PayoutRequest): Promise<PayoutOutcome>;
+  /** The outcome of the payout made with `key`; undefined when the gateway never made one. */
+  findPayout(key: string): Promise<PayoutOutcome | undefined>;
 }
 
 /** The card itself is wrong; `field` names the form field to correct. */
@@ -95,6 +105,7 @@ export function checkCard(card: CardInput, now = new Date()): void {
 }
 
 // Card processors' test numbers: these two fail on charge, every other valid number succeeds.
+// Payouts fail only to the declined card: insufficient funds is the card's side of a charge.
 const SANDBOX_OUTCOMES: Record<string, "card_declined" | "insufficient_funds"> = {
   "4000000000000002": "card_declined",
   "4000000000009995": "insufficient_funds",
@@ -121,8 +132,7 @@ export class SandboxGateway implements PaymentGateway {
   }
 
   async charge(request: ChargeRequest): Promise<ChargeOutcome> {
-    const outcome =
-      /^sandbox_(ok|card_declined|insufficient_funds)_/.exec(request.token)?.[1] ?? "card_declined";
+    const outcome = outcomeOf(request.token);
     const ok = outcome === "ok";
     // The first charge under a key wins; a repeat reads what it recorded.
     await this.db
@@ -131,7 +141,7 @@ export class SandboxGateway implements PaymentGateway {
         key: request.key,
         amount: request.amount,
         currency: request.currency,
-        outcome: outcome as "ok" | "card_declined" | "insufficient_funds",
+        outcome,
         payment_id: ok ? `pay_${crypto.randomBytes(12).toString("hex")}` : null,
         reference: ok ? `ref_${crypto.randomBytes(6).toString("hex")}` : null,
         created_at: new Date().toISOString(),
@@ -153,4 +163,42 @@ export class SandboxGateway implements PaymentGateway {
     if (row.outcome !== "ok") return { ok: false, reason: row.outcome };
     return { ok: true, paymentId: row.payment_id ?? "", reference: row.reference ?? "" };
   }
+
+  async payout(request: PayoutRequest): Promise<PayoutOutcome> {
+    const outcome = outcomeOf(request.token) === "card_declined" ? "card_declined" : "ok";
+    const ok = outcome === "ok";
+    await this.db
+      .insertInto("sandbox_payouts")
+      .values({
+        key: request.key,
+        amount: request.amount,
+        currency: request.currency,
+        outcome,
+        payment_id: ok ? `po_${crypto.randomBytes(12).toString("hex")}` : null,
+        reference: ok ? `ref_${crypto.randomBytes(6).toString("hex")}` : null,
+        created_at: new Date().toISOString(),
+      })
+      .onConflict((oc) => oc.column("key").doNothing())
+      .execute();
+    const found = await this.findPayout(request.key);
+    if (!found) throw new Error("sandbox payout not recorded");
+    return found;
+  }
+
+  async findPayout(key: string): Promise<PayoutOutcome | undefined> {
+    const row = await this.db
+      .selectFrom("sandbox_payouts")
+      .selectAll()
+      .where("key", "=", key)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    if (row.outcome !== "ok") return { ok: false, reason: row.outcome };
+    return { ok: true, paymentId: row.payment_id ?? "", reference: row.reference ?? "" };
+  }
+}
+
+/** The sandbox outcome a saved card's token carries; a token it did not make is declined. */
+function outcomeOf(token: string): "ok" | "card_declined" | "insufficient_funds" {
+  const found = /^sandbox_(ok|card_declined|insufficient_funds)_/.exec(token)?.[1];
+  return found === "ok" || found === "insufficient_funds" ? found : "card_declined";
 }

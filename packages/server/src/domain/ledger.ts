@@ -13,6 +13,8 @@ export const walletAccount = (userId: number) => `wallet:${userId}`;
 export const escrowAccount = (requestId: string) => `escrow:${requestId}`;
 export const FEES_ACCOUNT = "fees";
 export const CARD_FUNDING_ACCOUNT = "funding:card";
+/** Money paid out of wallets to cards: the outside world on the way out. */
+export const CARD_PAYOUT_ACCOUNT = "payout:card";
 
 export interface Move {
   from: string;
@@ -22,7 +24,7 @@ export interface Move {
 }
 
 export interface Posting {
-  kind: "charge" | "activate" | "refund" | "payout" | "credit";
+  kind: "charge" | "activate" | "refund" | "payout" | "credit" | "withdraw" | "withdraw_return";
   description: string;
   moves: Move[];
   requestId?: string;

@@ -2,6 +2,7 @@ import { endpoints, fastifyPath } from "@zelmora/contract";
 import { chargeWallet } from "../../domain/cards";
 import { formatAmount, parseAmount, walletMovements } from "../../domain/ledger";
 import { Refusal } from "../../domain/refusal";
+import { withdraw } from "../../domain/withdrawals";
 import { movementReply } from "../../presenters/wallet";
 import { PER_PAGE } from "../../repositories/paging";
 import { ok } from "../envelope";
@@ -29,8 +30,34 @@ const walletRoutes: Routes = async (app) => {
         await chargeWallet(db, app.gateway, request.user.id, request.body.card_id, amount, {
           key: request.idempotencyKey,
           hooks: app.chargeHooks,
+          currency: app.settings.walletCurrency,
         }),
       );
+    },
+  );
+
+  app.post(
+    fastifyPath(endpoints.withdraw),
+    {
+      schema: { body: formBody({ amount: text(24), card_id: text(64) }, ["amount", "card_id"]) },
+      onRequest: app.authenticate,
+    },
+    async (request) => {
+      const { settings } = app;
+      const reply = await withdraw(
+        db,
+        app.gateway,
+        request.user.id,
+        request.body.card_id,
+        parseAmount(request.body.amount),
+        {
+          currency: settings.walletCurrency,
+          key: request.idempotencyKey,
+          maxAmount: settings.maxWithdrawMinor,
+          hooks: app.payoutHooks,
+        },
+      );
+      return ok(reply, "The money is on its way to your card.");
     },
   );
 
