@@ -13,7 +13,7 @@ import {
 } from "../support/session";
 
 // A newcomer of this file's own with 100.00 in the wallet and two sandbox cards, one that pays out
-// and one the gateway declines; the operator's rate for EUR is 1.08 wallet dollars.
+// and one the gateway declines.
 let token = "";
 oneSignInPerFile("wallet-currencies", async (page) => {
   const lina = newcomer("Lina", "Haddad");
@@ -33,7 +33,6 @@ oneSignInPerFile("wallet-currencies", async (page) => {
     amount: "100",
     card_id: card.data.card.id,
   });
-  admin("rate", "EUR", "1.08");
 });
 
 test.describe.configure({ mode: "serial" });
@@ -49,6 +48,8 @@ async function openWallet(page: Page) {
 }
 
 test("a EUR request shows what leaves the wallet and activation takes exactly that", async ({ page }) => {
+  // The operator prices the euro at 1.08 wallet dollars.
+  expect(admin("rate", "EUR", "1.08")).toContain("1.08");
   await openSignedIn(page);
   const third = await fillWizard(page, "Rent for March in euros", "40", async () => {}, "Euro");
   await third.getByTestId("step3-publish").tap();
@@ -122,11 +123,17 @@ test("a withdrawal to a declined card shows the server's message and keeps the m
   await sheet.getByTestId("withdraw-cards").locator("button", { hasText: "0002" }).first().tap();
   await sheet.getByTestId("withdraw-amount").fill("5");
   await sheet.getByTestId("withdraw-submit").tap();
-  await expect(banner(page)).toContainText("declined");
+  await expect(banner(page)).toContainText(
+    "Your card cannot receive this payout; the amount is back in your wallet.",
+  );
   await expect(sheet).toBeVisible();
   await page.getByTestId("withdraw-back").tap();
   await expect(page.getByTestId("withdraw-sheet")).toHaveCount(0);
   expect(amountIn(await page.getByTestId("wallet-balance").textContent())).toBe(before);
-  await expect(page.getByTestId("transaction-0-type")).toHaveText("withdraw");
-  await expect(page.getByTestId("transaction-0-amount")).toHaveText("$ 20.00");
+  // The list shows the attempt and the money coming back.
+  await expect(page.getByTestId("transaction-0")).toContainText("returned");
+  await expect(page.getByTestId("transaction-0-type")).toHaveText("deposit");
+  await expect(page.getByTestId("transaction-0-amount")).toHaveText("$ 5.00");
+  await expect(page.getByTestId("transaction-1-type")).toHaveText("withdraw");
+  await expect(page.getByTestId("transaction-1-amount")).toHaveText("$ 5.00");
 });

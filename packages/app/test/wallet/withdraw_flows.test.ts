@@ -79,6 +79,11 @@ describe("the withdraw flow", () => {
     expect(world.banners).toEqual([{ title: "Error:", message: expect.stringMatching(reason), kind: 0 }]);
     expect((await onServer(world)).balance).toBe(before.balance);
     expect(w.userInfo.balance).toBe(shown);
+    // Whatever the server listed for the attempt (a declined payout and its return) is shown too.
+    const listed = await world.rest.getTransactions(await bearer(world));
+    await expect.poll(() => w.transactions.rows.map((row) => row.id)).toEqual(
+      listed.data?.transactions?.map((row) => row.id),
+    );
   });
 
   it.for<[string, string, boolean]>([

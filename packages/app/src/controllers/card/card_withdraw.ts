@@ -6,6 +6,8 @@ import { CardMoneySheet, type CardMoneySheetDeps } from "./card_money_sheet";
 export interface CardWithdrawDeps extends CardMoneySheetDeps {
   /** Hears of every payout that went through, with the balance the server says is left. */
   readonly paidOut?: (balance: number | undefined) => void;
+  /** Hears of every reply, refusals included: a declined payout is listed with its return. */
+  readonly answered?: () => void;
 }
 
 /**
@@ -15,10 +17,12 @@ export interface CardWithdrawDeps extends CardMoneySheetDeps {
 export class CardWithdraw extends CardMoneySheet {
   withdrawResponse: WithdrawModel | undefined = undefined;
   private readonly paidOut: CardWithdrawDeps["paidOut"];
+  private readonly answered: CardWithdrawDeps["answered"];
 
   constructor(deps: CardWithdrawDeps) {
     super(deps);
     this.paidOut = deps.paidOut;
+    this.answered = deps.answered;
     observe(this, {}, { autoBind: true });
   }
 
@@ -32,6 +36,7 @@ export class CardWithdraw extends CardMoneySheet {
       (authorization) => this.rest.withdraw(authorization, amount, cardId),
       (reply) => {
         this.withdrawResponse = reply;
+        this.answered?.();
       },
       failed,
     );

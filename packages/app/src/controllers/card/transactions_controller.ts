@@ -76,10 +76,8 @@ export class TransactionsController extends DepositHost {
       appConfig: this.appConfig,
       session: this.session,
       notify: deps.notify ?? showBanner,
-      paidOut: (balance) => {
-        this.showBalanceLeft(balance);
-        void this.refreshList();
-      },
+      paidOut: (balance) => this.showBalanceLeft(balance),
+      answered: () => void this.refreshList(),
     });
     // The holders may be plain objects (a test's fakes): kept as given, not copied into state.
     observe<TransactionsController, "holders">(this, { holders: false }, { autoBind: true });
