@@ -81,9 +81,9 @@ describe("the withdraw flow", () => {
     expect(w.userInfo.balance).toBe(shown);
     // Whatever the server listed for the attempt (a declined payout and its return) is shown too.
     const listed = await world.rest.getTransactions(await bearer(world));
-    await expect.poll(() => w.transactions.rows.map((row) => row.id)).toEqual(
-      listed.data?.transactions?.map((row) => row.id),
-    );
+    await expect
+      .poll(() => w.transactions.rows.map((row) => row.id))
+      .toEqual(listed.data?.transactions?.map((row) => row.id));
   });
 
   it.for<[string, string, boolean]>([

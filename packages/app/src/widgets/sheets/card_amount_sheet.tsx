@@ -26,6 +26,8 @@ export interface CardAmountSheetProps {
   texts: { title: string; prompt: string; submit: string };
   /** Prefix of every test id in the sheet ("withdraw" gives "withdraw-sheet", "withdraw-amount", ...). */
   testId: string;
+  /** Prefix of the card tiles' test ids; `${testId}-card-tile` unless given. */
+  tileTestId?: string;
   /** Runs the sheet's money rule; true when it went through and the sheet may close. */
   onSubmit: () => Promise<boolean>;
 }
@@ -40,6 +42,7 @@ export const CardAmountSheet = observer(function CardAmountSheet({
   onClose,
   texts,
   testId,
+  tileTestId = `${testId}-card-tile`,
   onSubmit,
 }: CardAmountSheetProps) {
   const cards = source.cards?.data?.cards ?? [];
@@ -67,7 +70,7 @@ export const CardAmountSheet = observer(function CardAmountSheet({
               <CardTile
                 key={card.id ?? index}
                 card={card}
-                testId={`${testId}-card-tile-${index}`}
+                testId={`${tileTestId}-${index}`}
                 selected={source.isClicked(card)}
                 onTap={() => source.chooseCard(card)}
               />

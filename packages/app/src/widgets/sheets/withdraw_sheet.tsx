@@ -20,7 +20,7 @@ export const WithdrawSheet = observer(function WithdrawSheet({
       onClose={onClose}
       texts={{ title: tr("withdraw"), prompt: tr("withdraw_amount"), submit: tr("withdraw") }}
       testId="withdraw"
-      onSubmit={source.withdraw}
+      onSubmit={() => source.withdraw()}
     />
   );
 });
