@@ -19,6 +19,7 @@ import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
 import publicUrl from "./plugins/app/public_url";
 import push from "./plugins/app/push";
+import rates from "./plugins/app/rates";
 import replies from "./plugins/app/replies";
 import cors from "./plugins/external/cors";
 import db from "./plugins/external/db";
@@ -133,6 +134,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(files, { dataDir: settings.dataDir });
   await app.register(gateway, { reconcileMinutes: settings.chargeReconcileMinutes });
   await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
+  await app.register(rates, { walletCurrency: settings.walletCurrency });
   await app.register(idempotency);
   app.decorate("demoLogins", settings.demo ? await seedDemoOnce(app) : []);
 
@@ -205,7 +207,7 @@ function unroutable(app: FastifyInstance, error: FastifyError, request: FastifyR
 async function seedDemoOnce(app: FastifyInstance): Promise<DemoLogin[]> {
   const { kysely } = app.db;
   try {
-    await seedDemo(kysely, app.settings.demoPassword, app.settings.feeRate);
+    await seedDemo(kysely, app.settings.demoPassword, app.settings.feeRate, app.settings.walletCurrency);
   } catch (error) {
     // Another instance starting on the same empty database may have seeded it first.
     app.log.warn({ err: error }, "demo data not seeded");

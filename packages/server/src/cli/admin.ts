@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import type { Kysely } from "kysely";
 import { openDatabase } from "../db/database";
@@ -5,6 +6,16 @@ import { migrateToLatest } from "../db/migrate";
 import { Refusal } from "../domain/refusal";
 import { loadSettings } from "../settings";
 import { CommandError, run } from "./commands";
+
+/** Who runs the command, kept with the rates they set. */
+function operatorName(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    // A container user may have no passwd entry.
+    return process.env.USER || "operator";
+  }
+}
 
 // `npm run admin -- <command>`: works on the same database the server uses (DATABASE_URL or DATA_DIR).
 const settings = loadSettings();
@@ -14,7 +25,12 @@ const db = openDatabase({
 });
 try {
   await migrateToLatest(db.kysely as unknown as Kysely<unknown>, db.dialect);
-  console.log(await run(db.kysely, process.argv.slice(2)));
+  console.log(
+    await run(db.kysely, process.argv.slice(2), {
+      walletCurrency: settings.walletCurrency,
+      operator: operatorName(),
+    }),
+  );
 } catch (error) {
   if (error instanceof CommandError || error instanceof Refusal) {
     console.error(error.message);

@@ -9,6 +9,7 @@ import {
   walletAccount,
 } from "../domain/ledger";
 import { declineRequest } from "../domain/requests";
+import { RATE_USAGE, type RateContext, runRateCommand } from "./rates";
 
 // The operator's commands, as plain functions over the database so they are tested without a shell.
 
@@ -24,8 +25,8 @@ export async function decline(db: Db, ref: string) {
     .where((eb) => eb.or([eb("id", "=", ref), eb("sku", "=", ref.toUpperCase())]))
     .executeTakeFirst();
   if (!row) throw new CommandError(`no request ${ref}`);
-  const { request } = await declineRequest(db, row.id);
-  return { id: request.id, sku: request.sku, status: request.status, refunded: formatAmount(request.total) };
+  const { request, refunded } = await declineRequest(db, row.id);
+  return { id: request.id, sku: request.sku, status: request.status, refunded: formatAmount(refunded) };
 }
 
 async function userId(db: Db, ref: string): Promise<number> {
@@ -80,10 +81,17 @@ export async function listUsers(db: Db) {
 export const USAGE = `Usage: npm run admin -- <command>
   users                              list users with their balances
   credit <user id|email> <amount>    credit a wallet (e.g. credit 3 25.50)
-  decline <request id|sku>           decline a request and refund its escrow`;
+  decline <request id|sku>           decline a request and refund its escrow
+${RATE_USAGE}`;
 
 /** Runs one command line; returns the text to print. */
-export async function run(db: Db, argv: string[]): Promise<string> {
+export async function run(
+  db: Db,
+  argv: string[],
+  context: RateContext = { walletCurrency: "USD", operator: "operator" },
+): Promise<string> {
+  const rates = await runRateCommand(db, argv, context);
+  if (rates !== undefined) return rates;
   const [command, ...args] = argv;
   switch (command) {
     case "users": {

@@ -3,7 +3,9 @@ import type { Kysely } from "kysely";
 import { createUser } from "../domain/accounts";
 import { CARD_FUNDING_ACCOUNT, post, walletAccount } from "../domain/ledger";
 import { decideOffer, type NewOffer, submitOffer } from "../domain/offers";
+import { operatorPricing } from "../domain/rates";
 import { activateRequest, createRequest, type NewRequest } from "../domain/requests";
+import { seedSampleRates } from "./demo_rates";
 import { PAYMENT_METHOD_IDS } from "./reference_data";
 import type { Database } from "./schema";
 
@@ -35,7 +37,12 @@ const DEMO_USERS = [
  * Seeds the demo accounts when the database has no user yet; returns their logins, or none when
  * the database already had users. Later steps (wallets, cards, requests) build on `logins`.
  */
-export async function seedDemo(db: Kysely<Database>, password: string, feeRate = 0.05): Promise<DemoLogin[]> {
+export async function seedDemo(
+  db: Kysely<Database>,
+  password: string,
+  feeRate = 0.05,
+  walletCurrency = "USD",
+): Promise<DemoLogin[]> {
   const logins = await db.transaction().execute(async (trx) => {
     const anyUser = await trx.selectFrom("users").select("id").limit(1).executeTakeFirst();
     if (anyUser) return [];
@@ -51,7 +58,10 @@ export async function seedDemo(db: Kysely<Database>, password: string, feeRate =
     return logins;
   });
   const [ava, bruno] = logins;
-  if (ava && bruno) await seedDemoMarket(db, ava.id, bruno.id, feeRate);
+  if (ava && bruno) {
+    await seedSampleRates(db, walletCurrency);
+    await seedDemoMarket(db, ava.id, bruno.id, feeRate, walletCurrency);
+  }
   return logins;
 }
 
@@ -82,7 +92,14 @@ const offer = (price: number): NewOffer => ({
 });
 
 /** Wallets, sandbox cards and requests at several stages, so every screen has something to show. */
-async function seedDemoMarket(db: Kysely<Database>, ava: number, bruno: number, feeRate: number) {
+async function seedDemoMarket(
+  db: Kysely<Database>,
+  ava: number,
+  bruno: number,
+  feeRate: number,
+  walletCurrency: string,
+) {
+  const pricing = operatorPricing(db, walletCurrency);
   const now = new Date().toISOString();
   await db
     .insertInto("cards")
@@ -132,14 +149,14 @@ async function seedDemoMarket(db: Kysely<Database>, ava: number, bruno: number, 
     demoRequest(25_000, "Help for my parents", "Marta"),
     feeRate,
   );
-  await activateRequest(db, withOffer.id, ava);
+  await activateRequest(db, withOffer.id, ava, pricing);
   await submitOffer(db, withOffer.id, bruno, offer(24_000));
   const accepted = await createRequest(db, ava, demoRequest(8_000, "Birthday present", "Jonas"), feeRate);
-  await activateRequest(db, accepted.id, ava);
+  await activateRequest(db, accepted.id, ava, pricing);
   const { offer: taken } = await submitOffer(db, accepted.id, bruno, offer(7_500));
   await decideOffer(db, accepted.id, ava, taken.id, "confirm");
   const open = await createRequest(db, bruno, demoRequest(6_000, "Rent share", "Paul"), feeRate);
-  await activateRequest(db, open.id, bruno);
+  await activateRequest(db, open.id, bruno, pricing);
 }
 
 /** The demo accounts present in the database, to print at start (their password may since have changed). */

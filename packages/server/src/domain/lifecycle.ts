@@ -18,7 +18,8 @@ export interface Next {
   progress: number;
 }
 
-const unactivated = (status: string) => status === "draft" || status === "pending";
+/** Not paid for yet: nothing has been taken from the wallet. */
+export const unactivated = (status: string) => status === "draft" || status === "pending";
 
 /**
  * Activation: "no-op" when already past it, so a repeated tap moves no money twice. A request that

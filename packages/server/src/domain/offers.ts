@@ -11,6 +11,7 @@ import {
   setStatusIfChanged,
   updateOffer,
 } from "../repositories/offers";
+import { lockOf } from "../repositories/rates";
 import { currencyCode, methodExists } from "../repositories/reference";
 import {
   decideIfUnchanged,
@@ -23,8 +24,9 @@ import {
 } from "../repositories/requests";
 import { insertReview, isReviewed } from "../repositories/reviews";
 import { addRating, countOne } from "../repositories/users";
-import { escrowAccount, FEES_ACCOUNT, formatAmount, post, walletAccount } from "./ledger";
+import { accountBalance, escrowAccount, FEES_ACCOUNT, formatAmount, post, walletAccount } from "./ledger";
 import * as life from "./lifecycle";
+import { inWallet, ONE, storedRate } from "./rates";
 import { notFound, Refusal } from "./refusal";
 import { type DealEvent, stateOf, tell } from "./requests";
 
@@ -203,7 +205,10 @@ export async function confirmAction(db: Db, offerId: string, userId: number, doc
   });
 }
 
-/** The requester confirms the transfer: escrow pays Q to the offerer, C to fees and P - Q back. */
+/**
+ * The requester confirms the transfer: escrow pays Q to the offerer, C to fees and P - Q back, each
+ * at the rate locked at activation; the requester gets what is left, so the escrow ends at zero.
+ */
 export async function confirmPaid(db: Db, requestId: string, userId: number) {
   return db.transaction().execute(async (trx) => {
     const request = await requestById(trx, requestId);
@@ -216,14 +221,19 @@ export async function confirmPaid(db: Db, requestId: string, userId: number) {
     if (!updated) return { request: (await requestById(trx, requestId)) ?? request, events };
 
     const escrow = escrowAccount(requestId);
+    const lock = await lockOf(trx, requestId);
+    const rate = lock ? storedRate(lock.rate) : ONE;
+    const toOfferer = inWallet(offer.price, rate);
+    const toFees = inWallet(request.commission, rate);
+    const held = await accountBalance(trx, escrow);
     await post(trx, {
       kind: "payout",
       description: `Payout of request ${request.sku}`,
       requestId,
       moves: [
-        { from: escrow, to: walletAccount(offer.user_id), amount: offer.price },
-        { from: escrow, to: FEES_ACCOUNT, amount: request.commission },
-        { from: escrow, to: walletAccount(request.user_id), amount: request.price - offer.price },
+        { from: escrow, to: walletAccount(offer.user_id), amount: toOfferer },
+        { from: escrow, to: FEES_ACCOUNT, amount: toFees },
+        { from: escrow, to: walletAccount(request.user_id), amount: held - toOfferer - toFees },
       ],
     });
     await countOne(trx, request.user_id, "request_completed_count");

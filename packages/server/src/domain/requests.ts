@@ -3,7 +3,8 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { addNotification } from "../repositories/notifications";
 import { hasOffered, rejectPending, standingOfferers } from "../repositories/offers";
-import { currencyExists, destinationExists, methodExists } from "../repositories/reference";
+import { insertLock } from "../repositories/rates";
+import { currencyCode, currencyExists, destinationExists, methodExists } from "../repositories/reference";
 import {
   insertRequest,
   markActive,
@@ -12,8 +13,9 @@ import {
   requestById,
 } from "../repositories/requests";
 import { countOne } from "../repositories/users";
-import { accountBalance, commissionOf, escrowAccount, post, walletAccount } from "./ledger";
+import { accountBalance, commissionOf, escrowAccount, formatAmount, post, walletAccount } from "./ledger";
 import * as life from "./lifecycle";
+import { inWallet, operatorPricing, type Pricing, type Rate, walletTotalOf } from "./rates";
 import { notFound, Refusal } from "./refusal";
 
 type Db = Kysely<Database>;
@@ -122,28 +124,65 @@ export async function readableRequest(db: Db, id: string, userId: number): Promi
   return row;
 }
 
-/** Moves T into escrow once; repeated or concurrent calls after the first move nothing. */
-export async function activateRequest(db: Db, id: string, userId: number): Promise<RequestRow> {
+/** The rate a request of this currency is paid at now; refused when there is none. */
+async function rateToPay(db: Db, row: RequestRow, pricing: Pricing): Promise<Rate> {
+  const code = (await currencyCode(db, row.currency_id)) ?? "";
+  const rate = await pricing.rateOf(code);
+  const wallet = pricing.walletCurrency;
+  if (!rate) {
+    throw new Refusal(
+      422,
+      `There is no exchange rate from ${code} to ${wallet} yet, so this request cannot be paid from the wallet. Please try again later.`,
+      { reason: "no_rate" },
+    );
+  }
+  if (inWallet(row.price, rate) === 0) {
+    throw new Refusal(
+      422,
+      `At 1 ${code} = ${rate.text} ${wallet} this amount is less than ${formatAmount(1)} ${wallet}, too little to pay from the wallet.`,
+      { reason: "too_small" },
+    );
+  }
+  return rate;
+}
+
+/**
+ * Moves T into escrow once, at the rate of the request's currency now, which the request keeps
+ * from then on; repeated or concurrent calls after the first move nothing.
+ */
+export async function activateRequest(
+  db: Db,
+  id: string,
+  userId: number,
+  pricing: Pricing = operatorPricing(db),
+): Promise<RequestRow> {
+  const seen = await ownRequest(db, id, userId);
+  // Read before the transaction: a rate source may be a feed, and SQLite has one connection.
+  const rate = life.activate(stateOf(seen)) === "no-op" ? undefined : await rateToPay(db, seen, pricing);
   return db.transaction().execute(async (trx) => {
     const row = await ownRequest(trx, id, userId);
-    if (life.activate(stateOf(row)) === "no-op") return row;
+    if (life.activate(stateOf(row)) === "no-op" || !rate) return row;
     // The status guard makes a concurrent second activation update nothing (PostgreSQL re-checks
     // the row after the first commits), so only one of them posts the escrow payment.
-    const updated = await markActive(trx, id, new Date().toISOString());
+    const now = new Date().toISOString();
+    const updated = await markActive(trx, id, now);
     if (!updated) return (await requestById(trx, id)) ?? row;
+    const walletTotal = walletTotalOf(row, rate);
+    await insertLock(trx, { request_id: id, rate: rate.text, wallet_total: walletTotal, locked_at: now });
     await post(trx, {
       kind: "activate",
       description: `Payment for request ${row.sku}`,
       requestId: id,
-      moves: [{ from: walletAccount(userId), to: escrowAccount(id), amount: row.total }],
+      moves: [{ from: walletAccount(userId), to: escrowAccount(id), amount: walletTotal }],
     });
     return updated;
   });
 }
 
+/** Returns the whole escrow to the requester; answers how much that was (wallet minor units). */
 async function refundEscrow(trx: Db, row: RequestRow, description: string, adminId?: number) {
   const amount = await accountBalance(trx, escrowAccount(row.id));
-  if (amount <= 0) return;
+  if (amount <= 0) return 0;
   await post(trx, {
     kind: "refund",
     description,
@@ -151,6 +190,7 @@ async function refundEscrow(trx: Db, row: RequestRow, description: string, admin
     adminId,
     moves: [{ from: escrowAccount(row.id), to: walletAccount(row.user_id), amount }],
   });
+  return amount;
 }
 
 /** Guarded by the status read inside the transaction, so a cancel cannot race an accept into a refund. */
@@ -160,13 +200,13 @@ async function endRequest(
   guard: (r: RequestRow | undefined) => RequestRow,
   rule: (s: life.RequestState) => { next: life.Next; refund: boolean },
   how: { description: string; title: string; text: string; adminId?: number; notifyRequester: boolean },
-): Promise<{ request: RequestRow; events: DealEvent[] }> {
+): Promise<{ request: RequestRow; events: DealEvent[]; refunded: number }> {
   return db.transaction().execute(async (trx) => {
     const row = guard(await requestById(trx, id));
     const { next, refund } = rule(stateOf(row));
     const updated = await moveIfUnchanged(trx, row, next, new Date().toISOString());
     if (!updated) throw new Refusal(422, "The request changed meanwhile; try again.");
-    if (refund) await refundEscrow(trx, row, how.description, how.adminId);
+    const refunded = refund ? await refundEscrow(trx, row, how.description, how.adminId) : 0;
     const events: DealEvent[] = [];
     const receivers = await standingOfferers(trx, id);
     // An ended request takes no decision any more: its open offers are turned down with it.
@@ -175,7 +215,7 @@ async function endRequest(
     for (const userId of receivers) {
       await tell(trx, events, { userId, title: how.title, description: how.text, requestId: id });
     }
-    return { request: updated, events };
+    return { request: updated, events, refunded };
   });
 }
 

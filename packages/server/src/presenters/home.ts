@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { balanceOf } from "../domain/ledger";
+import type { Pricing } from "../domain/rates";
 import { notFound } from "../domain/refusal";
 import { myOffers } from "../repositories/offers";
 import { destinations } from "../repositories/reference";
@@ -12,7 +13,8 @@ import { userReply } from "./users";
 
 const LATEST = 5;
 
-export async function homeData(db: Kysely<Database>, publicUrl: string, userId: number) {
+/** With `pricing`, the user's own requests show what they take from the wallet. */
+export async function homeData(db: Kysely<Database>, publicUrl: string, userId: number, pricing?: Pricing) {
   const user = await userById(db, userId);
   if (!user) throw notFound("User not found.");
   const [balance, mine, open, offers, countries, country] = await Promise.all([
@@ -28,7 +30,7 @@ export async function homeData(db: Kysely<Database>, publicUrl: string, userId: 
   return {
     // Whole units, cut toward zero: the dashboard shows an integer.
     balance: Math.trunc(balance / 100),
-    my_request: await presentRequests(db, publicUrl, userId, mine.rows),
+    my_request: await presentRequests(db, publicUrl, userId, mine.rows, pricing),
     requests: await presentRequests(db, publicUrl, userId, open.rows),
     destinations: countries.map((c) => countryReply(c, publicUrl)),
     my_suggestion: mySuggestions,

@@ -1,8 +1,11 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { toUnits } from "../domain/ledger";
+import { unactivated } from "../domain/lifecycle";
+import { type Pricing, type Rate, walletTotalOf } from "../domain/rates";
 import { documentIdsOf } from "../repositories/documents";
 import { authorsOf, type OfferRow } from "../repositories/offers";
+import { type LockRow, locksOf } from "../repositories/rates";
 import { type ReferenceData, referenceData } from "../repositories/reference";
 import type { ListedRequest, RequestRow } from "../repositories/requests";
 import { type ReviewRow, reviewsOf } from "../repositories/reviews";
@@ -12,10 +15,42 @@ import { userReply } from "./users";
 
 type Db = Kysely<Database>;
 
+/** What the requester's own requests take from the wallet, where their currency is another. */
+interface WalletView {
+  currency: string;
+  /** The rates locked at activation, by request id. */
+  locks: Map<string, LockRow>;
+  /** Today's rates of the currencies of requests not activated yet, by code. */
+  rates: Map<string, Rate | undefined>;
+}
+
 interface Refs extends ReferenceData {
   users: Map<number, UserRow>;
   docs: Map<string, string[]>;
   reviews: Map<string, ReviewRow>;
+  wallet?: WalletView;
+}
+
+async function walletView(
+  db: Db,
+  reference: ReferenceData,
+  pricing: Pricing,
+  own: ListedRequest[],
+): Promise<WalletView> {
+  const codeOf = (r: ListedRequest) => reference.currencies.get(r.currency_id)?.code;
+  const foreign = own.filter((r) => {
+    const code = codeOf(r);
+    return code !== undefined && code !== pricing.walletCurrency;
+  });
+  const locks = await locksOf(
+    db,
+    foreign.filter((r) => !unactivated(r.status)).map((r) => r.id),
+  );
+  const codes = new Set(foreign.filter((r) => unactivated(r.status)).map((r) => codeOf(r) ?? ""));
+  const rates = new Map(
+    await Promise.all([...codes].map(async (c) => [c, await pricing.rateOf(c)] as const)),
+  );
+  return { currency: pricing.walletCurrency, locks, rates };
 }
 
 async function loadRefs(db: Db, userIds: number[], offerIds: string[], requestIds: string[]): Promise<Refs> {
@@ -60,6 +95,7 @@ export class Presenter {
     viewerId: number | undefined,
     requests: ListedRequest[],
     offers: OfferRow[] = [],
+    pricing?: Pricing,
   ): Promise<Presenter> {
     const refs = await loadRefs(
       db,
@@ -67,6 +103,8 @@ export class Presenter {
       offers.map((o) => o.id),
       requests.map((r) => r.id),
     );
+    const own = requests.filter((r) => r.user_id === viewerId);
+    if (pricing && own.length > 0) refs.wallet = await walletView(db, refs, pricing, own);
     return new Presenter(refs, publicUrl, viewerId);
   }
 
@@ -119,6 +157,31 @@ export class Presenter {
     };
   }
 
+  /**
+   * What the viewer's own request takes from the wallet where its currency is not the wallet's:
+   * the locked amount once activated, today's before; nothing where there is no rate.
+   */
+  private walletAmounts(r: ListedRequest) {
+    const wallet = this.refs.wallet;
+    const code = this.refs.currencies.get(r.currency_id)?.code;
+    if (!wallet || r.user_id !== this.viewerId || !code || code === wallet.currency) return {};
+    const lock = wallet.locks.get(r.id);
+    if (lock) {
+      return {
+        wallet_total: toUnits(Number(lock.wallet_total)),
+        wallet_currency: wallet.currency,
+        rate: Number(lock.rate),
+      };
+    }
+    const rate = unactivated(r.status) ? wallet.rates.get(code) : undefined;
+    if (!rate) return {};
+    return {
+      wallet_total: toUnits(walletTotalOf(r, rate)),
+      wallet_currency: wallet.currency,
+      rate: Number(rate.text),
+    };
+  }
+
   /** `acceptedOfferer` is the viewer's accepted offer's author, when the viewer reads their own deal. */
   request(r: ListedRequest, acceptedOfferer?: number) {
     const full = this.seesReceiver(r, acceptedOfferer);
@@ -140,6 +203,8 @@ export class Presenter {
       suggestion_confirm: r.accepted_offer_id ? 1 : 0,
       progress: r.progress,
       ...this.place(r),
+      // Members added later go last, in the contract's order.
+      ...this.walletAmounts(r),
     };
   }
 
@@ -177,8 +242,15 @@ async function acceptedOfferer(db: Db, r: RequestRow): Promise<number | undefine
   return (await authorsOf(db, [r.accepted_offer_id])).get(r.accepted_offer_id);
 }
 
-export async function presentRequest(db: Db, publicUrl: string, viewerId: number, r: RequestRow) {
-  const p = await Presenter.for(db, publicUrl, viewerId, [r]);
+/** With `pricing`, the viewer's own request shows what it takes from the wallet. */
+export async function presentRequest(
+  db: Db,
+  publicUrl: string,
+  viewerId: number,
+  r: RequestRow,
+  pricing?: Pricing,
+) {
+  const p = await Presenter.for(db, publicUrl, viewerId, [r], [], pricing);
   return p.request(r, await acceptedOfferer(db, r));
 }
 
@@ -188,8 +260,9 @@ export async function presentRequests(
   publicUrl: string,
   viewerId: number | undefined,
   rows: ListedRequest[],
+  pricing?: Pricing,
 ) {
-  const p = await Presenter.for(db, publicUrl, viewerId, rows);
+  const p = await Presenter.for(db, publicUrl, viewerId, rows, [], pricing);
   const offerers = await authorsOf(
     db,
     rows.flatMap((r) => (r.accepted_offer_id ? [r.accepted_offer_id] : [])),

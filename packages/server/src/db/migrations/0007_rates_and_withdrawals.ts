@@ -23,13 +23,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("wallet_total", "bigint", (c) => c.notNull())
     .addColumn("locked_at", "text", (c) => c.notNull())
     .execute();
-  // Every request activated so far moved its total into escrow one for one: that is its lock.
-  await sql`
-    insert into request_rates (request_id, rate, wallet_total, locked_at)
-    select t.request_id, '1', r.total, min(t.created_at)
-    from ledger_transactions t join requests r on r.id = t.request_id
-    where t.kind = 'activate'
-    group by t.request_id, r.total`.execute(db);
+  await lockActivatedRequests(db);
 
   await db.schema
     .createTable("card_payouts")
@@ -69,4 +63,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("reference", "text")
     .addColumn("created_at", "text", (c) => c.notNull())
     .execute();
+}
+
+/**
+ * Every request activated so far moved its total into escrow one for one: that is its lock, at
+ * rate 1, taken when its activation was posted. Drafts get theirs when they are activated.
+ */
+export async function lockActivatedRequests(db: Kysely<unknown>): Promise<void> {
+  await sql`
+    insert into request_rates (request_id, rate, wallet_total, locked_at)
+    select t.request_id, '1', r.total, min(t.created_at)
+    from ledger_transactions t join requests r on r.id = t.request_id
+    where t.kind = 'activate'
+    group by t.request_id, r.total`.execute(db);
 }

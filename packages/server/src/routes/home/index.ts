@@ -5,7 +5,7 @@ import type { Routes } from "../schemas";
 
 const homeRoutes: Routes = async (app) => {
   app.get(fastifyPath(endpoints.getHome), { onRequest: app.authenticate }, async (request) =>
-    ok(await homeData(app.db.kysely, request.publicUrl, request.user.id)),
+    ok(await homeData(app.db.kysely, request.publicUrl, request.user.id, app.pricing)),
   );
 };
 

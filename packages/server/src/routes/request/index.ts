@@ -88,7 +88,7 @@ const requestRoutes: Routes = async (app) => {
   const myList = async (publicUrl: string, userId: number, page: number) => {
     const result = await myRequests(db, userId, page);
     return ok({
-      requests: await presentRequests(db, publicUrl, userId, result.rows),
+      requests: await presentRequests(db, publicUrl, userId, result.rows, app.pricing),
       total: result.total,
       perPage: PER_PAGE,
       page: result.page,
@@ -157,7 +157,7 @@ const requestRoutes: Routes = async (app) => {
         app.settings.feeRate,
       );
       return ok(
-        { request: await presentRequest(db, request.publicUrl, request.user.id, row) },
+        { request: await presentRequest(db, request.publicUrl, request.user.id, row, app.pricing) },
         "Request created.",
       );
     },
@@ -167,10 +167,10 @@ const requestRoutes: Routes = async (app) => {
     fastifyPath(endpoints.requestActive),
     { schema: { params: idParam }, onRequest: app.authenticate },
     async (request) => {
-      const row = await activateRequest(db, request.params.id, request.user.id);
+      const row = await activateRequest(db, request.params.id, request.user.id, app.pricing);
       const message = "Your request is active.";
       return ok(
-        { message, request: await presentRequest(db, request.publicUrl, request.user.id, row) },
+        { message, request: await presentRequest(db, request.publicUrl, request.user.id, row, app.pricing) },
         message,
       );
     },
@@ -197,7 +197,7 @@ const requestRoutes: Routes = async (app) => {
     { schema: { params: idParam }, onRequest: app.authenticate },
     async (request) => {
       const row = await ownRequest(db, request.params.id, request.user.id);
-      return ok({ request: await presentRequest(db, request.publicUrl, request.user.id, row) });
+      return ok({ request: await presentRequest(db, request.publicUrl, request.user.id, row, app.pricing) });
     },
   );
 
@@ -215,7 +215,7 @@ const requestRoutes: Routes = async (app) => {
     { schema: { params: idParam }, onRequest: app.authenticate },
     async (request) => {
       const row = await readableRequest(db, request.params.id, request.user.id);
-      return ok({ request: await presentRequest(db, request.publicUrl, request.user.id, row) });
+      return ok({ request: await presentRequest(db, request.publicUrl, request.user.id, row, app.pricing) });
     },
   );
 
@@ -309,7 +309,7 @@ const requestRoutes: Routes = async (app) => {
       await push(events);
       const message = "The payment has been released.";
       return ok(
-        { message, request: await presentRequest(db, request.publicUrl, request.user.id, row) },
+        { message, request: await presentRequest(db, request.publicUrl, request.user.id, row, app.pricing) },
         message,
       );
     },
@@ -334,7 +334,7 @@ const requestRoutes: Routes = async (app) => {
       );
       await push(events);
       return ok(
-        { request: await presentRequest(db, request.publicUrl, request.user.id, row) },
+        { request: await presentRequest(db, request.publicUrl, request.user.id, row, app.pricing) },
         "Thank you for your review.",
       );
     },
@@ -387,7 +387,7 @@ const requestRoutes: Routes = async (app) => {
       await push(events);
       const message = "The proof has been sent to the requester.";
       return ok(
-        { message, request: await presentRequest(db, request.publicUrl, request.user.id, row) },
+        { message, request: await presentRequest(db, request.publicUrl, request.user.id, row, app.pricing) },
         message,
       );
     },
