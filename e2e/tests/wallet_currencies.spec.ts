@@ -39,6 +39,10 @@ test.describe.configure({ mode: "serial" });
 
 const amountIn = (text: string | null) => Number((text ?? "").replace(/[^\d.]/g, ""));
 
+/** The wallet line of a EUR request at 1.08; the euro is named by its code, or its symbol where the server sends no code. */
+const fromWallet = (amount: string) =>
+  new RegExp(`^From your wallet: \\$ ${amount.replace(".", "\\.")} \\(1 (EUR|€) = 1\\.08 USD\\)$`);
+
 async function openWallet(page: Page) {
   await page.getByRole("button", { name: "Profile" }).tap();
   await page.getByTestId("profile-balance").tap();
@@ -56,9 +60,7 @@ test("a EUR request shows what leaves the wallet and activation takes exactly th
   await expect(topPage(page)).toHaveAttribute("data-route", "/submit_request");
   // 40 EUR and its 5% commission of 2 EUR, each at 1.08: 43.20 + 2.16.
   await expect(page.getByTestId("submit-price")).toHaveText("$ 40.0");
-  await expect(page.getByTestId("submit-wallet-total")).toHaveText(
-    "From your wallet: $ 45.36 (1 EUR = 1.08 USD)",
-  );
+  await expect(page.getByTestId("submit-wallet-total")).toHaveText(fromWallet("45.36"));
   await page.getByTestId("submit-activate").tap();
   await expect(banner(page)).toContainText("You request has been created");
   await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
@@ -66,9 +68,7 @@ test("a EUR request shows what leaves the wallet and activation takes exactly th
   // The requester's detail shows the same figure, now locked.
   const mine = await ownRequest(page.request, token, "Rent for March in euros");
   const detail = await openOwnRequest(page, mine.id);
-  await expect(detail.getByTestId("my-detail-wallet-total")).toHaveText(
-    "From your wallet: $ 45.36 (1 EUR = 1.08 USD)",
-  );
+  await expect(detail.getByTestId("my-detail-wallet-total")).toHaveText(fromWallet("45.36"));
 
   await page.goBack();
   await page.goBack();
@@ -78,16 +78,14 @@ test("a EUR request shows what leaves the wallet and activation takes exactly th
   await expect(payment).toContainText(mine.sku);
 });
 
-test("a EUR request the wallet covers in dollars-as-euros but not at the rate asks to charge first", async ({
+test("a EUR request the balance would cover only if a euro were a dollar asks to charge first", async ({
   page,
 }) => {
   await openSignedIn(page);
   // 52 + 2.60 would fit the 54.64 left; at 1.08 it is 56.16 + 2.81 = 58.97, which does not.
   const third = await fillWizard(page, "Books in euros", "52", async () => {}, "Euro");
   await third.getByTestId("step3-publish").tap();
-  await expect(page.getByTestId("submit-wallet-total")).toHaveText(
-    "From your wallet: $ 58.97 (1 EUR = 1.08 USD)",
-  );
+  await expect(page.getByTestId("submit-wallet-total")).toHaveText(fromWallet("58.97"));
   await page.getByTestId("submit-activate").tap();
   await expect(banner(page)).toContainText(
     "Your account balance doesn't have enough money,charge your account",

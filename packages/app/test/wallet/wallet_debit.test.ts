@@ -37,9 +37,9 @@ describe("what a request takes from the wallet", () => {
       undefined,
     ],
     [
-      "no code and a rate of 1",
+      "another currency the operator priced at 1",
       { currency: lira, walletTotal: 52, walletCurrency: "USD", rate: 1 },
-      undefined,
+      "From your wallet: $ 52.00 (1 ₺ = 1 USD)",
     ],
     ["a reply without wallet figures (an older server)", { currency: euro }, undefined],
     ["a total without its rate", { currency: euro, walletTotal: 54, walletCurrency: "USD" }, undefined],

@@ -9,14 +9,14 @@ export function plainRate(rate: number): string {
 
 /**
  * "From your wallet: $ 54.00 (1 EUR = 1.08 USD)" for a request in another currency than the
- * wallet's; undefined for one in the wallet's own currency, or when the server sent no wallet figures.
- * Without the request currency's code, a rate of 1 is taken for the wallet's own currency.
+ * wallet's; undefined for one in the wallet's own currency. The server sends the wallet figures only
+ * for the other currencies; the currency is named by its code, or by its symbol where none came.
  */
 export function walletDebitText(request: RequestsModel): string | undefined {
   const { walletTotal, walletCurrency, rate, currency } = request;
   if (walletTotal === undefined || walletCurrency === undefined || rate === undefined) return undefined;
   const code = currency?.code;
-  if (code === undefined ? rate === 1 : code === walletCurrency) return undefined;
+  if (code === walletCurrency) return undefined;
   return trFill("wallet_debit", {
     amount: `$ ${twoDecimals(walletTotal)}`,
     currency: code ?? currency?.symbol ?? currency?.title ?? "null",
