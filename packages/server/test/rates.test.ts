@@ -1,3 +1,8 @@
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { run } from "../src/cli/commands";
 import { sampleRates, seedSampleRates } from "../src/db/demo_rates";
@@ -122,3 +127,26 @@ describe("the demo data's sample rates", () => {
     expect(sampleRates("XYZ").size).toBe(0);
   });
 });
+
+it("runs as `npm run admin`, keeping the wallet's currency of the settings and who set a rate", async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zelmora-rates-"));
+  const exec = promisify(execFile);
+  const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "", WALLET_CURRENCY: "EUR" };
+  const cwd = path.resolve(import.meta.dirname, "..");
+  const admin = (...args: string[]) => exec("npm", ["run", "--silent", "admin", "--", ...args], { cwd, env });
+  try {
+    expect((await admin("rate", "USD", "0.92")).stdout.trim()).toBe(
+      "1 USD = 0.92 EUR from now on; requests activated before keep their rate",
+    );
+    const listed = (await admin("rates")).stdout;
+    expect(listed).toMatch(/^EUR\t1\tthe wallet's currency$/m);
+    expect(listed).toMatch(/^USD\t0\.92\tset \S+ by \S+$/m);
+    const refused = await admin("rate", "EUR", "1.1").catch((e: { code: number; stderr: string }) => e);
+    expect(refused).toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining("EUR is the wallet's currency: its rate is always 1"),
+    });
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 60_000);

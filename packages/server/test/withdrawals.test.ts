@@ -216,8 +216,9 @@ describe("withdrawals", () => {
     app.payoutHooks.beforePayout = () => {
       throw new Error("the server died here");
     };
-    expect((await withdraw(app, user.token, "30", user.cardId)).statusCode).toBe(500);
+    expect((await withdraw(app, user.token, "30", user.cardId, "withdraw-lost-1")).statusCode).toBe(500);
     expect(await balanceOf(db(app), user.userId)).toBe(2000);
+    app.payoutHooks.beforePayout = undefined;
 
     // Still young: the call may yet reach the processor, so the payout is left alone.
     expect(await reconcilePayouts(db(app), app.gateway)).toEqual({ paid: 0, failed: 0 });
@@ -227,6 +228,17 @@ describe("withdrawals", () => {
     expect(await payouts(app)).toEqual([{ status: "failed", amount: 3000, failure_reason: "not_paid" }]);
     expect(await balanceOf(db(app), user.userId)).toBe(5000);
     expect(await sandboxPayouts(app)).toEqual([]);
+    // Retried with its key, it says what became of it and pays nothing.
+    const retried = decode(
+      endpoints.withdraw,
+      await withdraw(app, user.token, "30", user.cardId, "withdraw-lost-1"),
+    );
+    expect(retried).toMatchObject({
+      code: 422,
+      message: "The payout could not be made; the amount is back in your wallet.",
+    });
+    expect(await sandboxPayouts(app)).toEqual([]);
+    expect(await balanceOf(db(app), user.userId)).toBe(5000);
     await expectLedgerBalanced(app);
     await expectBalancesMatchEntries(app);
   });

@@ -4,7 +4,7 @@ import { listedRates, putRate, type RateRow, rateOf } from "../repositories/rate
 import { Refusal } from "./refusal";
 
 // Exchange rates to the wallet's currency. A rate is exact decimal text with at most 8 decimals,
-// worked with as an integer scaled by 10^8, so no amount ever passes through a float.
+// worked with as an integer scaled by 10^8, so no conversion of an amount passes through a float.
 
 type Db = Kysely<Database>;
 

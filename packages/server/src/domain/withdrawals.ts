@@ -52,7 +52,15 @@ export interface WithdrawOptions {
   hooks?: PayoutHooks;
 }
 
-const DECLINED = "Your card cannot receive this payout; the amount is back in your wallet.";
+/** The refusal of a payout that failed; its money is back in the wallet by then. */
+const failed = (reason: string | null) =>
+  new Refusal(
+    422,
+    reason === "card_declined"
+      ? "Your card cannot receive this payout; the amount is back in your wallet."
+      : "The payout could not be made; the amount is back in your wallet.",
+    { reason },
+  );
 
 /** Thrown inside the debit's transaction to undo it when another call holds the key already. */
 class KeyTaken extends Error {}
@@ -150,7 +158,7 @@ export async function withdraw(
     throw new Refusal(422, "This withdrawal key was already used for another withdrawal.");
   }
   if (payout.status === "paid") return replyOf(db, payout);
-  if (payout.status === "failed") throw new Refusal(422, DECLINED, { reason: payout.failure_reason });
+  if (payout.status === "failed") throw failed(payout.failure_reason);
 
   await options.hooks?.beforePayout?.();
   // A pending payout found again (a retry after a crash) asks under the same key: paid at most once.
@@ -162,7 +170,7 @@ export async function withdraw(
   });
   await options.hooks?.afterPayout?.();
   const { row } = await settlePayout(db, payout, outcome);
-  if (row.status === "failed") throw new Refusal(422, DECLINED, { reason: row.failure_reason });
+  if (row.status === "failed") throw failed(row.failure_reason);
   return replyOf(db, row);
 }
 
