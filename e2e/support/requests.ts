@@ -15,13 +15,15 @@ export const inTwoDays = () => {
 
 /**
  * The three steps of the new-request wizard from the dashboard, as a person fills them; ends on the
- * review step. `check` runs on each screen and chooser on the way.
+ * review step. `check` runs on each screen and chooser on the way; `currency` names the chooser's
+ * row to tap (its first row when left out).
  */
 export async function fillWizard(
   page: Page,
   description: string,
   amount = "40",
   check: (screen: string) => Promise<void> = async () => {},
+  currency?: string,
 ) {
   await backHome(page);
   await page.getByTestId("dashboard-new-request").tap();
@@ -31,7 +33,10 @@ export async function fillWizard(
   await first.getByTestId("step1-amount").fill(amount);
   await first.getByTestId("step1-currency").tap();
   await check("currency chooser");
-  await page.getByTestId("currency-row-0").tap();
+  await (currency === undefined
+    ? page.getByTestId("currency-row-0")
+    : page.getByTestId(/^currency-row-\d+$/).filter({ hasText: currency })
+  ).tap();
   await first.getByTestId("step1-description").fill(description);
   await check("wizard step 1");
   await first.getByTestId("step1-next").tap();

@@ -119,6 +119,25 @@ const cases: Case[] = [
     },
   },
   {
+    name: "Withdraw on the wallet's sheet",
+    posts: [/^user\/wallet\/withdraw$/],
+    async reach({ browser, request, a }) {
+      await fund(request, a, "30");
+      const page = await signedInPhone(browser, a);
+      await page.getByTestId("tab-4").tap();
+      await page.getByTestId("profile-balance").tap();
+      await page.getByTestId("wallet-withdraw").tap();
+      await page.getByTestId("withdraw-card-tile-0").tap();
+      await page.getByTestId("withdraw-amount").fill("10");
+      return {
+        page,
+        button: page.getByTestId("withdraw-submit"),
+        done: () => expect(banner(page)).toContainText("The money is on its way to your card"),
+        money: async () => expect(await balanceOf(request, a)).toBe(20),
+      };
+    },
+  },
+  {
     name: "Submit request after the wizard",
     posts: [/^request\/active\//],
     async reach({ browser, request, a }) {

@@ -400,6 +400,7 @@ function decodeCurrenciesModel(json: unknown): Infer<typeof CurrenciesModel> {
     id: int(v.id),
     title: str(v.title),
     symbol: str(v.symbol),
+    code: str(v.code),
   };
 }
 

@@ -36,6 +36,7 @@ import {
   type UploadFile,
   type UserInfoModel,
   type VerifyResponseModel,
+  type WithdrawModel,
 } from "@zelmora/contract";
 import { ApiError } from "./api_error";
 import { type ArgValue, buildRequest, isJsonContentType, messageOf, readReply } from "./endpoint_call";
@@ -186,6 +187,11 @@ export class RestClient implements Operations {
 
   chargeWallet(authorization: Authorization, amount: string, cardId: string): Promise<ChargeModel> {
     return this.call("chargeWallet", authorization, amount, cardId);
+  }
+
+  /** Pays `amount` of the wallet out to the saved card `cardId`. */
+  withdraw(authorization: Authorization, amount: string, cardId: string): Promise<WithdrawModel> {
+    return this.call("withdraw", authorization, amount, cardId);
   }
 
   getMyRequests(authorization: Authorization): Promise<MyRequestResponseModel> {

@@ -67,6 +67,10 @@ const samples = {
     decoded: { transactions: [{ id: "t-1", amount: "10" }] },
   },
   charge: { wire: { amount: 10.5, payment_id: "p-1" }, decoded: { amount: 10.5, paymentId: "p-1" } },
+  withdraw: {
+    wire: { amount: 20, balance: 80.5, payment_id: "po-1", reference: "w-1" },
+    decoded: { amount: 20, balance: 80.5, paymentId: "po-1", reference: "w-1" },
+  },
   requests: {
     wire: { requests: [{ id: "r-1", is_paid: false }] },
     decoded: { requests: [{ id: "r-1", isPaid: false }] },
@@ -314,6 +318,16 @@ const rows: Row[] = [
     contentType: FORM,
     body: "amount=25.00&card_id=c-1",
     reply: samples.charge,
+  },
+  {
+    name: "withdraw",
+    send: (r) => r.withdraw(AUTH, "20.00", "c-1"),
+    method: "POST",
+    path: "user/wallet/withdraw",
+    auth: true,
+    contentType: FORM,
+    body: "amount=20.00&card_id=c-1",
+    reply: samples.withdraw,
   },
   {
     name: "getMyRequests",

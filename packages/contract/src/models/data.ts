@@ -1,6 +1,7 @@
 import { envelope, type Infer, int, list, model, str } from "../schema";
 
-export const CurrenciesModel = model({ id: int, title: str, symbol: str });
+/** `code` (e.g. "EUR") was added after the first release and names the currency beside a rate. */
+export const CurrenciesModel = model({ id: int, title: str, symbol: str, code: str });
 export type CurrenciesModel = Infer<typeof CurrenciesModel>;
 
 export const CurrencyDataModel = model({ currencies: list(CurrenciesModel) });

@@ -6,6 +6,7 @@ import { type NotifyingDeps, showBanner } from "../controller_deps";
 import type { HomeController } from "../home/home_controller";
 import { Loaded } from "../load_state";
 import { CardDeposit, DepositHost } from "./card_deposit";
+import { CardWithdraw } from "./card_withdraw";
 
 /** The two holders of the balance a deposit updates. */
 export interface BalanceHolders {
@@ -48,6 +49,8 @@ export class TransactionsController extends DepositHost {
   error = "";
   isMoreLoading = false;
   readonly deposits: CardDeposit;
+  /** The withdraw sheet's cards, choice, amount and payout. */
+  readonly withdrawals: CardWithdraw;
   private readonly holders: BalanceHolders;
   private readonly moreCalls: CallOwner;
   private readonly quietCalls: CallOwner;
@@ -67,6 +70,14 @@ export class TransactionsController extends DepositHost {
         this.addToBalances(added);
         void this.refreshList();
       },
+    });
+    this.withdrawals = new CardWithdraw({
+      rest: this.rest,
+      appConfig: this.appConfig,
+      session: this.session,
+      notify: deps.notify ?? showBanner,
+      paidOut: (balance) => this.showBalanceLeft(balance),
+      answered: () => void this.refreshList(),
     });
     // The holders may be plain objects (a test's fakes): kept as given, not copied into state.
     observe<TransactionsController, "holders">(this, { holders: false }, { autoBind: true });
@@ -147,13 +158,28 @@ export class TransactionsController extends DepositHost {
     const { userInfo, home } = this.holders;
     const before = parseBalance(userInfo.balance);
     if (before === undefined) {
-      void userInfo.getUserInfo();
-      if (home?.homeModel) void home.getHome();
+      this.fetchBalances();
       return;
     }
     // Amounts carry at most two decimals; rounding keeps 0.1 + 0.2 from showing as 0.30000000000000004.
     const after = Math.round((before + added) * 100) / 100;
     userInfo.balance = formatBalance(after);
     home?.setBalance(after);
+  }
+
+  /** After a payout both shown balances take the server's figure of what is left, or fetch it. */
+  private showBalanceLeft(balance: number | undefined): void {
+    if (balance === undefined) {
+      this.fetchBalances();
+      return;
+    }
+    this.holders.userInfo.balance = formatBalance(balance);
+    this.holders.home?.setBalance(balance);
+  }
+
+  private fetchBalances(): void {
+    const { userInfo, home } = this.holders;
+    void userInfo.getUserInfo();
+    if (home?.homeModel) void home.getHome();
   }
 }

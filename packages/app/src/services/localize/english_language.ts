@@ -157,6 +157,12 @@ const language = {
   email_repeated: "The email has already been used.",
   mobile_limit: "The phone number is less than 10 digits.",
   deposit_amount: "Enter your desired amount",
+  // Our own: what a request in another currency takes from the wallet, and money out to a card.
+  wallet_debit: "From your wallet: {amount} (1 {currency} = {rate} {wallet})",
+  withdraw: "Withdraw",
+  withdraw_amount: "Enter the amount to withdraw",
+  withdraw_success: "The money is on its way to your card",
+  withdraw_failed: "The withdrawal did not go through",
   payment_method: "Choose a payment method",
   upload_document: "Upload Document",
   add_file: "Add File",
@@ -264,7 +270,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 256 texts by key. */
+  /** 261 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

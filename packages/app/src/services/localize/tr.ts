@@ -48,4 +48,11 @@ export function trAny(key: string): string {
   return translate(key);
 }
 
+/** The text for `key` with each `{name}` in it replaced by `values[name]`; other places stay as written. */
+export function trFill(key: TranslationKey, values: Readonly<Record<string, string>>): string {
+  return translate(key).replace(/\{(\w+)\}/g, (place, name: string) =>
+    Object.hasOwn(values, name) ? (values[name] ?? place) : place,
+  );
+}
+
 export type { TranslationKey };

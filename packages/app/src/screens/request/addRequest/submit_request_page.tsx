@@ -9,6 +9,7 @@ import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { PageFrame } from "../../../widgets/box/page_frame";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { WalletDebit } from "../../../widgets/requests/wallet_debit";
 import { DepositSheet } from "../../../widgets/sheets/deposit_sheet";
 
 /** A price as the summary writes it: 100 → "100.0", 120.5 → "120.5". */
@@ -70,6 +71,7 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
               data-testid="submit-price"
               className="text-28 font-bold"
             >{`$ ${plainDecimal(request?.price)}`}</span>
+            {request ? <WalletDebit request={request} testId="submit-wallet-total" /> : null}
           </div>
           <div className="flex gap-4">
             <Block

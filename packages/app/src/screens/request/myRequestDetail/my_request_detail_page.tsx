@@ -20,6 +20,7 @@ import { EvidenceSheet } from "../../../widgets/disputes/evidence_sheet";
 import { fullName, NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
 import { RequestFacts } from "../../../widgets/requests/request_facts";
 import { progressBox } from "../../../widgets/requests/request_status";
+import { WalletDebit } from "../../../widgets/requests/wallet_debit";
 import { ProofViewerSheet } from "../../../widgets/sheets/document_viewer_sheet";
 import { ConfirmPaidSheet } from "./confirm_paid_sheet";
 import { ProofCard } from "./proof_card";
@@ -133,6 +134,7 @@ const RequestBlocks = observer(function RequestBlocks({
           </div>
         </div>
       ) : null}
+      {progress < 2 ? <WalletDebit request={r} testId="my-detail-wallet-total" /> : null}
       {progress >= 2 ? (
         <>
           <div data-testid="from-to" className="flex h-[12dvh] min-h-[72px] gap-3">
@@ -161,6 +163,7 @@ const RequestBlocks = observer(function RequestBlocks({
               <span className="text-30 font-bold text-black">$ {plainAmount(r.price)}</span>{" "}
               <span className="text-20 font-bold text-positive">+ {plainAmount(r.commission)}</span>
             </span>
+            <WalletDebit request={r} testId="my-detail-wallet-total" />
           </div>
         </>
       ) : null}

@@ -15,6 +15,7 @@ import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { orNull, PageFrame } from "../../../widgets/box/page_frame";
 import { DepositSheet } from "../../../widgets/sheets/deposit_sheet";
+import { WithdrawSheet } from "../../../widgets/sheets/withdraw_sheet";
 
 /**
  * The wallet: balance, movements and the deposit sheet. The profile and home controllers are
@@ -26,6 +27,7 @@ export const WalletPage = observer(function WalletPage() {
   const c = useController(TransactionsController, () => new TransactionsController({ userInfo, home }));
   useOnShown(() => void userInfo.refreshBalance());
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [withdrawOpen, setWithdrawOpen] = useState(false);
   const list = c.rows;
   let body: ReactNode;
   if (c.transactionsLoad.isPending) body = <LoadingBox testId="wallet-loading" />;
@@ -40,6 +42,10 @@ export const WalletPage = observer(function WalletPage() {
           onDeposit={() => {
             c.openDeposit();
             setSheetOpen(true);
+          }}
+          onWithdraw={() => {
+            c.withdrawals.open();
+            setWithdrawOpen(true);
           }}
         />
         <h2 className="mt-6 mb-3 text-20 font-bold">{tr("transactions")}</h2>
@@ -72,11 +78,20 @@ export const WalletPage = observer(function WalletPage() {
     <PageFrame title={tr("wallet")} testId="wallet">
       {body}
       <DepositSheet source={c.deposits} open={sheetOpen} onClose={() => setSheetOpen(false)} />
+      <WithdrawSheet source={c.withdrawals} open={withdrawOpen} onClose={() => setWithdrawOpen(false)} />
     </PageFrame>
   );
 });
 
-function BalanceCard({ balance, onDeposit }: { balance: string; onDeposit: () => void }) {
+function BalanceCard({
+  balance,
+  onDeposit,
+  onWithdraw,
+}: {
+  balance: string;
+  onDeposit: () => void;
+  onWithdraw: () => void;
+}) {
   return (
     <div className="flex flex-col gap-3 rounded-24 p-5 text-white" style={{ background: gradients.wallet }}>
       <div className="flex items-center gap-2 text-18">
@@ -94,6 +109,17 @@ function BalanceCard({ balance, onDeposit }: { balance: string; onDeposit: () =>
       >
         <Plus size={22} aria-hidden />
         <span className="flex-1 text-left">{tr("deposit_wallet")}</span>
+        <ArrowRight size={22} aria-hidden />
+      </button>
+      {/* Money out to a saved card, right under money in: the phone is too narrow for both on one line. */}
+      <button
+        type="button"
+        data-testid="wallet-withdraw"
+        onClick={onWithdraw}
+        className="flex h-[52px] items-center gap-3 rounded-14 bg-white px-4 text-18 text-ink"
+      >
+        <ArrowUpRight size={22} aria-hidden />
+        <span className="flex-1 text-left">{tr("withdraw")}</span>
         <ArrowRight size={22} aria-hidden />
       </button>
     </div>
