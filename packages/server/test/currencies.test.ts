@@ -173,6 +173,34 @@ describe.each(rows)("a request of $price $code at $rate", (row) => {
     await expectBalancesMatchEntries(app);
   });
 
+  it("keeps the commission at the locked rate when the operator splits a disputed escrow", async (t) => {
+    const app = await build(t);
+    const { a, b } = await market(app, row);
+    const id = (await createIn(app, a, row.code, row.price))?.id ?? "";
+    expect((await activate(app, a, id)).code).toBe(200);
+    if (row.code !== "USD") await setRate(app, row.code, "7.5");
+    const offerId = await makeOffer(app, b.token, id, row.offer);
+    expect((await decide(app, a.token, id, offerId, "confirm")).code).toBe(200);
+    const opened = await call(app, a.token, RequestDetailModel, "POST", `request/dispute/${id}`, {
+      reason: "not_received",
+      description: "Nothing arrived",
+    });
+    expect(opened.code, opened.message).toBe(200);
+    const toRequester = row.escrow - row.toOfferer - row.toFees;
+    const cents = (minor: number) => (minor / 100).toFixed(2);
+    await run(db(app), [
+      "resolve",
+      opened.data?.request?.sku ?? "",
+      cents(row.toOfferer),
+      cents(toRequester),
+    ]);
+    expect(await balanceOf(db(app), b.userId)).toBe(row.toOfferer);
+    expect(await balanceOf(db(app), a.userId)).toBe(START - row.escrow + toRequester);
+    expect(await accountBalance(db(app), FEES_ACCOUNT)).toBe(row.toFees);
+    expect(await accountBalance(db(app), escrowAccount(id))).toBe(0);
+    await expectLedgerBalanced(app);
+  });
+
   it("gives the whole escrow back when the active request is canceled", async (t) => {
     const app = await build(t);
     const { a } = await market(app, row);

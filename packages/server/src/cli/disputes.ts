@@ -114,7 +114,7 @@ export async function showDispute(db: Db, ref: string, dataDir: string): Promise
       : []),
   ];
   timeline.sort((x, y) => x[0].localeCompare(y[0]));
-  const kept = commissionKept(p.escrow, p);
+  const kept = await commissionKept(db, p.escrow, { id: request.id, commission: p.commission });
   return [
     `${p.sku}  status ${p.status}`,
     `requester ${p.requester}; offerer ${p.offerer}`,

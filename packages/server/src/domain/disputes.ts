@@ -12,10 +12,12 @@ import {
 } from "../repositories/disputes";
 import { uploadedBy } from "../repositories/documents";
 import { offerById, setStatusIfChanged } from "../repositories/offers";
+import { lockOf } from "../repositories/rates";
 import { type RequestRow, requestById } from "../repositories/requests";
 import { countOne } from "../repositories/users";
 import { type DealTimes, notify } from "./deadlines";
 import { accountBalance, escrowAccount, FEES_ACCOUNT, formatAmount, post, walletAccount } from "./ledger";
+import { inWallet, ONE, storedRate } from "./rates";
 import { notFound, Refusal } from "./refusal";
 
 // Disputes: either party of an accepted deal opens one, both add evidence and notes until the
@@ -233,9 +235,14 @@ export async function closeDisputeByPayment(db: Db, request: RequestRow, offerer
   });
 }
 
-/** The share of the escrow kept as commission: the commission's share of what was paid in. */
-export const commissionKept = (escrow: number, request: Pick<RequestRow, "commission" | "total">) =>
-  request.total > 0 ? Math.round((escrow * request.commission) / request.total) : 0;
+/**
+ * The share of the escrow kept as commission: the commission at the request's locked rate, as a
+ * confirmed payment would take it, and never more than the escrow holds.
+ */
+export async function commissionKept(db: Db, escrow: number, request: Pick<RequestRow, "id" | "commission">) {
+  const lock = await lockOf(db, request.id);
+  return Math.min(escrow, inWallet(request.commission, lock ? storedRate(lock.rate) : ONE));
+}
 
 export interface Resolution {
   request: RequestRow;
@@ -274,7 +281,7 @@ export async function resolveDispute(
     const moved = await markResolved(trx, request.id, status, at);
     if (!moved) throw new Refusal(422, `The dispute on ${request.sku} has already been decided.`);
     const escrow = await accountBalance(trx, escrowAccount(request.id));
-    const commission = toOfferer > 0 ? commissionKept(escrow, request) : 0;
+    const commission = toOfferer > 0 ? await commissionKept(trx, escrow, request) : 0;
     if (toOfferer + toRequester + commission !== escrow) {
       const left = formatAmount(escrow - commission);
       throw new Refusal(
