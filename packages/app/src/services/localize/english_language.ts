@@ -187,6 +187,9 @@ const language = {
   send_document_success: "Document sent successfully to server",
   request_cancel_error: "You dont have permission to cancel your request",
   request_cancel_success: "Your Request has been canceled",
+  // Our own: what step 1 refuses before the server would, and a draft published already.
+  amount_invalid: "Enter an amount above 0 with at most two decimals, up to 1,000,000.",
+  description_limit: "The description can be at most 1,000 characters.",
   // Our own: the accepted offerer's proof, as the requester reads it before confirming payment.
   proof_documents: "Proof of transfer",
   proof_document: "Document",
@@ -222,7 +225,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 216 texts by key. */
+  /** 218 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },
