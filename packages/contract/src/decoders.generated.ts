@@ -369,6 +369,7 @@ function decodeCountriesModel(json: unknown): Infer<typeof CountriesModel> {
     isActivated: bool(v.is_activated),
     createdAt: str(v.created_at),
     updatedAt: str(v.updated_at),
+    openRequests: int(v.open_requests),
   };
 }
 

@@ -190,6 +190,9 @@ const language = {
   // Our own: what step 1 refuses before the server would, and a draft published already.
   amount_invalid: "Enter an amount above 0 with at most two decimals, up to 1,000,000.",
   description_limit: "The description can be at most 1,000 characters.",
+  // Our own: how many requests to a country are open for offers.
+  open_request: "open request",
+  open_requests: "open requests",
   // Our own: the accepted offerer's proof, as the requester reads it before confirming payment.
   proof_documents: "Proof of transfer",
   proof_document: "Document",

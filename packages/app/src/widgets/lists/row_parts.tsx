@@ -7,6 +7,11 @@ export function plainAmount(value: number | undefined): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/** An amount after its currency's symbol ("€ 60.0"); the amount alone when the currency is unknown. */
+export function withCurrency(symbol: string | undefined, amount: string): string {
+  return symbol && amount ? `${symbol} ${amount}` : amount;
+}
+
 /** First name, a blank, last name; a missing part is written as empty. */
 export function fullName(person: { firstName?: string; lastName?: string } | undefined): string {
   return `${person?.firstName ?? ""} ${person?.lastName ?? ""}`;

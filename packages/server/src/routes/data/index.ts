@@ -3,6 +3,7 @@ import { notFound } from "../../domain/refusal";
 import { notificationReply } from "../../presenters/notifications";
 import { countryReply, currencyReply } from "../../presenters/reference";
 import { listNotifications } from "../../repositories/notifications";
+import { openRequestsByCountry } from "../../repositories/requests";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
 import { idParams, integer, type Routes } from "../schemas";
@@ -14,14 +15,12 @@ const dataRoutes: Routes = async (app) => {
   app.route({
     ...at(endpoints.getCountries),
     handler: async (request) => {
-      const rows = await db
-        .selectFrom("countries")
-        .selectAll()
-        .where("is_activated", "=", 1)
-        .orderBy("id")
-        .execute();
+      const [rows, open] = await Promise.all([
+        db.selectFrom("countries").selectAll().where("is_activated", "=", 1).orderBy("id").execute(),
+        openRequestsByCountry(db),
+      ]);
       return ok({
-        countries: rows.map((row) => countryReply(row, request.publicUrl)),
+        countries: rows.map((row) => countryReply(row, request.publicUrl, open.get(row.id) ?? 0)),
         total: rows.length,
         perPage: rows.length,
         page: 1,
