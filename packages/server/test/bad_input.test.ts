@@ -90,6 +90,7 @@ const validCalls = (w: World): Record<EndpointName, Call> => ({
     },
   },
   forgotPassword: { body: { email: email(w.a.email) } },
+  resendCode: { body: { reference: key(w.signUpReference) } },
   logout: { body: {} },
   getUserInfo: {},
   getUserDetail: { path: { id: int(String(w.b.userId)) } },

@@ -215,10 +215,7 @@ describe("verification flow", () => {
     expect(info.data?.user?.firstName).toBe("Ada");
   });
 
-  it.for([
-    ["a wrong code", "00000"],
-    ["no complete code", ""],
-  ])("%s shows that the code is wrong and stores nothing", async ([, code], t) => {
+  it("a wrong code shows the server's reason with the tries left and stores nothing", async (t) => {
     const { apiUrl, mail } = await withMail(t);
     const world = accountWorld(apiUrl);
     const register = new RegisterController(world.deps);
@@ -227,11 +224,52 @@ describe("verification flow", () => {
     await register.submit();
     const sent = await mail.codeFor(email);
     const verify = new VerifyController(world.deps);
-    await verify.submit(world.navigator.current?.arg, code === "00000" && sent === "00000" ? "11111" : code);
+    await verify.submit(world.navigator.current?.arg, sent === "00000" ? "11111" : "00000");
     await settle();
-    expect(world.banners).toEqual([{ title: "Error:", message: "Code is wrong", kind: 0 }]);
+    expect(world.banners).toEqual([
+      { title: "Error:", message: "The code is wrong. 4 tries left.", kind: 0 },
+    ]);
     expect(world.preferences.get("isLogin")).toBeUndefined();
     expect(stackNames(world.navigator)).toEqual(["/login", "/verify"]);
+  });
+
+  it("no complete code is refused by the server and stores nothing", async (t) => {
+    const { apiUrl } = await withMail(t);
+    const world = accountWorld(apiUrl);
+    const register = new RegisterController(world.deps);
+    Object.assign(register, { firstName: "A", lastName: "B", email: freshEmail(), password });
+    await register.submit();
+    const verify = new VerifyController(world.deps);
+    await verify.submit(world.navigator.current?.arg, "");
+    await settle();
+    expect(world.banners).toHaveLength(1);
+    expect(world.banners[0]).toMatchObject({ title: "Error:", kind: 0 });
+    expect(world.preferences.get("isLogin")).toBeUndefined();
+  });
+
+  it("after five wrong codes says so, and a new code sent from the screen signs in", async (t) => {
+    const { apiUrl, mail } = await withMail(t);
+    const world = accountWorld(apiUrl);
+    const register = new RegisterController(world.deps);
+    const email = freshEmail();
+    Object.assign(register, { firstName: "A", lastName: "B", email, password });
+    await register.submit();
+    const sent = await mail.codeFor(email);
+    const args = world.navigator.current?.arg;
+    const verify = new VerifyController(world.deps);
+    for (let i = 0; i < 5; i++) await verify.submit(args, sent === "00000" ? "11111" : "00000");
+    expect(world.banners.at(-1)?.message).toBe("Too many wrong codes. Ask for a new code.");
+
+    expect(await verify.resend(args)).toBe(true);
+    expect(world.banners.at(-1)).toEqual({
+      title: "Re-send verification code",
+      message: "A new code has been sent to your email.",
+      kind: 1,
+    });
+    const fresh = await mail.codeFor(email);
+    await verify.submit(args, fresh);
+    await settle();
+    expect(world.preferences.get("isLogin")).toBe("true");
   });
 
   it("an argument without a sign-up reference shows an error and sends nothing", async (t) => {
@@ -334,14 +372,21 @@ describe("password-reset flow", () => {
     expect(world.banners).toEqual([{ title: "Error:", message: "Your email address is not valid", kind: 0 }]);
   });
 
-  it("a confirmed request shows the success banner with the untranslated text", async (t) => {
+  it.for([
+    ["as typed", "nobody@example.com"],
+    ["with blanks around it, as sign-in takes it", "  nobody@example.com "],
+  ])("a confirmed request of an address %s says a reset link was mailed", async ([, email], t) => {
     const { apiUrl } = await startServer(t);
     const world = accountWorld(apiUrl);
     const forgot = new ForgotPasswordController(world.deps);
-    forgot.setEmail("nobody@example.com");
+    forgot.setEmail(email!);
     await forgot.submit();
     expect(world.banners).toEqual([
-      { title: "Forget password", message: "password has been sent to your email", kind: 1 },
+      {
+        title: "Forget password",
+        message: "A link to set a new password has been sent to your email.",
+        kind: 1,
+      },
     ]);
   });
 

@@ -190,6 +190,9 @@ const language = {
   // Our own: what step 1 refuses before the server would, and a draft published already.
   amount_invalid: "Enter an amount above 0 with at most two decimals, up to 1,000,000.",
   description_limit: "The description can be at most 1,000 characters.",
+  // Our own: what the password reset mails.
+  reset_link_sent: "A link to set a new password has been sent to your email.",
+  code_resent: "A new code has been sent to your email.",
   // Our own: how many requests to a country are open for offers.
   open_request: "open request",
   open_requests: "open requests",
@@ -228,7 +231,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 218 texts by key. */
+  /** 223 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },
