@@ -231,7 +231,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 223 texts by key. */
+  /** 222 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },
