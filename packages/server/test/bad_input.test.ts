@@ -504,7 +504,7 @@ describe("bad input", () => {
       const pathValues = pathOf(c);
       const reply = await send(app, e, c, pathValues, valuesOf(c.body));
       expect(reply.statusCode, `${e.name}: ${reply.body}`).toBe(200);
-      expect(reply.json().message, `${e.name}: ${reply.body}`).not.toBe("The given data was invalid.");
+      expect(reply.json().message, `${e.name}: ${reply.body}`).not.toMatch(/invalid\.$/);
     }
   });
 });

@@ -429,16 +429,16 @@ describe("the own profile", () => {
   });
 
   it.for([
-    ["a mobile the server refuses", "not a number"],
-    ["an empty mobile", ""],
-  ])("%s shows the update error, not Update Success", async ([, mobile], t) => {
+    ["a mobile the server refuses, with the server's reason", "not a number", "The mobile field is invalid."],
+    ["an empty mobile, refused before sending", "", "Error in updating your profile"],
+  ])("%s shows the update error, not Update Success", async ([, mobile, message], t) => {
     const { apiUrl, mail } = await withMail(t);
     const { world } = await signedUp(apiUrl, mail);
     const info = new UserInfoController(world.deps);
     await info.getUserInfo();
-    info.setMobile(mobile);
+    info.setMobile(mobile!);
     await info.submitUpdate();
-    expect(world.banners).toEqual([{ title: "Error:", message: "Error in updating your profile", kind: 0 }]);
+    expect(world.banners).toEqual([{ title: "Error:", message, kind: 0 }]);
   });
 
   it("an update without a connection shows the error banner and sets the error", async () => {
@@ -484,13 +484,27 @@ describe("the own profile", () => {
     expect(served.status).toBe(200);
   });
 
-  it("a file that is not an image shows the update error", async (t) => {
+  it("a file that is not an image shows the server's reason", async (t) => {
     const { apiUrl, mail } = await withMail(t);
     const { world } = await signedUp(apiUrl, mail);
     const info = new UserInfoController(world.deps);
     await info.changePhoto(async () => new File(["plain text"], "notes.png", { type: "image/png" }));
-    expect(world.banners).toEqual([{ title: "Error:", message: "Error in updating your profile", kind: 0 }]);
+    expect(world.banners).toEqual([
+      { title: "Error:", message: "The photo must be a file of type: jpg, png, gif, webp.", kind: 0 },
+    ]);
     expect(info.photo).toBe("");
+  });
+
+  it("a photo over 5 MB is refused with the limit and not sent", async (t) => {
+    const server = await recording(t);
+    const world = accountWorld(server.apiUrl);
+    const info = new UserInfoController(world.deps);
+    const big = new File([png, Buffer.alloc(5 * 1024 * 1024)], "big.png", { type: "image/png" });
+    await info.changePhoto(async () => big);
+    expect(server.requests).toHaveLength(0);
+    expect(world.banners).toEqual([
+      { title: "Error:", message: "A JPEG, PNG, GIF or WebP photo of at most 5 MB.", kind: 0 },
+    ]);
   });
 
   it("sign-out revokes the token on the server, clears both stores and leaves only /login", async (t) => {

@@ -193,6 +193,8 @@ const language = {
   // Our own: what the password reset mails.
   reset_link_sent: "A link to set a new password has been sent to your email.",
   code_resent: "A new code has been sent to your email.",
+  // Our own: what the photo picker takes.
+  photo_limit: "A JPEG, PNG, GIF or WebP photo of at most 5 MB.",
   // Our own: how many requests to a country are open for offers.
   open_request: "open request",
   open_requests: "open requests",
@@ -231,7 +233,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 222 texts by key. */
+  /** 223 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },
