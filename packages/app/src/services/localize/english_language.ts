@@ -193,6 +193,9 @@ const language = {
   // Our own: what the password reset mails.
   reset_link_sent: "A link to set a new password has been sent to your email.",
   code_resent: "A new code has been sent to your email.",
+  // Our own: a device without a network.
+  offline_title: "You are offline",
+  offline_message: "Check your connection. This screen reloads when the network is back.",
   // Our own: what the photo picker takes.
   photo_limit: "A JPEG, PNG, GIF or WebP photo of at most 5 MB.",
   // Our own: how many requests to a country are open for offers.
@@ -233,7 +236,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 223 texts by key. */
+  /** 225 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },
