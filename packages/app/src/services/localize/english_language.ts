@@ -193,6 +193,8 @@ const language = {
   // Our own: what the password reset mails.
   reset_link_sent: "A link to set a new password has been sent to your email.",
   code_resent: "A new code has been sent to your email.",
+  // Our own: a profile nobody has reviewed.
+  no_reviews: "No reviews yet",
   // Our own: a device without a network.
   offline_title: "You are offline",
   offline_message: "Check your connection. This screen reloads when the network is back.",
@@ -236,7 +238,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 225 texts by key. */
+  /** 226 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },
