@@ -56,7 +56,7 @@ it.each([
   ["reviewed twice", { rate: 4.5, reviews: 2 }, null, "4.5 of 5"],
 ])("a public profile %s shows %s", async (_name, user, text, stars) => {
   const server = await fixedServer(
-    { onTestFinished },
+    { onTestFinished: (fn) => onTestFinished(async () => void (await fn())) },
     { "user/profile/7": ok({ user: { id: 7, first_name: "Omar", last_name: "Haddad", ...user } }) },
   );
   const navigator = new Navigator();
