@@ -270,6 +270,8 @@ function decodeCardsModel(json: unknown): Infer<typeof CardsModel> {
     base: str(v.base),
     defaultCard: bool(v.default_card),
     id: str(v.id),
+    expMonth: int(v.exp_month),
+    expYear: int(v.exp_year),
   };
 }
 

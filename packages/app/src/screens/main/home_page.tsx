@@ -78,8 +78,11 @@ const Greeting = observer(function Greeting({ c, user }: { c: HomeController; us
     <div data-testid="home-greeting" className="flex items-center gap-3 rounded-20 bg-white p-4">
       <NetworkImage url={profile?.photo ?? ""} size={50} alt="" testId="home-photo" rounded="rounded-12" />
       <div className="flex min-w-0 flex-col text-14 text-ink">
-        <span data-testid="home-hi">{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
-        <span className="flex gap-2">
+        <span
+          data-testid="home-hi"
+          className="wrap-anywhere"
+        >{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
+        <span className="flex flex-wrap gap-x-2">
           {tr("total_balance")}
           <b data-testid="home-balance">{`$${twoDecimals(balance)}`}</b>
         </span>

@@ -193,6 +193,11 @@ const language = {
   // Our own: what the password reset mails.
   reset_link_sent: "A link to set a new password has been sent to your email.",
   code_resent: "A new code has been sent to your email.",
+  // Our own: the close control of a dialog.
+  close: "Close",
+  // Our own: the contact page's introduction.
+  contact_intro:
+    "Questions about a request, an offer or your wallet? Call or write to us: we answer within one working day.",
   // Our own: a profile nobody has reviewed.
   no_reviews: "No reviews yet",
   // Our own: a device without a network.
@@ -238,7 +243,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 226 texts by key. */
+  /** 228 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

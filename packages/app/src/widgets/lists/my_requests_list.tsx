@@ -56,15 +56,15 @@ export const MyRequestsRowList = observer(function MyRequestsRowList({
 }) {
   const navigator = useNavigator();
   return (
-    <ul data-testid="my-requests-row-list" className="flex h-[120px] gap-3 overflow-x-auto">
+    <ul data-testid="my-requests-row-list" className="flex min-h-[120px] gap-3 overflow-x-auto">
       {requests.map((request, index) => (
-        <li key={request.id ?? index} className="h-full shrink-0" style={{ width: "calc(100% - 100px)" }}>
+        <li key={request.id ?? index} className="flex shrink-0" style={{ width: "calc(100% - 100px)" }}>
           <button
             type="button"
             data-testid={`my-requests-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/my_request_detail", request)}
-            className="flex h-full w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
+            className="flex w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 py-2 text-left"
           >
             <span className="flex items-center justify-between gap-2">
               <span className="text-14 text-caption">{tr("send_to")}</span>

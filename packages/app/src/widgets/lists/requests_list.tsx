@@ -50,15 +50,15 @@ export const RequestsRowList = observer(function RequestsRowList({
 }) {
   const navigator = useNavigator();
   return (
-    <ul data-testid="requests-row-list" className="flex h-[20dvh] gap-3 overflow-x-auto">
+    <ul data-testid="requests-row-list" className="flex min-h-[20dvh] gap-3 overflow-x-auto">
       {requests.map((request, index) => (
-        <li key={request.id ?? index} className="h-full w-1/2 shrink-0">
+        <li key={request.id ?? index} className="flex w-1/2 shrink-0">
           <button
             type="button"
             data-testid={`requests-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/request_detail_all_page", request)}
-            className="flex h-full w-full flex-col justify-center gap-1 rounded-16 bg-white px-3 text-left"
+            className="flex w-full flex-col justify-center gap-1 rounded-16 bg-white px-3 py-2 text-left"
           >
             <span className="flex items-center justify-between gap-1">
               <span className="text-20 font-bold">{plainAmount(request.price)}</span>

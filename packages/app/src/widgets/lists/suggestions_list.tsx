@@ -54,15 +54,15 @@ export const SugesstionsRowList = observer(function SugesstionsRowList({
 }) {
   const navigator = useNavigator();
   return (
-    <ul data-testid="suggestions-row-list" className="flex h-[150px] gap-3 overflow-x-auto">
+    <ul data-testid="suggestions-row-list" className="flex min-h-[150px] gap-3 overflow-x-auto">
       {items.map((item, index) => (
-        <li key={item.id ?? index} className="h-[150px] w-[200px] shrink-0">
+        <li key={item.id ?? index} className="flex min-h-[150px] w-[200px] shrink-0">
           <button
             type="button"
             data-testid={`suggestions-row-${index}`}
             data-id={item.id}
             onClick={() => navigator.to("/my_request_detail_page", item)}
-            className="flex h-full w-full flex-col justify-center gap-1 rounded-16 bg-white px-3 text-left"
+            className="flex w-full flex-col justify-center gap-1 rounded-16 bg-white px-3 py-2 text-left"
           >
             <span className="flex items-center justify-between gap-1">
               <span className="text-20 font-bold text-black">{plainAmount(item.price)}</span>

@@ -56,7 +56,7 @@ export const DepositSheet = observer(function DepositSheet({ source, open, onClo
             <h2 className="text-22 font-bold">{tr("deposit_wallet")}</h2>
           </div>
           <p className="text-14">{tr("card_select")}</p>
-          <div className="flex h-[25dvh] gap-3 overflow-x-auto pb-2" data-testid="deposit-cards">
+          <div className="flex min-h-[25dvh] gap-3 overflow-x-auto pb-2" data-testid="deposit-cards">
             {cards.map((card, index) => (
               <CardTile
                 key={card.id ?? index}
