@@ -1,6 +1,6 @@
 import { Bell } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import logo from "../../assets/images/logo.svg";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { HomeController } from "../../controllers/home/home_controller";
@@ -96,6 +96,10 @@ export const HomePage = observer(function HomePage() {
   const c = useController(HomeController, () => new HomeController());
   const user = useController(UserInfoController, () => new UserInfoController());
   useOnShown(() => void user.refreshBalance());
+  // Coming back to the tab after a failed load (the network was gone) loads it again.
+  useEffect(() => {
+    if (!c.homeModel && !c.isLoading) void c.getHome();
+  }, [c]);
   let panel: ReactNode;
   if (c.isLoading) panel = <LoadingBox testId="home-loading" />;
   else if (!c.homeModel) {

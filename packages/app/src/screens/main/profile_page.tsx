@@ -1,5 +1,6 @@
 import { ArrowUpRight, Bell, ChevronRight } from "lucide-react";
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { useController, useNavigator, useOnShown } from "../../routing/route_view";
 import { type TranslationKey, tr } from "../../services/localize/tr";
@@ -31,6 +32,10 @@ export const ProfilePage = observer(function ProfilePage() {
   const c = useController(UserInfoController, () => new UserInfoController());
   const navigator = useNavigator();
   useOnShown(() => void c.refreshBalance());
+  // Coming back to the tab after a failed load (the network was gone) loads it again.
+  useEffect(() => {
+    if (!c.userInfo && !c.isLoading) void c.getUserInfo();
+  }, [c]);
 
   const act = (key: TranslationKey) => {
     switch (key) {
