@@ -41,11 +41,10 @@ export const ContactPage = observer(function ContactPage() {
     // The page has room for two numbers; fewer are shown as they are.
     const phones = (data?.phone ?? []).slice(0, 2);
     body = (
-      <div
+      <section
         data-testid="contact-content"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls at large text sizes must take focus, or no keyboard can scroll it.
         tabIndex={0}
-        role="region"
         aria-label={tr("contact_us")}
         className="flex flex-col gap-6 overflow-y-auto"
       >
@@ -90,7 +89,7 @@ export const ContactPage = observer(function ContactPage() {
             </span>
           ))}
         </div>
-      </div>
+      </section>
     );
   }
   return (

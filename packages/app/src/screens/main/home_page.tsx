@@ -52,7 +52,7 @@ function Section({
   const navigator = useNavigator();
   return (
     <section data-testid={testId} className="mt-6 flex flex-col gap-3">
-      <div className="flex items-center justify-between">
+      <div className="flex flex-wrap items-center justify-between">
         <h2 className="text-20 font-bold text-black">{title}</h2>
         <button
           type="button"

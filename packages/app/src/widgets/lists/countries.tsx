@@ -23,7 +23,7 @@ export const CountriesListRow = observer(function CountriesListRow({
         <li
           key={country.id ?? index}
           data-testid={`countries-list-row-${index}`}
-          className="flex w-[96px] shrink-0 flex-col items-center gap-1 rounded-14 bg-white px-3 py-3"
+          className="flex min-w-[96px] shrink-0 flex-col items-center gap-1 rounded-14 bg-white px-3 py-3 text-center"
         >
           <NetImage src={country.icon} width={23} height={17} fallback={fixedFlag} />
           <span className="text-14 font-bold">{orNull(country.title)}</span>
@@ -53,13 +53,13 @@ export const CountriesRow = observer(function CountriesRow({
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled grid whose cells take no focus must take it, or no keyboard can scroll it.
       tabIndex={0}
       aria-label={tr("destinations")}
-      className="grid h-[80dvh] auto-rows-[minmax(110px,auto)] grid-cols-2 gap-5 overflow-y-auto"
+      className="grid h-[80dvh] auto-rows-max grid-cols-2 content-start gap-5 overflow-y-auto"
     >
       {countries.map((country, index) => (
         <li
           key={country.id ?? index}
           data-testid={`countries-row-${index}`}
-          className="flex min-w-0 flex-col items-center justify-center gap-2 rounded-16 bg-white p-2 text-center"
+          className="flex min-h-[110px] min-w-0 flex-col items-center justify-center gap-2 rounded-16 bg-white p-2 text-center wrap-anywhere"
         >
           <NetImage
             src={country.icon}

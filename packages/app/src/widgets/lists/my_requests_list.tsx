@@ -29,7 +29,7 @@ export const MyRequestsList = observer(function MyRequestsList({
               <span className="text-14 text-caption">{tr("send_to")}</span>
               {buildStatus(request.status)}
             </span>
-            <span className="truncate text-14">{fullName(request.receiver)}</span>
+            <span className="min-w-0 text-14 wrap-anywhere">{fullName(request.receiver)}</span>
             <span className="flex items-center gap-2">
               <Banknote size={20} aria-hidden />
               <span className="text-20 font-bold text-black">$ {plainAmount(request.price)}</span>
@@ -82,7 +82,7 @@ export const MyRequestsRowList = observer(function MyRequestsRowList({
             </span>
             <span className="flex items-center gap-2 text-14">
               <NetImage src={request.user?.photo} width={17} height={23} fallback={logo} />
-              <span className="truncate">{fullName(request.receiver)}</span>
+              <span className="min-w-0 wrap-anywhere">{fullName(request.receiver)}</span>
             </span>
             <span data-testid="my-requests-row-total" className="flex items-center gap-2 text-14">
               <Banknote size={18} aria-hidden />{" "}

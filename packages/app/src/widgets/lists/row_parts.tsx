@@ -80,8 +80,8 @@ export function WayPill({ text, width = 150, size = 14 }: { text: string; width?
   return (
     <span
       data-testid="way-pill"
-      className="inline-flex h-[25px] shrink-0 items-center justify-center truncate rounded-8 bg-wash px-2 text-positive"
-      style={{ width, fontSize: size }}
+      className="inline-flex min-h-[25px] max-w-full shrink-0 items-center justify-center rounded-8 bg-wash px-2 text-center text-positive wrap-anywhere"
+      style={{ minWidth: width, fontSize: size }}
     >
       {text}
     </span>

@@ -62,20 +62,20 @@ export const SugesstionsRowList = observer(function SugesstionsRowList({
             data-testid={`suggestions-row-${index}`}
             data-id={item.id}
             onClick={() => navigator.to("/my_request_detail_page", item)}
-            className="flex w-full flex-col justify-center gap-1 rounded-16 bg-white px-3 py-2 text-left"
+            className="flex w-full min-w-0 flex-col justify-center gap-1 rounded-16 bg-white px-3 py-2 text-left wrap-anywhere"
           >
-            <span className="flex items-center justify-between gap-1">
+            <span className="flex flex-wrap items-center justify-between gap-1">
               <span className="text-20 font-bold text-black">{plainAmount(item.price)}</span>
               <WayPill text={paymentWayOf(item)} width={80} size={12} />
             </span>
             <span className="text-12 text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
             <span className="flex items-center gap-2 text-14">
               <NetImage src={item.country?.icon} width={17} height={23} fallback={ukFlag} />
-              <span className="truncate">{item.country?.title ?? ""}</span>
+              <span className="min-w-0 wrap-anywhere">{item.country?.title ?? ""}</span>
             </span>
             <span className="flex items-center gap-2 text-14">
               <NetImage src={item.user?.photo} width={17} height={23} fallback={ukFlag} />
-              <span className="truncate">{fullName(item.user)}</span>
+              <span className="min-w-0 wrap-anywhere">{fullName(item.user)}</span>
             </span>
           </button>
         </li>

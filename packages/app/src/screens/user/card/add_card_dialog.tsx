@@ -87,6 +87,8 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
     }
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the dialog closes it; keyboards have Escape and the close control.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above, Escape is handled by the dialog itself.
     <div
       data-testid="add-card-backdrop"
       className="fixed inset-0 z-40 flex items-center justify-center bg-black/40 px-5"
