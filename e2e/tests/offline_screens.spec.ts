@@ -34,7 +34,7 @@ async function onProfileTab(page: Page) {
 test.describe("without the offline copy", () => {
   test.use({ serviceWorkers: "block" });
 
-  test("a screen opened offline shows the error box, and Try again opens it once back online", async ({
+  test("a screen opened offline shows the error box, and opens by itself once back online", async ({
     page,
     context,
   }) => {
@@ -54,8 +54,8 @@ test.describe("without the offline copy", () => {
       await expect(topPage(page).getByTestId("server-error")).toBeVisible();
     });
 
+    // Back online, the screen loads again by itself.
     await context.setOffline(false);
-    await topPage(page).getByTestId("server-error-retry").tap();
     await expect(topPage(page).getByTestId("faqs")).toBeVisible();
 
     await page.goBack();
@@ -92,7 +92,6 @@ test.describe("with the offline copy", () => {
     await expect(faq.getByTestId("server-error")).toBeVisible();
     await expect(topPage(page).getByTestId("page-failed")).toHaveCount(0);
     await context.setOffline(false);
-    await faq.getByTestId("server-error-retry").tap();
     await expect(faq.getByTestId("faqs")).toBeVisible();
 
     await test.step("a restart without the network opens the app from the copy", async () => {
@@ -101,7 +100,6 @@ test.describe("with the offline copy", () => {
       await expect(topPage(page)).toHaveAttribute("data-route", "/dashboard");
       await expect(page.getByTestId("home-page").getByTestId("server-error")).toBeVisible();
       await context.setOffline(false);
-      await page.getByTestId("home-page").getByTestId("server-error-retry").tap();
       await expect(page.getByTestId("home-content")).toBeVisible();
     });
     expect(console.errors).toEqual([]);

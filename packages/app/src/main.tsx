@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
+import { wizardKeys } from "./controllers/requests/steps/payment_way";
 import { openDefaultBox } from "./controllers/storage/key_value_box";
 import { hideLaunchScreen } from "./screens/splash/page_splash";
 import { fetchStartupToken, initializeMessaging } from "./services/firebase/firebase_messaging_service";
@@ -11,7 +12,8 @@ import "./styles/app.css";
 // launch screen can give way to it before the awaits.
 hideLaunchScreen();
 // The box first (the wizard reads it synchronously), then push (never fatal), then the root.
-await openDefaultBox();
+// A launch opens on the dashboard, never mid-wizard: what an earlier wizard stored nobody would see.
+await (await openDefaultBox()).remove(wizardKeys);
 await initializeMessaging();
 void fetchStartupToken();
 

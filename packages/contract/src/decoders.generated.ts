@@ -270,6 +270,8 @@ function decodeCardsModel(json: unknown): Infer<typeof CardsModel> {
     base: str(v.base),
     defaultCard: bool(v.default_card),
     id: str(v.id),
+    expMonth: int(v.exp_month),
+    expYear: int(v.exp_year),
   };
 }
 
@@ -369,6 +371,7 @@ function decodeCountriesModel(json: unknown): Infer<typeof CountriesModel> {
     isActivated: bool(v.is_activated),
     createdAt: str(v.created_at),
     updatedAt: str(v.updated_at),
+    openRequests: int(v.open_requests),
   };
 }
 

@@ -177,6 +177,16 @@ export const endpoints = table({
     body: { kind: "form", fields: [{ key: "email", arg: "email" }] },
     reply: ForgotPasswordModel,
   },
+  // Ours: mails a fresh code for a pending sign-up (same reference), with fresh tries and life.
+  resendCode: {
+    name: "resendCode",
+    method: "POST",
+    path: "auth/otp-resend",
+    auth: false,
+    args: [["reference", "text"]],
+    body: { kind: "form", fields: [{ key: "reference", arg: "reference" }] },
+    reply: ForgotPasswordModel,
+  },
   // Revokes the token it is sent with; the app calls it on sign-out.
   logout: {
     name: "logout",

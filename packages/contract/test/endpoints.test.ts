@@ -43,6 +43,7 @@ const operationNames = [
   "confirmActionSuggestionSender",
   "openDispute",
   "addDisputeEvidence",
+  "resendCode",
 ];
 
 function pathParams(endpoint: Endpoint): string[] {
@@ -98,9 +99,9 @@ describe("the endpoint table", () => {
     },
   );
 
-  it("sends Authorization on everything but the four sign-in operations", () => {
+  it("sends Authorization on everything but the sign-in operations", () => {
     const open = endpointList.filter((endpoint) => !endpoint.auth).map((endpoint) => endpoint.name);
-    expect(open.sort()).toEqual(["forgotPassword", "login", "register", "verify"]);
+    expect(open.sort()).toEqual(["forgotPassword", "login", "register", "resendCode", "verify"]);
     for (const name of open) expect(endpoints[name as keyof typeof endpoints].path).toMatch(/^auth\//);
   });
 });

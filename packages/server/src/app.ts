@@ -162,7 +162,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           ),
         ),
       ].filter(Boolean);
-      return reply.status(200).send(refused(422, "The given data was invalid.", { fields }));
+      // The fields named in the message too, which the app shows as the reason.
+      const message =
+        fields.length === 0
+          ? "The given data was invalid."
+          : `The ${fields.join(", ").replaceAll("_", " ")} ${fields.length === 1 ? "field is" : "fields are"} invalid.`;
+      return reply.status(200).send(refused(422, message, { fields }));
     }
     if (error.statusCode === 401) return reply.status(401).send(refused(401, "Unauthenticated."));
     if (error.statusCode === 429) return reply.status(200).send(refused(429, "Too many requests."));

@@ -89,6 +89,7 @@ const OPEN_ROUTES = [
   "POST /api/auth/otp-verify",
   "POST /api/auth/login",
   "POST /api/auth/forgot-password",
+  "POST /api/auth/otp-resend",
   "GET /api/data/countries",
   "GET /api/data/currencies",
   "GET /api/data/faq",

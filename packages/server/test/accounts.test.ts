@@ -174,6 +174,67 @@ describe("sign-up", () => {
     ).toBe(422);
   });
 
+  it("says which refusal it is: a wrong code with the tries left, tries used up, an expired code", async (t) => {
+    const app = await build(t);
+    const reference = await register(app, "which@example.com");
+    const right = mailedCode(app, "which@example.com");
+    const wrong = right === "00000" ? "11111" : "00000";
+    const messages: (string | undefined)[] = [];
+    for (let i = 0; i < 6; i++)
+      messages.push(decode(endpoints.verify, await verify(app, reference, wrong)).message);
+    expect(messages).toEqual([
+      "The code is wrong. 4 tries left.",
+      "The code is wrong. 3 tries left.",
+      "The code is wrong. 2 tries left.",
+      "The code is wrong. 1 try left.",
+      "Too many wrong codes. Ask for a new code.",
+      "Too many wrong codes. Ask for a new code.",
+    ]);
+    await app.db.kysely
+      .updateTable("signups")
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
+    expect(decode(endpoints.verify, await verify(app, reference, right)).message).toBe(
+      "The code has expired. Ask for a new code.",
+    );
+  });
+
+  it.for([
+    ["after five wrong codes", "used"],
+    ["after the code expired", "expired"],
+  ])("mails a new code %s that signs the user in; the old one no longer works", async ([, how], t) => {
+    const app = await build(t);
+    const reference = await register(app, `again.${how}@example.com`);
+    const old = mailedCode(app, `again.${how}@example.com`);
+    if (how === "used") {
+      const wrong = old === "00000" ? "11111" : "00000";
+      for (let i = 0; i < 5; i++) await verify(app, reference, wrong);
+    } else {
+      await app.db.kysely
+        .updateTable("signups")
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .execute();
+    }
+    const resent = decode(endpoints.resendCode, await form(app, "auth/otp-resend", { reference }));
+    expect(resent.code, resent.message).toBe(200);
+    const fresh = mailedCode(app, `again.${how}@example.com`);
+    if (fresh !== old) expect(decode(endpoints.verify, await verify(app, reference, old)).code).toBe(422);
+    expect(decode(endpoints.verify, await verify(app, reference, fresh)).code).toBe(200);
+  });
+
+  it("refuses a new code for an unknown or completed sign-up", async (t) => {
+    const app = await build(t);
+    const reference = await register(app, "done@example.com");
+    await verify(app, reference, mailedCode(app, "done@example.com"));
+    for (const ref of [reference, "no-such-reference"]) {
+      const reply = decode(endpoints.resendCode, await form(app, "auth/otp-resend", { reference: ref }));
+      expect(reply).toMatchObject({
+        code: 422,
+        message: "This sign-up is no longer pending. Please sign up again.",
+      });
+    }
+  });
+
   it("uses a code once: verifying again gives 422", async (t) => {
     const app = await build(t);
     const reference = await register(app, "once@example.com");

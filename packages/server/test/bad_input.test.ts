@@ -90,6 +90,7 @@ const validCalls = (w: World): Record<EndpointName, Call> => ({
     },
   },
   forgotPassword: { body: { email: email(w.a.email) } },
+  resendCode: { body: { reference: key(w.signUpReference) } },
   logout: { body: {} },
   getUserInfo: {},
   getUserDetail: { path: { id: int(String(w.b.userId)) } },
@@ -516,7 +517,7 @@ describe("bad input", () => {
       const pathValues = pathOf(c);
       const reply = await send(app, e, c, pathValues, valuesOf(c.body));
       expect(reply.statusCode, `${e.name}: ${reply.body}`).toBe(200);
-      expect(reply.json().message, `${e.name}: ${reply.body}`).not.toBe("The given data was invalid.");
+      expect(reply.json().message, `${e.name}: ${reply.body}`).not.toMatch(/invalid\.$/);
     }
   });
 });

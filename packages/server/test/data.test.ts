@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { PAYMENT_METHOD_IDS } from "../src/db/reference_data";
 import { addNotification } from "../src/repositories/notifications";
 import { build } from "../src/testing";
+import { fund, openRequest, requestForm } from "./support/market";
 import { decode } from "./support/replies";
 import { bearer, signUp } from "./support/users";
 
@@ -25,6 +26,25 @@ describe("reference data", () => {
       expect(flag.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     }
     expect((await app.inject({ method: "GET", url: "/flags/zz.svg" })).statusCode).toBe(404);
+  });
+
+  it("counts each country's requests open for offers: drafts and other countries' are not counted", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    await fund(app, user.userId, "1000");
+    await openRequest(app, user.token, "10");
+    await openRequest(app, user.token, "20");
+    await openRequest(app, user.token, "30", false);
+    const countOf = async () => {
+      const reply = decode(endpoints.getCountries, await get(app, "data/countries", user.token));
+      return new Map(reply.data!.countries!.map((c) => [c.id, c.openRequests]));
+    };
+    const counts = await countOf();
+    expect(Number(requestForm().country_id)).toBe(3);
+    expect(counts.get(3)).toBe(2);
+    expect([...counts.entries()].filter(([id]) => id !== 3).map(([, n]) => n)).toEqual(
+      Array(counts.size - 1).fill(0),
+    );
   });
 
   it("lists currencies with their symbols", async (t) => {

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { credit } from "../src/cli/commands";
 import * as longUserCodes from "../src/db/migrations/0005_long_user_codes";
 import { build } from "../src/testing";
-import { fund, makeOffer, openRequest } from "./support/market";
+import { decide, fund, makeOffer, openRequest, paidDeal } from "./support/market";
 import { decode } from "./support/replies";
 import { bearer, signUp } from "./support/users";
 
@@ -203,6 +203,27 @@ describe("other users", () => {
     await credit(app.db.kysely, String(other.userId), "40");
     return { viewer, other };
   }
+
+  it("counts the deals an offerer carried out: accepted ones in all deals, paid ones in completed", async (t) => {
+    const app = await build(t);
+    const requester = await signUp(app);
+    const offerer = await signUp(app);
+    await fund(app, requester.userId, "500");
+    await paidDeal(app, requester, offerer);
+    const accepted = await openRequest(app, requester.token);
+    const offer = await makeOffer(app, offerer.token, accepted);
+    expect((await decide(app, requester.token, accepted, offer, "confirm")).code).toBe(200);
+    // An offer still waiting is no deal yet.
+    await makeOffer(app, offerer.token, await openRequest(app, requester.token));
+
+    const counts = async (id: number, token: string) => {
+      const user = decode(endpoints.getUserDetail, await get(app, `user/profile/${id}`, token)).data!.user!;
+      return [user.requestAllCount, user.requestCompletedCount];
+    };
+    expect(await counts(offerer.userId, requester.token)).toEqual([2, 1]);
+    // The requester's own count stays the requests posted and completed.
+    expect(await counts(requester.userId, offerer.token)).toEqual([3, 1]);
+  });
 
   it("shows a public profile without e-mail, mobile, address or balance", async (t) => {
     const app = await build(t);

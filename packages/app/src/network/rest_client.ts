@@ -100,6 +100,11 @@ export class RestClient implements Operations {
     return this.call("forgotPassword", email);
   }
 
+  /** Mails a fresh code for the pending sign-up `reference`. */
+  resendCode(reference: string): Promise<ForgotPasswordModel> {
+    return this.call("resendCode", reference);
+  }
+
   /** Revokes the token sent as `authorization`. */
   logout(authorization: Authorization): Promise<SuggestionStatusModel> {
     return this.call("logout", authorization);

@@ -215,10 +215,7 @@ describe("verification flow", () => {
     expect(info.data?.user?.firstName).toBe("Ada");
   });
 
-  it.for([
-    ["a wrong code", "00000"],
-    ["no complete code", ""],
-  ])("%s shows that the code is wrong and stores nothing", async ([, code], t) => {
+  it("a wrong code shows the server's reason with the tries left and stores nothing", async (t) => {
     const { apiUrl, mail } = await withMail(t);
     const world = accountWorld(apiUrl);
     const register = new RegisterController(world.deps);
@@ -227,11 +224,52 @@ describe("verification flow", () => {
     await register.submit();
     const sent = await mail.codeFor(email);
     const verify = new VerifyController(world.deps);
-    await verify.submit(world.navigator.current?.arg, code === "00000" && sent === "00000" ? "11111" : code);
+    await verify.submit(world.navigator.current?.arg, sent === "00000" ? "11111" : "00000");
     await settle();
-    expect(world.banners).toEqual([{ title: "Error:", message: "Code is wrong", kind: 0 }]);
+    expect(world.banners).toEqual([
+      { title: "Error:", message: "The code is wrong. 4 tries left.", kind: 0 },
+    ]);
     expect(world.preferences.get("isLogin")).toBeUndefined();
     expect(stackNames(world.navigator)).toEqual(["/login", "/verify"]);
+  });
+
+  it("no complete code is refused by the server and stores nothing", async (t) => {
+    const { apiUrl } = await withMail(t);
+    const world = accountWorld(apiUrl);
+    const register = new RegisterController(world.deps);
+    Object.assign(register, { firstName: "A", lastName: "B", email: freshEmail(), password });
+    await register.submit();
+    const verify = new VerifyController(world.deps);
+    await verify.submit(world.navigator.current?.arg, "");
+    await settle();
+    expect(world.banners).toHaveLength(1);
+    expect(world.banners[0]).toMatchObject({ title: "Error:", kind: 0 });
+    expect(world.preferences.get("isLogin")).toBeUndefined();
+  });
+
+  it("after five wrong codes says so, and a new code sent from the screen signs in", async (t) => {
+    const { apiUrl, mail } = await withMail(t);
+    const world = accountWorld(apiUrl);
+    const register = new RegisterController(world.deps);
+    const email = freshEmail();
+    Object.assign(register, { firstName: "A", lastName: "B", email, password });
+    await register.submit();
+    const sent = await mail.codeFor(email);
+    const args = world.navigator.current?.arg;
+    const verify = new VerifyController(world.deps);
+    for (let i = 0; i < 5; i++) await verify.submit(args, sent === "00000" ? "11111" : "00000");
+    expect(world.banners.at(-1)?.message).toBe("Too many wrong codes. Ask for a new code.");
+
+    expect(await verify.resend(args)).toBe(true);
+    expect(world.banners.at(-1)).toEqual({
+      title: "Re-send verification code",
+      message: "A new code has been sent to your email.",
+      kind: 1,
+    });
+    const fresh = await mail.codeFor(email);
+    await verify.submit(args, fresh);
+    await settle();
+    expect(world.preferences.get("isLogin")).toBe("true");
   });
 
   it("an argument without a sign-up reference shows an error and sends nothing", async (t) => {
@@ -334,14 +372,21 @@ describe("password-reset flow", () => {
     expect(world.banners).toEqual([{ title: "Error:", message: "Your email address is not valid", kind: 0 }]);
   });
 
-  it("a confirmed request shows the success banner with the untranslated text", async (t) => {
+  it.for([
+    ["as typed", "nobody@example.com"],
+    ["with blanks around it, as sign-in takes it", "  nobody@example.com "],
+  ])("a confirmed request of an address %s says a reset link was mailed", async ([, email], t) => {
     const { apiUrl } = await startServer(t);
     const world = accountWorld(apiUrl);
     const forgot = new ForgotPasswordController(world.deps);
-    forgot.setEmail("nobody@example.com");
+    forgot.setEmail(email!);
     await forgot.submit();
     expect(world.banners).toEqual([
-      { title: "Forget password", message: "password has been sent to your email", kind: 1 },
+      {
+        title: "Forget password",
+        message: "A link to set a new password has been sent to your email.",
+        kind: 1,
+      },
     ]);
   });
 
@@ -384,16 +429,16 @@ describe("the own profile", () => {
   });
 
   it.for([
-    ["a mobile the server refuses", "not a number"],
-    ["an empty mobile", ""],
-  ])("%s shows the update error, not Update Success", async ([, mobile], t) => {
+    ["a mobile the server refuses, with the server's reason", "not a number", "The mobile field is invalid."],
+    ["an empty mobile, refused before sending", "", "Error in updating your profile"],
+  ])("%s shows the update error, not Update Success", async ([, mobile, message], t) => {
     const { apiUrl, mail } = await withMail(t);
     const { world } = await signedUp(apiUrl, mail);
     const info = new UserInfoController(world.deps);
     await info.getUserInfo();
-    info.setMobile(mobile);
+    info.setMobile(mobile!);
     await info.submitUpdate();
-    expect(world.banners).toEqual([{ title: "Error:", message: "Error in updating your profile", kind: 0 }]);
+    expect(world.banners).toEqual([{ title: "Error:", message, kind: 0 }]);
   });
 
   it("an update without a connection shows the error banner and sets the error", async () => {
@@ -439,13 +484,27 @@ describe("the own profile", () => {
     expect(served.status).toBe(200);
   });
 
-  it("a file that is not an image shows the update error", async (t) => {
+  it("a file that is not an image shows the server's reason", async (t) => {
     const { apiUrl, mail } = await withMail(t);
     const { world } = await signedUp(apiUrl, mail);
     const info = new UserInfoController(world.deps);
     await info.changePhoto(async () => new File(["plain text"], "notes.png", { type: "image/png" }));
-    expect(world.banners).toEqual([{ title: "Error:", message: "Error in updating your profile", kind: 0 }]);
+    expect(world.banners).toEqual([
+      { title: "Error:", message: "The photo must be a file of type: jpg, png, gif, webp.", kind: 0 },
+    ]);
     expect(info.photo).toBe("");
+  });
+
+  it("a photo over 5 MB is refused with the limit and not sent", async (t) => {
+    const server = await recording(t);
+    const world = accountWorld(server.apiUrl);
+    const info = new UserInfoController(world.deps);
+    const big = new File([png, Buffer.alloc(5 * 1024 * 1024)], "big.png", { type: "image/png" });
+    await info.changePhoto(async () => big);
+    expect(server.requests).toHaveLength(0);
+    expect(world.banners).toEqual([
+      { title: "Error:", message: "A JPEG, PNG, GIF or WebP photo of at most 5 MB.", kind: 0 },
+    ]);
   });
 
   it("sign-out revokes the token on the server, clears both stores and leaves only /login", async (t) => {

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { expect, it } from "vitest";
+import { expect, it, onTestFinished } from "vitest";
 import { UserDetailController } from "../../src/controllers/auth/user_detail_controller";
 import { RestClient } from "../../src/network/rest_client";
 import { Navigator } from "../../src/routing/navigator";
@@ -27,4 +27,24 @@ it("a public profile that failed to load offers a retry, and the retry shows the
   await userEvent.click(screen.getByTestId("server-error-retry"));
   expect((await screen.findByTestId("user-profile-name")).textContent).toBe("Omar Haddad");
   expect(server.received.filter((r) => r === "GET user/profile/7")).toHaveLength(2);
+});
+
+it.each([
+  ["nobody reviewed", { rate: 0, reviews: 0 }, "No reviews yet", null],
+  ["reviewed twice", { rate: 4.5, reviews: 2 }, null, "4.5 of 5"],
+])("a public profile %s shows %s", async (_name, user, text, stars) => {
+  const server = await fixedServer(
+    { onTestFinished: (fn) => onTestFinished(async () => void (await fn())) },
+    { "user/profile/7": ok({ user: { id: 7, first_name: "Omar", last_name: "Haddad", ...user } }) },
+  );
+  const navigator = new Navigator();
+  const registry = new MakingRegistry(
+    navigator,
+    () => new UserDetailController({ rest: new RestClient(server.apiUrl), appConfig: configWith("tok") }),
+  );
+  renderApp(navigator, registry, { "/dashboard": () => <p>home</p>, "/user_profile": UserProfilePage });
+  act(() => void navigator.to("/user_profile", { id: "o1", user: { id: 7 } }));
+  await screen.findByTestId("user-profile-name");
+  expect(screen.queryByTestId("user-profile-no-reviews")?.textContent ?? null).toBe(text);
+  expect(screen.queryByTestId("user-profile-rating")?.getAttribute("aria-label") ?? null).toBe(stars);
 });

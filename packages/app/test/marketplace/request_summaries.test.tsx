@@ -84,6 +84,16 @@ describe("the public request detail", () => {
     expect(screen.getByTestId("detail-way").textContent).toBe("Bank");
   });
 
+  it("for a requester without a profile country shows the request's own destination and currency", async (t) => {
+    const own = { ...request, user: {}, currency: { id: 2, title: "Euro", symbol: "€" } };
+    await open(t, "/request_detail_all_page", RequestDetailPage, {
+      "request/pub/details/r1": ok({ request: own }),
+    });
+    await screen.findByTestId("detail-price");
+    expect(screen.getByTestId("detail-destination").textContent).toBe("Iran");
+    expect(screen.getByTestId("detail-currency").textContent).toBe("Euro");
+  });
+
   it.for([
     [
       "with its reply, the spinner and then the request",

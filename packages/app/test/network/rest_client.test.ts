@@ -157,6 +157,16 @@ const rows: Row[] = [
     reply: samples.forgot,
   },
   {
+    name: "resendCode",
+    send: (r) => r.resendCode("ref-9"),
+    method: "POST",
+    path: "auth/otp-resend",
+    auth: false,
+    contentType: FORM,
+    body: "reference=ref-9",
+    reply: samples.forgot,
+  },
+  {
     name: "logout",
     send: (r) => r.logout(AUTH),
     method: "POST",

@@ -119,6 +119,43 @@ describe("step-1 completion", () => {
   });
 });
 
+describe("step-1 amount and description the server would refuse", () => {
+  const amountText = "Enter an amount above 0 with at most two decimals, up to 1,000,000.";
+  const cases: [string, StepOne, string | undefined][] = [
+    ["zero", { way: 3, description: "d", amount: "0" }, amountText],
+    ["a negative amount", { way: 3, description: "d", amount: "-1" }, amountText],
+    ["an exponent", { way: 3, description: "d", amount: "1e12" }, amountText],
+    ["a decimal comma", { way: 3, description: "d", amount: "12,5" }, amountText],
+    ["letters", { way: 3, description: "d", amount: "abc" }, amountText],
+    ["three decimals", { way: 3, description: "d", amount: "10.555" }, amountText],
+    ["above one million", { way: 3, description: "d", amount: "1000000.01" }, amountText],
+    ["one million exactly", { way: 3, description: "d", amount: "1000000" }, undefined],
+    ["two decimals, blanks around", { way: 3, description: "d", amount: " 12.50 " }, undefined],
+    [
+      "a description of 1,001 characters",
+      { way: 3, description: "x".repeat(1001), amount: "10" },
+      "The description can be at most 1,000 characters.",
+    ],
+    ["a description of 1,000 characters", { way: 3, description: "x".repeat(1000), amount: "10" }, undefined],
+  ];
+
+  it.each(cases)("%s", async (_name, input, refusal) => {
+    const { apiUrl, token } = await serverWithUser();
+    const h = await harness(apiUrl, token);
+    const c = h.wizard();
+    await fillStepOne(c, input);
+    expect(c.completeStepOne(input.way)).toBe(refusal === undefined);
+    if (refusal) {
+      expect(lastMessage(h)).toEqual(["Error:", refusal, 0]);
+      expect(h.navigator.current?.name).toBe("/request_first");
+      expect(h.storage.getData("amount")).toBeUndefined();
+    } else {
+      expect(h.storage.getData("amount")).toBe(input.amount!.trim());
+      expect(h.navigator.current?.name).toBe("/request_second");
+    }
+  });
+});
+
 describe("step-2 completion", () => {
   const cases: [string, StepTwo, [string, string] | undefined][] = [
     [
@@ -304,6 +341,35 @@ describe("publish", () => {
     });
   });
 
+  it("back from the activation screen, Publish again opens the draft already made", async (t) => {
+    const { apiUrl, token } = await serverWithUser(t);
+    const h = await harness(apiUrl, token);
+    const c = await runWizard(h, { way: 0, description: "once", amount: "10" });
+    const first = await c.publish();
+    h.navigator.back();
+    const again = await c.publish();
+    expect(again?.id).toBe(first?.id);
+    expect(h.navigator.current).toMatchObject({ name: "/submit_request", arg: { id: first?.id } });
+    const mine = await h.rest.getMyRequests(`Bearer ${token}`);
+    expect(mine.data?.requests).toHaveLength(1);
+  });
+
+  it("shows the server's reason when it refuses the request", async (t) => {
+    const { apiUrl, token } = await serverWithUser(t);
+    const h = await harness(apiUrl, token);
+    await runWizard(h, { way: 0, description: "d", amount: "10" });
+    // A value written past step 1's checks (an older build's store) reaches the server as it is.
+    h.storage.saveData("amount", "10.555");
+    const c = h.wizard();
+    expect(await c.publish()).toBeUndefined();
+    expect(lastMessage(h)).toEqual([
+      "Error:",
+      "The price must be a positive amount with at most two decimals.",
+      0,
+    ]);
+    expect(h.navigator.current?.name).toBe("/request_third");
+  });
+
   it("a second wizard run, after a restart, finds the first run's stored values", async (t) => {
     const { apiUrl, token } = await serverWithUser(t);
     const first = await harness(apiUrl, token);
@@ -323,6 +389,28 @@ describe("publish", () => {
       currencyName: "Cryto",
       requestDescription: "school",
     });
+  });
+});
+
+describe("the wizard's stored values", () => {
+  it("are forgotten, also in the saved box, once the wizard closes", async (t) => {
+    const { apiUrl, token } = await serverWithUser(t);
+    const h = await harness(apiUrl, token);
+    const c = await runWizard(h, {
+      way: PaymentWay.bank,
+      description: "rent",
+      amount: "10",
+      bankNumber: "IR-1",
+    });
+    expect(h.storage.getData("email")).toBe("sara@example.com");
+    c.onClose();
+    for (const key of ["firstName", "lastName", "mobile", "email", "amount", "bankNumber", "description"]) {
+      expect(h.storage.getData(key), key).toBeUndefined();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const saved = (await h.preferences.get({ key: "zelmora.wizard_box" })).value ?? "";
+    expect(saved).not.toContain("Sara");
+    expect(saved).not.toContain("sara@example.com");
   });
 });
 

@@ -28,17 +28,34 @@ describe("a saved card's number", () => {
 });
 
 describe("CardRow", () => {
-  it("writes null for an absent holder and expiry, and keeps the order received", () => {
+  it("shows each card's title (else its funding) and its real expiry, and keeps the order received", () => {
     const cards: CardsModel[] = [
-      { id: "b", cardNumber: "4000000000000002", last4: "0002" },
-      { id: "a", cardNumber: "4242424242424242", funding: "debit" },
+      {
+        id: "b",
+        cardNumber: "4000000000000002",
+        last4: "0002",
+        title: "Travel",
+        funding: "credit",
+        expMonth: 3,
+        expYear: 2031,
+      },
+      { id: "a", cardNumber: "4242424242424242", funding: "debit", expMonth: 12, expYear: 2029 },
+      { id: "c", cardNumber: "4242424242424242", last4: "4242" },
     ];
     render(<CardRow cards={cards} onDelete={() => {}} />);
-    expect(screen.getAllByTestId(/^card-row-\d$/).map((row) => row.dataset.id)).toEqual(["b", "a"]);
-    expect(screen.getByTestId("card-row-0-funding").textContent).toBe("null");
-    expect(screen.getByTestId("card-row-0-last4").textContent).toBe("0002");
-    expect(screen.getByTestId("card-row-1-funding").textContent).toBe("debit");
-    expect(screen.getByTestId("card-row-1-last4").textContent).toBe("null");
+    expect(screen.getAllByTestId(/^card-row-\d$/).map((row) => row.dataset.id)).toEqual(["b", "a", "c"]);
+    const shown = (i: number) => [
+      screen.getByTestId(`card-row-${i}-holder`).textContent,
+      screen.getByTestId(`card-row-${i}-expiry`).textContent,
+    ];
+    expect([shown(0), shown(1), shown(2)]).toEqual([
+      ["Travel", "03/2031"],
+      ["debit", "12/2029"],
+      ["null", "null"],
+    ]);
+    render(<CardTile card={cards[0]!} selected={false} onTap={() => {}} testId="tile" />);
+    expect(screen.getByTestId("tile-holder").textContent).toBe("Travel");
+    expect(screen.getByTestId("tile-expiry").textContent).toBe("03/2031");
   });
 
   it('shows "Cards Empty" for an empty list', () => {

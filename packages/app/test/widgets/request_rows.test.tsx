@@ -50,9 +50,23 @@ describe("the home strip of the user's own requests", () => {
     expect(screen.getByTestId("my-requests-row-total").textContent).toBe(shown);
   });
 
-  it("shows the New Offer chip also on a request with no offers", () => {
-    renderWithNavigator(<MyRequestsRowList requests={[request({ suggestionsCount: 0 })]} />);
-    expect(screen.getByTestId("my-requests-row-0").textContent).toContain("New Offer");
+  it.each([
+    ["euro", { id: 2, title: "Euro", symbol: "€" }, 60, " € 60.0"],
+    ["dollar", { id: 1, title: "US Dollar", symbol: "$" }, 262.5, " $ 262.5"],
+  ])("writes the request's currency (%s) before its total", (_name, currency, total, shown) => {
+    renderWithNavigator(<MyRequestsRowList requests={[request({ total, currency })]} />);
+    expect(screen.getByTestId("my-requests-row-total").textContent).toBe(shown);
+  });
+
+  it.each([
+    [0, "draft", false, "draft"],
+    [0, "active", false, "active"],
+    [2, "active", true, "New Offer"],
+  ])("with %i offers on a %s request shows the New Offer chip: %s", (count, status, chip, text) => {
+    renderWithNavigator(<MyRequestsRowList requests={[request({ suggestionsCount: count, status })]} />);
+    expect(screen.queryAllByTestId("my-requests-row-new-offer")).toHaveLength(chip ? 1 : 0);
+    expect(screen.getByTestId("my-requests-row-0").textContent).toContain(text);
+    if (!chip) expect(screen.getByTestId("my-requests-row-0").textContent).not.toContain("New Offer");
   });
 });
 

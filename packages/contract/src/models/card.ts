@@ -11,6 +11,10 @@ export const CardsModel = model({
   base: str,
   default_card: bool,
   id: str,
+  // Added after the first release; absent from older servers.
+  /** The month (1–12) and the four-digit year the card expires. */
+  exp_month: int,
+  exp_year: int,
 });
 export type CardsModel = Infer<typeof CardsModel>;
 

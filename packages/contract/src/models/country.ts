@@ -12,6 +12,9 @@ export const CountriesModel = model({
   is_activated: bool,
   created_at: str,
   updated_at: str,
+  // Added after the first release; absent from older servers.
+  /** How many requests to this country are open for offers now. */
+  open_requests: int,
 });
 export type CountriesModel = Infer<typeof CountriesModel>;
 

@@ -15,7 +15,9 @@ import {
   deleteExpiredSignups,
   deleteSignup,
   insertSignup,
+  renewSignup,
   signupWithReference,
+  useUpTries,
 } from "../repositories/signups";
 import { codeTaken, credentialsOf, insertUser, setPasswordHash, userIdWith } from "../repositories/users";
 import { checkPassword } from "./passwords";
@@ -118,7 +120,14 @@ export async function openSession(
   return { access_token: token, token_type: "Bearer", expires_at: expiresAt };
 }
 
+// Each refusal says what happened, so the app can offer a new code where only that helps.
 const wrongCode = () => new Refusal(422, "The code is wrong or has expired.", { fields: ["code"] });
+const codeExpired = () => new Refusal(422, "The code has expired. Ask for a new code.", { fields: ["code"] });
+const triesUsedUp = () => new Refusal(422, "Too many wrong codes. Ask for a new code.", { fields: ["code"] });
+const codeMismatch = (left: number) =>
+  new Refusal(422, `The code is wrong. ${left} ${left === 1 ? "try" : "tries"} left.`, {
+    fields: ["code"],
+  });
 
 /** Completes a sign-up: creates the user and signs them in. Each call uses up one of the tries. */
 export async function verifySignup(
@@ -128,13 +137,15 @@ export async function verifySignup(
   const { db } = deps;
   const now = new Date().toISOString();
   const signup = await signupWithReference(db, sha256(input.reference));
-  if (!signup || signup.expires_at <= now) throw wrongCode();
+  if (!signup) throw wrongCode();
+  if (signup.expires_at <= now) throw codeExpired();
 
   // The try is counted before the code is compared, so parallel guesses cannot exceed the limit.
-  if (!(await countTry(db, signup.id, SIGNUP_TRIES))) throw wrongCode();
+  if (!(await countTry(db, signup.id, SIGNUP_TRIES))) throw triesUsedUp();
+  // A sign-up out of tries stays (unusable) until it expires, so a new code can still be sent.
   if (!sameDigest(codeDigest(input.reference, input.code.trim()), signup.code_hash)) {
-    if (signup.attempts + 1 >= SIGNUP_TRIES) await deleteSignup(db, signup.id);
-    throw wrongCode();
+    const left = SIGNUP_TRIES - (signup.attempts + 1);
+    throw left > 0 ? codeMismatch(left) : triesUsedUp();
   }
 
   return db.transaction().execute(async (trx) => {
@@ -157,6 +168,34 @@ export async function verifySignup(
     });
     return openSession(trx, userId, input.pushToken);
   });
+}
+
+/**
+ * Mails a fresh code for a pending sign-up: the same reference, five new tries and a new life. A
+ * sign-up already completed, or expired and cleared away, cannot be renewed: sign up again.
+ */
+export async function resendSignupCode(deps: AccountDeps, reference: string): Promise<void> {
+  const { db } = deps;
+  const signup = await signupWithReference(db, sha256(reference));
+  if (!signup) {
+    throw new Refusal(422, "This sign-up is no longer pending. Please sign up again.", {
+      fields: ["reference"],
+    });
+  }
+  const now = new Date();
+  const code = randomDigits(5);
+  await renewSignup(db, signup.id, codeDigest(reference, code), isoIn(SIGNUP_LIFE_MS, now));
+  try {
+    await deps.mailer.send({
+      to: signup.email,
+      subject: "Your new Zelmora sign-up code",
+      text: `Hello ${signup.first_name},\n\nYour new sign-up code is ${code}\n\nIt is valid for 10 minutes. If you did not sign up, ignore this mail.`,
+    });
+  } catch (error) {
+    // A code nobody received must not stay usable.
+    await useUpTries(db, signup.id, SIGNUP_TRIES);
+    throw error;
+  }
 }
 
 async function freeUserCode(db: Kysely<Database>): Promise<string> {

@@ -12,5 +12,7 @@ export function cardReply(card: CardRow, isDefault: boolean) {
     base: undefined,
     default_card: isDefault,
     id: card.id,
+    exp_month: card.exp_month,
+    exp_year: card.exp_year,
   };
 }

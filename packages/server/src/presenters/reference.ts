@@ -1,7 +1,7 @@
 import type { CountryRow, CurrencyRow, MethodRow } from "../repositories/reference";
 
 /** A country as the app reads it; the flag is one of the server's own drawings. */
-export function countryReply(row: CountryRow, publicUrl: string) {
+export function countryReply(row: CountryRow, publicUrl: string, openRequests?: number) {
   return {
     id: row.id,
     title: row.title,
@@ -14,6 +14,7 @@ export function countryReply(row: CountryRow, publicUrl: string) {
     is_activated: row.is_activated === 1,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    open_requests: openRequests,
   };
 }
 

@@ -13,6 +13,8 @@ export interface UserReplyContext {
   publicUrl: string;
   /** Wallet balance in minor units; only shown in the `own` view. */
   balanceMinor?: number;
+  /** The deals carried out as the accepted offerer, which the deal counts include. */
+  offererDeals?: { all: number; completed: number };
 }
 
 export function photoUrl(publicUrl: string, photo: string | null): string | undefined {
@@ -40,8 +42,8 @@ export function userReply(
     about: user.about ?? undefined,
     suggestion_count: user.suggestion_count,
     request_count: user.request_count,
-    request_all_count: user.request_count,
-    request_completed_count: user.request_completed_count,
+    request_all_count: user.request_count + (ctx.offererDeals?.all ?? 0),
+    request_completed_count: user.request_completed_count + (ctx.offererDeals?.completed ?? 0),
     rate: user.rate,
     reviews: user.reviews_count,
     country: country ? countryReply(country, ctx.publicUrl) : undefined,

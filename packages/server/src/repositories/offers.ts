@@ -101,3 +101,23 @@ export function myOffers(db: Db, userId: number, page: number, perPage?: number)
     { page, perPage },
   );
 }
+
+/**
+ * The deals a user carried out as the accepted offerer: every request that took their offer and
+ * was not declined, and those of them completed.
+ */
+export async function dealsAsOfferer(db: Db, userId: number): Promise<{ all: number; completed: number }> {
+  const row = await db
+    .selectFrom("requests")
+    .innerJoin("offers", "offers.id", "requests.accepted_offer_id")
+    .where("offers.user_id", "=", userId)
+    .where("requests.status", "not in", ["reject", "cancel"])
+    .select((eb) => [
+      eb.fn.countAll<number>().as("all"),
+      eb.fn
+        .sum<number>(eb.case().when("requests.status", "=", "completed").then(1).else(0).end())
+        .as("completed"),
+    ])
+    .executeTakeFirst();
+  return { all: Number(row?.all ?? 0), completed: Number(row?.completed ?? 0) };
+}

@@ -212,3 +212,12 @@ export async function openRequestsByUser(db: Db): Promise<Map<number, number>> {
     .execute();
   return new Map(rows.map((r) => [r.user_id, Number(r.n)]));
 }
+
+/** How many requests to each country are open for offers, by country id. */
+export async function openRequestsByCountry(db: Db): Promise<Map<number, number>> {
+  const rows = await openRequests(db)
+    .select(["country_id", (eb) => eb.fn.countAll<number>().as("n")])
+    .groupBy("country_id")
+    .execute();
+  return new Map(rows.map((r) => [r.country_id, Number(r.n)]));
+}

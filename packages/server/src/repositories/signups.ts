@@ -38,3 +38,17 @@ export async function deleteSignup(db: Db, id: number): Promise<boolean> {
   const deleted = await db.deleteFrom("signups").where("id", "=", id).executeTakeFirst();
   return Number(deleted.numDeletedRows) > 0;
 }
+
+/** Gives a pending sign-up a new code, its tries back and a new life. */
+export async function renewSignup(db: Db, id: number, codeHash: string, expiresAt: string) {
+  await db
+    .updateTable("signups")
+    .set({ code_hash: codeHash, attempts: 0, expires_at: expiresAt })
+    .where("id", "=", id)
+    .execute();
+}
+
+/** Leaves a sign-up without tries, so its code can no longer be used. */
+export async function useUpTries(db: Db, id: number, limit: number) {
+  await db.updateTable("signups").set({ attempts: limit }).where("id", "=", id).execute();
+}

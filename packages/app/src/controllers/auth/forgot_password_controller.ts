@@ -1,7 +1,7 @@
 import type { ForgotPasswordModel } from "@zelmora/contract";
 import { observableRef } from "mobx";
 import type { RestClient } from "../../network/rest_client";
-import { tr, trAny } from "../../services/localize/tr";
+import { tr } from "../../services/localize/tr";
 import { callApi } from "../api_call";
 import { observe } from "../controller";
 import type { Notify, NotifyingDeps } from "../controller_deps";
@@ -38,15 +38,18 @@ export class ForgotPasswordController {
     );
   }
 
-  /** The reset button; nothing is shown when the server did not confirm. */
+  /**
+   * The reset button; nothing is shown when the server did not confirm. Blanks around the address
+   * are dropped, as sign-in drops them; the server mails a link, not a password, and the banner says so.
+   */
   async submit(): Promise<void> {
-    if (!(this.isEmailValid() && emailPattern.test(this.email))) {
+    const email = this.email.trim();
+    if (!(isFilled(email) && emailPattern.test(email))) {
       this.notify(tr("error"), tr("email_not_valid"), 0);
       return;
     }
-    const reply = await this.forgotPassword(this.email);
-    // This text has no key of its own: the lookup finds none and shows it as written.
-    if (reply?.code === 200) this.notify(tr("forgot"), trAny("password has been sent to your email"), 1);
+    const reply = await this.forgotPassword(email);
+    if (reply?.code === 200) this.notify(tr("forgot"), tr("reset_link_sent"), 1);
   }
 
   setEmail(text: string): void {

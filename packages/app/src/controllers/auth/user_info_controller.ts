@@ -5,7 +5,11 @@ import { callApi, flagOwner, load } from "../api_call";
 import { Controller, observe } from "../controller";
 import { type Notify, type NotifyingDeps, showBanner } from "../controller_deps";
 import { Loaded } from "../load_state";
+import { refusalMessage } from "../refusal";
 import { isFilled } from "./account_deps";
+
+/** The largest photo the server takes. */
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 /** Picks one image from the gallery at full quality; undefined when the user cancels. */
 export type ImagePicker = () => Promise<UploadFile | undefined>;
@@ -124,6 +128,11 @@ export class UserInfoController extends Controller {
       return undefined;
     });
     if (!file) return;
+    // Refused here rather than after sending megabytes the server would refuse as well.
+    if (file.size > MAX_PHOTO_BYTES) {
+      this.notify(tr("error"), tr("photo_limit"), 0);
+      return;
+    }
     const reply = await this.updatePhoto(file);
     this.report(reply, tr("update_success_image_msg"));
   }
@@ -160,9 +169,10 @@ export class UserInfoController extends Controller {
     this.photo = url;
   }
 
+  /** The server's own reason for a refusal (file type, size, a field) beats the generic text. */
   private report(reply: UserInfoModel | undefined, success: string): void {
     if (reply?.code === 200) this.notify(tr("update_success"), success, 1);
-    else this.notify(tr("error"), tr("update_error_msg"), 0);
+    else this.notify(tr("error"), refusalMessage(reply) ?? tr("update_error_msg"), 0);
   }
 
   private keep(reply: UserInfoModel): void {

@@ -3,6 +3,7 @@ import { observableRef } from "mobx";
 import { tr } from "../../services/localize/tr";
 import { callApi, exclusive } from "../api_call";
 import { observe } from "../controller";
+import { refusalMessage } from "../refusal";
 import { type AccountDeps, keepSignIn, pushTokenOf, SignInController } from "./account_deps";
 
 /** `value[key]` when `value` is an object that has it. */
@@ -29,6 +30,10 @@ export function emailOf(args: unknown): string {
 export class VerifyController extends SignInController {
   verifyResponse: VerifyResponseModel | undefined = undefined;
   isLoading = false;
+  /** The resend call's own loading flag, apart from the submit's. */
+  private readonly resendCall = { isLoading: false };
+  private readonly resending = {};
+
   constructor(deps: AccountDeps = {}) {
     super(deps);
     observe(this, { verifyResponse: observableRef });
@@ -60,7 +65,32 @@ export class VerifyController extends SignInController {
       }
       const reply = await this.verify(reference, code, token);
       if (reply?.code === 200) this.navigator.offAll("/dashboard");
-      else this.notify(tr("error"), tr("code_wrong"), 0);
+      // The server says whether the code was wrong, its tries are used up or it expired.
+      else this.notify(tr("error"), refusalMessage(reply) ?? tr("code_wrong"), 0);
     });
+  }
+
+  /** A new code is being asked for. */
+  get isResending(): boolean {
+    return this.resendCall.isLoading;
+  }
+
+  /** "Re-send verification code": a fresh code with fresh tries, mailed to the same address. */
+  async resend(args: unknown): Promise<boolean> {
+    const sent = await exclusive(this.resending, async () => {
+      const reference = referenceOf(args);
+      if (reference === undefined) {
+        this.notify(tr("error"), tr("error_connect"), 0);
+        return false;
+      }
+      const reply = await callApi(this.resendCall, () => this.rest.resendCode(reference));
+      if (reply?.code === 200) {
+        this.notify(tr("resend_verification"), tr("code_resent"), 1);
+        return true;
+      }
+      this.notify(tr("error"), refusalMessage(reply) ?? tr("error_connect"), 0);
+      return false;
+    });
+    return sent === true;
   }
 }

@@ -31,6 +31,16 @@ export class KeyValueBox {
   /** Stores in memory now; the returned promise settles when the box is saved. */
   write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    return this.save();
+  }
+
+  /** Forgets `keys` now; the returned promise settles when the box is saved. */
+  remove(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.values.delete(key);
+    return this.save();
+  }
+
+  private save(): Promise<void> {
     const snapshot = JSON.stringify(Object.fromEntries(this.values));
     this.saving = this.saving
       .then(() => this.preferences.set({ key: boxKey, value: snapshot }))

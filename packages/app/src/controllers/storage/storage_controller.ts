@@ -15,6 +15,11 @@ export class StorageController {
     void this.box().write(key, value);
   }
 
+  /** Not awaited, as `saveData`: the keys read as never written at once. */
+  removeData(keys: readonly string[]): void {
+    void this.box().remove(keys);
+  }
+
   /** The stored value, or undefined for a key never written. */
   getData(key: string): string | undefined {
     return this.box().read(key);

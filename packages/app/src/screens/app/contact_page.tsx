@@ -41,12 +41,20 @@ export const ContactPage = observer(function ContactPage() {
     // The page has room for two numbers; fewer are shown as they are.
     const phones = (data?.phone ?? []).slice(0, 2);
     body = (
-      <div data-testid="contact-content" className="flex flex-col gap-6 overflow-y-auto">
+      <section
+        data-testid="contact-content"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls at large text sizes must take focus, or no keyboard can scroll it.
+        tabIndex={0}
+        aria-label={tr("contact_us")}
+        className="flex flex-col gap-6 overflow-y-auto"
+      >
         <div className="flex items-center gap-4">
           <img src={illustration} alt="" className="h-16 w-16" />
-          <div className="flex flex-col gap-1">
+          <div className="flex min-w-0 flex-col gap-1">
             <h2 className="type-heading">{tr("get_in_touch")}</h2>
-            <p className="line-clamp-4 text-14">Lorem ipsum dolor sit amet, cnsectetur adipiscing elit</p>
+            <p data-testid="contact-intro" className="text-14">
+              {tr("contact_intro")}
+            </p>
           </div>
         </div>
         <Block icon={<Phone size={22} aria-hidden />} label={tr("phone")}>
@@ -66,7 +74,7 @@ export const ContactPage = observer(function ContactPage() {
           </b>
         </Block>
         <Block icon={<MapPin size={22} aria-hidden />} label={tr("address")}>
-          <b data-testid="contact-address" className="line-clamp-4 w-[70vw] max-w-[336px]">
+          <b data-testid="contact-address" className="wrap-anywhere">
             {orNull(data?.address)}
           </b>
         </Block>
@@ -81,7 +89,7 @@ export const ContactPage = observer(function ContactPage() {
             </span>
           ))}
         </div>
-      </div>
+      </section>
     );
   }
   return (

@@ -18,7 +18,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const [selected, setSelected] = useState<TabIndex>(0);
   const Tab = dashboardTabs[selected];
   const button = (icons: (typeof barIcons)[keyof typeof barIcons], index: TabIndex, label: string) =>
-    buildMaterialButton(icons[1], selected, icons[0], index, () => setSelected(index), label);
+    buildMaterialButton(icons[1], selected, icons[0], index, () => select(index), label);
+  // A tab opens at its top, not at the scroll position the previous tab was left at.
+  const select = (index: TabIndex) => {
+    if (index !== selected) window.scrollTo({ top: 0 });
+    setSelected(index);
+  };
   const notch = fabSize / 2 + notchMargin;
   return (
     <div className="relative flex min-h-dvh flex-col bg-white">

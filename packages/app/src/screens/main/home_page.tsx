@@ -1,6 +1,6 @@
 import { Bell } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import logo from "../../assets/images/logo.svg";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { HomeController } from "../../controllers/home/home_controller";
@@ -52,7 +52,7 @@ function Section({
   const navigator = useNavigator();
   return (
     <section data-testid={testId} className="mt-6 flex flex-col gap-3">
-      <div className="flex items-center justify-between">
+      <div className="flex flex-wrap items-center justify-between">
         <h2 className="type-title text-black">{title}</h2>
         <button
           type="button"
@@ -78,8 +78,11 @@ const Greeting = observer(function Greeting({ c, user }: { c: HomeController; us
     <div data-testid="home-greeting" className="flex items-center gap-3 rounded-20 bg-white p-4">
       <NetworkImage url={profile?.photo ?? ""} size={50} alt="" testId="home-photo" rounded="rounded-12" />
       <div className="flex min-w-0 flex-col text-14 text-ink">
-        <span data-testid="home-hi">{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
-        <span className="flex gap-2">
+        <span
+          data-testid="home-hi"
+          className="wrap-anywhere"
+        >{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
+        <span className="flex flex-wrap gap-x-2">
           {tr("total_balance")}
           <b data-testid="home-balance">{`$${twoDecimals(balance)}`}</b>
         </span>
@@ -93,6 +96,10 @@ export const HomePage = observer(function HomePage() {
   const c = useController(HomeController, () => new HomeController());
   const user = useController(UserInfoController, () => new UserInfoController());
   useOnShown(() => void user.refreshBalance());
+  // Coming back to the tab after a failed load (the network was gone) loads it again.
+  useEffect(() => {
+    if (!c.homeModel && !c.isLoading) void c.getHome();
+  }, [c]);
   let panel: ReactNode;
   if (c.homeLoad.isPending) panel = <LoadingBox testId="home-loading" />;
   else if (!c.homeLoad.value) {

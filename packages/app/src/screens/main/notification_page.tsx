@@ -4,6 +4,7 @@ import { type ReactNode, useEffect } from "react";
 import { HomeController } from "../../controllers/home/home_controller";
 import { useController } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
+import { showEmptyData } from "../../widgets/box/empty_data";
 import { showInternet } from "../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../widgets/box/loading_box";
 import { orNull } from "../../widgets/box/page_frame";
@@ -20,7 +21,7 @@ function NotificationTile({ item, index }: { item: ContentModel; index: number }
   return (
     <li
       data-testid={`notification-${index}`}
-      className="flex h-[120px] flex-col justify-center gap-2 rounded-16 bg-white px-4"
+      className="flex min-h-[120px] flex-col justify-center gap-2 rounded-16 bg-white px-4 py-3"
     >
       <div className="flex items-center gap-3">
         <NetworkImage
@@ -53,6 +54,8 @@ export const NotificationPage = observer(function NotificationPage() {
         {showInternet(() => void c.getNotifications())}
       </div>
     );
+  } else if (c.notifications.length === 0) {
+    panel = showEmptyData(() => void c.getNotifications());
   } else {
     panel = (
       <ul data-testid="notifications" className="flex flex-col gap-3">

@@ -1,5 +1,6 @@
 import { ArrowUpRight, Bell, ChevronRight } from "lucide-react";
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { useController, useNavigator, useOnShown } from "../../routing/route_view";
 import { type TranslationKey, tr } from "../../services/localize/tr";
@@ -31,6 +32,10 @@ export const ProfilePage = observer(function ProfilePage() {
   const c = useController(UserInfoController, () => new UserInfoController());
   const navigator = useNavigator();
   useOnShown(() => void c.refreshBalance());
+  // Coming back to the tab after a failed load (the network was gone) loads it again.
+  useEffect(() => {
+    if (!c.userInfo && !c.isLoading) void c.getUserInfo();
+  }, [c]);
 
   const act = (key: TranslationKey) => {
     switch (key) {
@@ -69,10 +74,10 @@ export const ProfilePage = observer(function ProfilePage() {
                 <div className="mt-5 flex items-center gap-4">
                   <NetworkImage url={c.photo} size={80} alt={tr("profile")} testId="profile-photo" />
                   <div className="min-w-0">
-                    <div data-testid="profile-name" className="truncate type-title">
+                    <div data-testid="profile-name" className="type-title wrap-anywhere">
                       {`${c.firstName} ${c.lastName}`}
                     </div>
-                    <div data-testid="profile-email" className="truncate text-14 text-white/80">
+                    <div data-testid="profile-email" className="text-14 text-white/80 wrap-anywhere">
                       {c.email}
                     </div>
                   </div>
@@ -81,11 +86,11 @@ export const ProfilePage = observer(function ProfilePage() {
                   type="button"
                   data-testid="profile-balance"
                   onClick={() => navigator.to("/wallet", c.balance)}
-                  className="mt-5 flex h-[60px] w-full items-center justify-between rounded-2xl bg-white/10 px-4"
+                  className="mt-5 flex min-h-[60px] w-full flex-wrap items-center justify-between gap-x-2 rounded-2xl bg-white/10 px-4 py-2 text-left"
                 >
                   <span className="text-14">{tr("total_balance")}</span>
-                  <span className="flex items-center gap-2">
-                    <span data-testid="profile-balance-value" className="text-25 font-bold">
+                  <span className="flex min-w-0 items-center gap-2">
+                    <span data-testid="profile-balance-value" className="text-25 font-bold wrap-anywhere">
                       ${twoDecimals(c.balance)}
                     </span>
                     <ArrowUpRight className="text-brand" size={22} aria-hidden />
@@ -104,7 +109,7 @@ export const ProfilePage = observer(function ProfilePage() {
         ) : (
           <>
             <h2 className="type-title text-navy">{tr("my_request")}</h2>
-            <div className="mt-4 grid grid-cols-2 gap-3">
+            <div className="mt-4 grid grid-cols-[repeat(auto-fit,minmax(9rem,1fr))] gap-3">
               <CountTile
                 text={"Send \nRequest"}
                 count={c.requestCount}
@@ -146,7 +151,7 @@ function CountTile(props: { text: string; count: number; onTap: () => void; test
       type="button"
       data-testid={props.testId}
       onClick={props.onTap}
-      className="flex h-[90px] items-center justify-between rounded-2xl px-4 text-left text-16 font-bold whitespace-pre-line text-navy"
+      className="flex min-h-[90px] min-w-0 items-center justify-between gap-2 rounded-2xl px-4 py-2 text-left text-16 font-bold whitespace-pre-line text-navy wrap-anywhere"
       style={{ background: gradients.brand }}
     >
       {props.text}

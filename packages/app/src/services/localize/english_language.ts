@@ -193,6 +193,27 @@ const language = {
   send_document_success: "Document sent successfully to server",
   request_cancel_error: "You dont have permission to cancel your request",
   request_cancel_success: "Your Request has been canceled",
+  // Our own: what step 1 refuses before the server would, and a draft published already.
+  amount_invalid: "Enter an amount above 0 with at most two decimals, up to 1,000,000.",
+  description_limit: "The description can be at most 1,000 characters.",
+  // Our own: what the password reset mails.
+  reset_link_sent: "A link to set a new password has been sent to your email.",
+  code_resent: "A new code has been sent to your email.",
+  // Our own: the close control of a dialog.
+  close: "Close",
+  // Our own: the contact page's introduction.
+  contact_intro:
+    "Questions about a request, an offer or your wallet? Call or write to us: we answer within one working day.",
+  // Our own: a profile nobody has reviewed.
+  no_reviews: "No reviews yet",
+  // Our own: a device without a network.
+  offline_title: "You are offline",
+  offline_message: "Check your connection. This screen reloads when the network is back.",
+  // Our own: what the photo picker takes.
+  photo_limit: "A JPEG, PNG, GIF or WebP photo of at most 5 MB.",
+  // Our own: how many requests to a country are open for offers.
+  open_request: "open request",
+  open_requests: "open requests",
   // Our own: the accepted offerer's proof, as the requester reads it before confirming payment.
   proof_documents: "Proof of transfer",
   proof_document: "Document",
@@ -270,7 +291,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 261 texts by key. */
+  /** 268 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

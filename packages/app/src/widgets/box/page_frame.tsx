@@ -9,22 +9,22 @@ import { useNavigator } from "../../routing/route_view";
  */
 const looks = {
   page: {
-    header: "flex h-[72px] items-center gap-3 px-5 text-white",
-    title: "flex-1 truncate type-title",
+    header: "flex min-h-[72px] items-center gap-3 px-5 py-2 text-white",
+    title: "min-w-0 flex-1 type-title wrap-anywhere",
     panel: "flex flex-1 flex-col rounded-t-32 bg-panel px-5 pt-6 pb-8",
     backTestId: undefined,
     font: undefined,
   },
   wizard: {
-    header: "flex h-[64px] items-center gap-3 px-5 text-white",
+    header: "flex min-h-[64px] items-center gap-3 px-5 py-2 text-white",
     title: "flex-1 type-title",
     panel: "flex flex-1 flex-col rounded-t-32 bg-panel-sheet px-5 pt-6 pb-8",
     backTestId: undefined,
     font: undefined,
   },
   market: {
-    header: "flex h-[72px] items-center gap-3 px-5 text-white",
-    title: "flex-1 truncate type-title",
+    header: "flex min-h-[72px] items-center gap-3 px-5 py-2 text-white",
+    title: "min-w-0 flex-1 type-title wrap-anywhere",
     panel: "flex-1 rounded-t-48 bg-panel p-5 pb-24",
     backTestId: "back",
     font: { fontFamily: "Poppins, sans-serif" },

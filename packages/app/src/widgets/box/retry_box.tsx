@@ -18,12 +18,12 @@ export function RetryBox({ image, title, message, onRetry, testId }: RetryBoxPro
     >
       <img src={image} alt="" className="h-40 w-[200px]" />
       <div className="type-heading">{title}</div>
-      <div className="line-clamp-2 text-18">{message}</div>
+      <div className="text-18">{message}</div>
       <button
         type="button"
         data-testid={`${testId}-retry`}
         onClick={onRetry}
-        className="mt-4 h-[50px] w-[180px] rounded-32 text-20 text-white"
+        className="mt-4 min-h-[50px] min-w-[180px] rounded-32 px-4 text-20 text-white"
         style={{ background: gradients.brand }}
       >
         {tr("try_again")}

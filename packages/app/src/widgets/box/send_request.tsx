@@ -11,12 +11,12 @@ export function SendRequest() {
       type="button"
       data-testid="send-request"
       onClick={() => navigator.to("/request_first")}
-      className="flex h-[100px] w-full items-center gap-4 rounded-20 bg-navy-deep px-4 text-left text-white"
+      className="flex min-h-[100px] w-full items-center gap-4 rounded-20 bg-navy-deep px-4 py-3 text-left text-white"
     >
       <span className="flex h-[68px] w-[68px] shrink-0 items-center justify-center rounded-16 bg-white/15">
-        <img src={illustration} alt="" className="h-12 w-12" />
+        <img src={illustration} alt="" className="h-[48px] w-[48px]" />
       </span>
-      <span className="flex flex-col type-heading">
+      <span className="flex min-w-0 flex-col type-heading wrap-anywhere">
         <span>{tr("send_your")}</span>
         <span className="flex items-center gap-2">
           {tr("request")}

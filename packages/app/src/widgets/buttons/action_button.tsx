@@ -20,7 +20,7 @@ export function ActionButton({ label, onTap, loading, testId }: ActionButtonProp
       aria-busy={loading}
       aria-label={loading ? label : undefined}
       onClick={onTap}
-      className="flex h-[60px] w-full items-center justify-center rounded-32 type-title text-navy"
+      className="flex min-h-[60px] w-full items-center justify-center rounded-32 px-4 py-2 text-center type-title text-navy"
       style={{ background: gradients.brand, fontFamily: "Poppins, sans-serif" }}
     >
       {loading ? (

@@ -23,7 +23,7 @@ const looks = {
   sheet: { frame: "flex flex-col rounded-12 bg-white px-4 pt-2", input: "min-h-11 w-full bg-transparent" },
   outlined: {
     frame: "flex flex-col gap-1",
-    input: "h-[46px] rounded-10 border border-outline px-3 focus:border-brand",
+    input: "min-h-[46px] rounded-10 border border-outline px-3 focus:border-brand",
   },
   row: {
     frame: "flex items-center gap-3 rounded-2xl bg-white px-4 py-3",

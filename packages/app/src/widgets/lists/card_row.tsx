@@ -3,8 +3,7 @@ import { Trash2 } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { tr } from "../../services/localize/tr";
 import { gradients } from "../../styles/theme";
-import { orNull } from "../box/page_frame";
-import { cardNumberGroups } from "../sheets/card_tile";
+import { cardExpiry, cardHolder, cardNumberGroups } from "../sheets/card_tile";
 
 interface CardRowProps {
   cards: readonly CardsModel[];
@@ -35,23 +34,26 @@ export const CardRow = observer(function CardRow({ cards, onDelete }: CardRowPro
               aria-label={tr("card_delete")}
               data-testid={`card-row-${index}-delete`}
               onClick={() => onDelete(card)}
-              className="p-1 text-danger"
+              className="flex min-h-11 min-w-11 items-center justify-center text-danger"
             >
               <Trash2 size={22} aria-hidden />
             </button>
           </div>
           <div
             data-testid={`card-row-${index}-number`}
-            className="flex h-[50px] items-center rounded-10 px-4 type-display"
+            className="flex min-h-[50px] items-center rounded-10 px-4 py-2 type-title wrap-anywhere"
             style={{ background: gradients.card }}
           >
             {cardNumberGroups(card.cardNumber)}
           </div>
-          <div className="flex gap-2 text-16">
-            {tr("card_holder")} <b data-testid={`card-row-${index}-funding`}>{orNull(card.funding)}</b>
+          <div className="flex flex-wrap gap-x-2 text-16">
+            {tr("card_holder")}{" "}
+            <b data-testid={`card-row-${index}-holder`} className="wrap-anywhere">
+              {cardHolder(card)}
+            </b>
           </div>
-          <div className="flex gap-2 text-16">
-            {tr("expiry_date")} <b data-testid={`card-row-${index}-last4`}>{orNull(card.last4)}</b>
+          <div className="flex flex-wrap gap-x-2 text-16">
+            {tr("expiry_date")} <b data-testid={`card-row-${index}-expiry`}>{cardExpiry(card)}</b>
           </div>
         </li>
       ))}

@@ -23,7 +23,7 @@ export const CountriesListRow = observer(function CountriesListRow({
         <li
           key={country.id ?? index}
           data-testid={`countries-list-row-${index}`}
-          className="flex w-[96px] shrink-0 flex-col items-center gap-1 rounded-14 bg-white px-3 py-3"
+          className="flex min-w-[96px] shrink-0 flex-col items-center gap-1 rounded-14 bg-white px-3 py-3 text-center"
         >
           <NetImage src={country.icon} width={23} height={17} fallback={fixedFlag} />
           <span className="type-strong">{orNull(country.title)}</span>
@@ -34,7 +34,14 @@ export const CountriesListRow = observer(function CountriesListRow({
   );
 });
 
-/** The countries page's grid: two columns of the same fixed flag, each country's title. */
+/** "3 open requests"; nothing from a server that does not count them. */
+function openCount(country: CountriesModel): string {
+  const n = country.openRequests;
+  if (n === undefined) return "";
+  return `${n} ${n === 1 ? tr("open_request") : tr("open_requests")}`;
+}
+
+/** The countries page's grid: two columns of each country's own flag, title and open requests. */
 export const CountriesRow = observer(function CountriesRow({
   countries,
 }: {
@@ -43,17 +50,28 @@ export const CountriesRow = observer(function CountriesRow({
   return (
     <ul
       data-testid="countries-row"
-      className="grid h-[80dvh] auto-rows-[110px] grid-cols-2 gap-5 overflow-y-auto"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled grid whose cells take no focus must take it, or no keyboard can scroll it.
+      tabIndex={0}
+      aria-label={tr("destinations")}
+      className="grid h-[80dvh] auto-rows-max grid-cols-2 content-start gap-5 overflow-y-auto"
     >
       {countries.map((country, index) => (
         <li
           key={country.id ?? index}
           data-testid={`countries-row-${index}`}
-          className="flex flex-col items-center justify-center gap-2 rounded-16 bg-white"
+          className="flex min-h-[110px] min-w-0 flex-col items-center justify-center gap-2 rounded-16 bg-white p-2 text-center wrap-anywhere"
         >
-          <img src={fixedFlag} alt="" className="h-[23px] w-[32px]" />
-          <span className="type-strong">{orNull(country.title)}</span>
-          <span className="text-12 text-label">84 Offer</span>
+          <NetImage
+            src={country.icon}
+            width={32}
+            height={23}
+            fallback={fixedFlag}
+            testId={`countries-row-${index}-flag`}
+          />
+          <span className="type-strong wrap-anywhere">{orNull(country.title)}</span>
+          <span data-testid={`countries-row-${index}-open`} className="text-12 text-label">
+            {openCount(country)}
+          </span>
         </li>
       ))}
     </ul>

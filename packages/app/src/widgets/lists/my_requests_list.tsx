@@ -5,7 +5,7 @@ import logo from "../../assets/images/logo.svg";
 import { useNavigator } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
 import { buildStatus } from "../requests/request_status";
-import { fullName, NetImage, plainAmount } from "./row_parts";
+import { fullName, NetImage, plainAmount, withCurrency } from "./row_parts";
 
 /** The user's own requests, in server order; a row opens the request's detail. */
 export const MyRequestsList = observer(function MyRequestsList({
@@ -29,7 +29,7 @@ export const MyRequestsList = observer(function MyRequestsList({
               <span className="type-caption">{tr("send_to")}</span>
               {buildStatus(request.status)}
             </span>
-            <span className="truncate text-14">{fullName(request.receiver)}</span>
+            <span className="min-w-0 text-14 wrap-anywhere">{fullName(request.receiver)}</span>
             <span className="flex items-center gap-2">
               <Banknote size={20} aria-hidden />
               <span className="type-title text-black">$ {plainAmount(request.price)}</span>
@@ -56,28 +56,37 @@ export const MyRequestsRowList = observer(function MyRequestsRowList({
 }) {
   const navigator = useNavigator();
   return (
-    <ul data-testid="my-requests-row-list" className="flex h-[120px] gap-3 overflow-x-auto">
+    <ul data-testid="my-requests-row-list" className="flex min-h-[120px] gap-3 overflow-x-auto">
       {requests.map((request, index) => (
-        <li key={request.id ?? index} className="h-full shrink-0" style={{ width: "calc(100% - 100px)" }}>
+        <li key={request.id ?? index} className="flex shrink-0" style={{ width: "calc(100% - 100px)" }}>
           <button
             type="button"
             data-testid={`my-requests-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/my_request_detail", request)}
-            className="flex h-full w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
+            className="flex w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 py-2 text-left"
           >
-            <span className="flex items-center justify-between">
+            <span className="flex items-center justify-between gap-2">
               <span className="type-caption">{tr("send_to")}</span>
-              <span className="inline-flex h-[25px] w-[80px] items-center justify-center rounded-8 bg-wash text-12 text-positive">
-                {tr("new_offer")}
-              </span>
+              {/* "New Offer" only where offers came; otherwise where the request stands. */}
+              {(request.suggestionsCount ?? 0) > 0 ? (
+                <span
+                  data-testid="my-requests-row-new-offer"
+                  className="inline-flex min-h-[25px] min-w-[80px] items-center justify-center rounded-8 bg-wash px-1 text-12 text-positive"
+                >
+                  {tr("new_offer")}
+                </span>
+              ) : (
+                buildStatus(request.status)
+              )}
             </span>
             <span className="flex items-center gap-2 text-14">
               <NetImage src={request.user?.photo} width={17} height={23} fallback={logo} />
-              <span className="truncate">{fullName(request.receiver)}</span>
+              <span className="min-w-0 wrap-anywhere">{fullName(request.receiver)}</span>
             </span>
             <span data-testid="my-requests-row-total" className="flex items-center gap-2 text-14">
-              <Banknote size={18} aria-hidden /> {plainAmount(request.total)}
+              <Banknote size={18} aria-hidden />{" "}
+              {withCurrency(request.currency?.symbol, plainAmount(request.total))}
             </span>
           </button>
         </li>

@@ -29,9 +29,9 @@ export const RequestsList = observer(function RequestsList({
             </span>
             <span className="flex items-center gap-2 text-14">
               <NetImage src={request.user?.photo} width={17} height={20} />
-              <span className="truncate">{fullName(request.user)}</span>
+              <span className="min-w-0 wrap-anywhere">{fullName(request.user)}</span>
             </span>
-            <span className="truncate text-14">{fullName(request.receiver)}</span>
+            <span className="min-w-0 text-14 wrap-anywhere">{fullName(request.receiver)}</span>
           </button>
         </li>
       ))}
@@ -50,28 +50,28 @@ export const RequestsRowList = observer(function RequestsRowList({
 }) {
   const navigator = useNavigator();
   return (
-    <ul data-testid="requests-row-list" className="flex h-[20dvh] gap-3 overflow-x-auto">
+    <ul data-testid="requests-row-list" className="flex min-h-[20dvh] gap-3 overflow-x-auto">
       {requests.map((request, index) => (
-        <li key={request.id ?? index} className="h-full w-1/2 shrink-0">
+        <li key={request.id ?? index} className="flex w-1/2 shrink-0">
           <button
             type="button"
             data-testid={`requests-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/request_detail_all_page", request)}
-            className="flex h-full w-full flex-col justify-center gap-1 rounded-16 bg-white px-3 text-left"
+            className="flex w-full min-w-0 flex-col justify-center gap-1 rounded-16 bg-white px-3 py-2 text-left wrap-anywhere"
           >
-            <span className="flex items-center justify-between gap-1">
+            <span className="flex flex-wrap items-center justify-between gap-1">
               <span className="type-title">{plainAmount(request.price)}</span>
               <WayPill text={paymentWayOf(request)} width={80} size={12} />
             </span>
             <span className="type-note">{DateUtil.dateDetail(request.createdAt ?? "")}</span>
             <span className="flex items-center gap-2 text-14">
               <NetImage src={request.country?.icon} width={17} height={23} fallback={ukFlag} />
-              <span className="truncate">{request.country?.title ?? ""}</span>
+              <span className="min-w-0 wrap-anywhere">{request.country?.title ?? ""}</span>
             </span>
             <span className="flex items-center gap-2 text-14">
               <NetImage src={request.user?.photo} width={17} height={23} fallback={ukFlag} />
-              <span className="truncate">{fullName(request.user)}</span>
+              <span className="min-w-0 wrap-anywhere">{fullName(request.user)}</span>
             </span>
           </button>
         </li>

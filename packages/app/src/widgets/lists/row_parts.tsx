@@ -7,6 +7,11 @@ export function plainAmount(value: number | undefined): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/** An amount after its currency's symbol ("€ 60.0"); the amount alone when the currency is unknown. */
+export function withCurrency(symbol: string | undefined, amount: string): string {
+  return symbol && amount ? `${symbol} ${amount}` : amount;
+}
+
 /** First name, a blank, last name; a missing part is written as empty. */
 export function fullName(person: { firstName?: string; lastName?: string } | undefined): string {
   return `${person?.firstName ?? ""} ${person?.lastName ?? ""}`;
@@ -75,8 +80,8 @@ export function WayPill({ text, width = 150, size = 14 }: { text: string; width?
   return (
     <span
       data-testid="way-pill"
-      className="inline-flex h-[25px] shrink-0 items-center justify-center truncate rounded-8 bg-wash px-2 text-positive"
-      style={{ width, fontSize: size }}
+      className="inline-flex min-h-[25px] max-w-full shrink-0 items-center justify-center rounded-8 bg-wash px-2 text-center text-positive wrap-anywhere"
+      style={{ minWidth: width, fontSize: size }}
     >
       {text}
     </span>

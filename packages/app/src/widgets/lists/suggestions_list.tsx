@@ -54,28 +54,28 @@ export const SugesstionsRowList = observer(function SugesstionsRowList({
 }) {
   const navigator = useNavigator();
   return (
-    <ul data-testid="suggestions-row-list" className="flex h-[150px] gap-3 overflow-x-auto">
+    <ul data-testid="suggestions-row-list" className="flex min-h-[150px] gap-3 overflow-x-auto">
       {items.map((item, index) => (
-        <li key={item.id ?? index} className="h-[150px] w-[200px] shrink-0">
+        <li key={item.id ?? index} className="flex min-h-[150px] w-[200px] shrink-0">
           <button
             type="button"
             data-testid={`suggestions-row-${index}`}
             data-id={item.id}
             onClick={() => navigator.to("/my_request_detail_page", item)}
-            className="flex h-full w-full flex-col justify-center gap-1 rounded-16 bg-white px-3 text-left"
+            className="flex w-full min-w-0 flex-col justify-center gap-1 rounded-16 bg-white px-3 py-2 text-left wrap-anywhere"
           >
-            <span className="flex items-center justify-between gap-1">
+            <span className="flex flex-wrap items-center justify-between gap-1">
               <span className="type-title text-black">{plainAmount(item.price)}</span>
               <WayPill text={paymentWayOf(item)} width={80} size={12} />
             </span>
             <span className="type-note">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
             <span className="flex items-center gap-2 text-14">
               <NetImage src={item.country?.icon} width={17} height={23} fallback={ukFlag} />
-              <span className="truncate">{item.country?.title ?? ""}</span>
+              <span className="min-w-0 wrap-anywhere">{item.country?.title ?? ""}</span>
             </span>
             <span className="flex items-center gap-2 text-14">
               <NetImage src={item.user?.photo} width={17} height={23} fallback={ukFlag} />
-              <span className="truncate">{fullName(item.user)}</span>
+              <span className="min-w-0 wrap-anywhere">{fullName(item.user)}</span>
             </span>
           </button>
         </li>

@@ -31,11 +31,13 @@ interface RequestFactsProps {
   date: ReactNode;
   way: string;
   country: { icon?: string; title?: string; currencyCode?: string } | undefined;
+  /** The request's own currency, shown instead of the country's when given. */
+  currency?: string;
   testIds?: { date?: string; way?: string; destination?: string; currency?: string };
 }
 
 /** The two rows every detail box shows: publish date and payment way, destination and currency. */
-export function RequestFacts({ date, way, country, testIds = {} }: RequestFactsProps) {
+export function RequestFacts({ date, way, country, currency, testIds = {} }: RequestFactsProps) {
   return (
     <>
       <div className="flex gap-3">
@@ -62,7 +64,7 @@ export function RequestFacts({ date, way, country, testIds = {} }: RequestFactsP
         <Captioned
           caption={tr("currency")}
           icon={<Landmark size={18} aria-hidden />}
-          value={country?.currencyCode ?? ""}
+          value={currency || (country?.currencyCode ?? "")}
           testId={testIds.currency}
         />
       </div>

@@ -54,7 +54,7 @@ export const CardAmountSheet = observer(function CardAmountSheet({
         <div className="flex flex-col gap-4 p-5">
           <BackHeader title={texts.title} onClose={onClose} testId={testId} />
           <p className="text-14">{tr("card_select")}</p>
-          <div className="flex h-[25dvh] gap-3 overflow-x-auto pb-2" data-testid={`${testId}-cards`}>
+          <div className="flex min-h-[25dvh] gap-3 overflow-x-auto pb-2" data-testid={`${testId}-cards`}>
             {cards.map((card, index) => (
               <CardTile
                 key={card.id ?? index}

@@ -11,6 +11,17 @@ export function cardNumberGroups(cardNumber: string | undefined): string {
   return groups.slice(0, 4).join("-");
 }
 
+/** "MM/YYYY" of a card's expiry; "null" like every other absent value when the server sent none. */
+export function cardExpiry(card: CardsModel): string {
+  if (card.expMonth === undefined || card.expYear === undefined) return "null";
+  return `${String(card.expMonth).padStart(2, "0")}/${card.expYear}`;
+}
+
+/** Who or what the card is: the title the user gave it, else its funding (credit, debit). */
+export function cardHolder(card: CardsModel): string {
+  return card.title || card.funding || "null";
+}
+
 interface CardTileProps {
   card: CardsModel;
   selected: boolean;
@@ -27,7 +38,7 @@ export function CardTile({ card, selected, onTap, testId }: CardTileProps) {
       data-selected={selected}
       aria-pressed={selected}
       onClick={onTap}
-      className={`flex h-full w-[240px] shrink-0 flex-col gap-2 overflow-hidden rounded-16 text-left shadow ${selected ? "bg-card-selected" : "bg-white"}`}
+      className={`flex min-h-full w-[240px] shrink-0 flex-col gap-2 overflow-hidden rounded-16 pb-2 text-left shadow ${selected ? "bg-card-selected" : "bg-white"}`}
     >
       <span
         data-testid={`${testId}-number`}
@@ -36,11 +47,17 @@ export function CardTile({ card, selected, onTap, testId }: CardTileProps) {
       >
         {cardNumberGroups(card.cardNumber)}
       </span>
-      <span className="flex gap-2 px-4 text-16">
-        {tr("card_holder")} <b className="text-14">{card.funding ?? "null"}</b>
+      <span className="flex flex-wrap gap-x-2 px-4 text-14">
+        {tr("card_holder")}{" "}
+        <b data-testid={`${testId}-holder`} className="text-14 wrap-anywhere">
+          {cardHolder(card)}
+        </b>
       </span>
-      <span className="flex gap-2 px-4 text-14">
-        {tr("expiry_date")} <b className="text-14">{card.last4 ?? "null"}</b>
+      <span className="flex flex-wrap gap-x-2 px-4 text-14">
+        {tr("expiry_date")}{" "}
+        <b data-testid={`${testId}-expiry`} className="text-14">
+          {cardExpiry(card)}
+        </b>
       </span>
     </button>
   );

@@ -7,6 +7,7 @@ import {
   normaliseEmail,
   register,
   requestPasswordReset,
+  resendSignupCode,
   verifySignup,
 } from "../../domain/accounts";
 import { type Backoff, byEmail, byIp } from "../../plugins/app/limits";
@@ -80,6 +81,25 @@ const authRoutes: Routes = async (app) => {
     handler: async (request) => {
       const { reference, code, fmc_token } = request.body;
       return ok(await verifySignup(deps, { reference, code, pushToken: fmc_token }), "Welcome.");
+    },
+  });
+
+  // Each new code brings five fresh guesses, so a reference gets only a few of them a day.
+  const byReference: typeof byIp = (request) => {
+    const reference = (request.body as { reference?: unknown } | undefined)?.reference;
+    return typeof reference === "string" ? reference : undefined;
+  };
+  app.route({
+    ...at(endpoints.resendCode),
+    schema: { body: formBody({ reference: text(200) }, ["reference"]) },
+    preHandler: app.limit(
+      { max: 10, windowMs: 10 * MINUTE, key: byIp },
+      { max: 3, windowMs: 10 * MINUTE, key: byReference },
+      { max: 6, windowMs: 24 * 60 * MINUTE, key: byReference },
+    ),
+    handler: async (request) => {
+      await resendSignupCode(deps, request.body.reference);
+      return ok({ status: 1 }, "A new code has been sent to your e-mail.");
     },
   });
 

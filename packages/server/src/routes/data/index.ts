@@ -6,6 +6,7 @@ import { countryReply, currencyReply } from "../../presenters/reference";
 import { contactDetails, contentById, faqsInOrder } from "../../repositories/content";
 import { listNotifications } from "../../repositories/notifications";
 import { activeCountries, allCurrencies } from "../../repositories/reference";
+import { openRequestsByCountry } from "../../repositories/requests";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
 import { idParams, integer, type Routes } from "../schemas";
@@ -17,9 +18,9 @@ const dataRoutes: Routes = async (app) => {
   app.route({
     ...at(endpoints.getCountries),
     handler: async (request) => {
-      const rows = await activeCountries(db);
+      const [rows, open] = await Promise.all([activeCountries(db), openRequestsByCountry(db)]);
       return ok({
-        countries: rows.map((row) => countryReply(row, request.publicUrl)),
+        countries: rows.map((row) => countryReply(row, request.publicUrl, open.get(row.id) ?? 0)),
         total: rows.length,
         perPage: rows.length,
         page: 1,

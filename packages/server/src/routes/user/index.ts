@@ -6,6 +6,7 @@ import { updateProfile, userByCode } from "../../domain/users";
 import { IMAGE_KINDS } from "../../plugins/app/files";
 import { byUser } from "../../plugins/app/limits";
 import { type UserView, userReply } from "../../presenters/users";
+import { dealsAsOfferer } from "../../repositories/offers";
 import { countryOf, setPhoto, type UserRow, userById } from "../../repositories/users";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
@@ -15,12 +16,13 @@ const userRoutes: Routes = async (app) => {
   const db = app.db.kysely;
 
   const reply = async (request: FastifyRequest, user: UserRow, view: UserView) => {
-    const balanceMinor = view === "own" ? await balanceOf(db, user.id) : undefined;
+    const [balanceMinor, country, offererDeals] = await Promise.all([
+      view === "own" ? balanceOf(db, user.id) : undefined,
+      countryOf(db, user),
+      dealsAsOfferer(db, user.id),
+    ]);
     return ok({
-      user: userReply(user, await countryOf(db, user), view, {
-        publicUrl: request.publicUrl,
-        balanceMinor,
-      }),
+      user: userReply(user, country, view, { publicUrl: request.publicUrl, balanceMinor, offererDeals }),
     });
   };
 

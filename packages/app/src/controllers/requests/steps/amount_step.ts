@@ -10,6 +10,21 @@ import { Loaded } from "../../load_state";
 import { StorageController } from "../../storage/storage_controller";
 import { PaymentWay, WizardKey, wayDisplayName } from "./payment_way";
 
+/** The most one request may ask for, in whole units, and the longest description, as the server takes them. */
+export const MAX_AMOUNT = 1_000_000;
+export const MAX_DESCRIPTION = 1000;
+
+/**
+ * An amount the server accepts: digits with at most two decimals (a dot, no comma or exponent),
+ * above zero and at most `MAX_AMOUNT`.
+ */
+export function isAcceptedAmount(text: string): boolean {
+  const trimmed = text.trim();
+  if (!/^\d{1,12}(\.\d{1,2})?$/.test(trimmed)) return false;
+  const value = Number(trimmed);
+  return value > 0 && value <= MAX_AMOUNT;
+}
+
 export interface CreateRequestDeps extends NotifyingDeps {
   storage?: StorageController;
   phones?: PhoneRepository;
@@ -131,12 +146,21 @@ export abstract class AmountStep extends Controller {
       this.notify(tr("error"), tr("error_fill"), 0);
       return false;
     }
+    // Refused here rather than only at Publish, two steps later, with a generic text.
+    if (!isAcceptedAmount(this.amount)) {
+      this.notify(tr("error"), tr("amount_invalid"), 0);
+      return false;
+    }
+    if (this.description.length > MAX_DESCRIPTION) {
+      this.notify(tr("error"), tr("description_limit"), 0);
+      return false;
+    }
     // The wallet and bank number are kept whatever the way: an input off screen keeps its text.
     this.saveData(
       String(way),
       this.wallet,
       this.bankNumber,
-      this.amount,
+      this.amount.trim(),
       String(this.selectedCurrency?.id ?? ""),
       this.description,
     );

@@ -2,8 +2,9 @@ import type { RequestResponseModel, RequestsModel } from "@zelmora/contract";
 import { tr } from "../../../services/localize/tr";
 import { callApi, exclusive } from "../../api_call";
 import { observe } from "../../controller";
+import { refusalMessage } from "../../refusal";
 import type { CreateRequestDeps } from "./amount_step";
-import { methodIdFor, WizardKey } from "./payment_way";
+import { methodIdFor, WizardKey, wizardKeys } from "./payment_way";
 import { ReceiverStep } from "./receiver_step";
 
 export type { CreateRequestDeps } from "./amount_step";
@@ -21,10 +22,20 @@ export class CreateRequestController extends ReceiverStep {
   requestResponse: RequestResponseModel | undefined = undefined;
 
   private readonly publishing = {};
+  /** The draft the last Publish made, and the wizard content it was made from. */
+  private published: { content: string; request: RequestsModel } | undefined = undefined;
 
   constructor(deps: CreateRequestDeps = {}) {
     super(deps);
     observe(this, {}, { autoBind: true });
+  }
+
+  /**
+   * The wizard left the stack (back from step 1, or activated): the receiver's name, mobile and
+   * e-mail it stored are forgotten, since no screen shows them any more.
+   */
+  onClose(): void {
+    this.storage.removeData(wizardKeys);
   }
 
   getFirstName(): void {
@@ -106,13 +117,14 @@ export class CreateRequestController extends ReceiverStep {
 
   /**
    * "Publish": sends the stored request and opens its activation screen. A tap while a publish is
-   * running is ignored, so a double tap creates one request.
+   * running is ignored, so a double tap creates one request; publishing the same content again
+   * (back from the activation screen, then Publish) opens the draft already made.
    */
   publish(): Promise<RequestsModel | undefined> {
     return exclusive(this.publishing, async () => {
       const value = (key: string) => this.stored(key);
       const description = value(WizardKey.description);
-      const reply = await this.createRequest(
+      const fields = [
         value(WizardKey.amount),
         description,
         methodIdFor(value(WizardKey.currencyType)),
@@ -125,12 +137,19 @@ export class CreateRequestController extends ReceiverStep {
         description,
         value(WizardKey.currency),
         value(WizardKey.country),
-      );
+      ] as const;
+      const content = JSON.stringify(fields);
+      if (this.published?.content === content) {
+        this.navigator.to("/submit_request", this.published.request);
+        return this.published.request;
+      }
+      const reply = await this.createRequest(...fields);
       const request = reply?.code === 200 ? reply.data?.request : undefined;
       if (!request) {
-        this.notify(tr("error"), tr("error_make_request"), 0);
+        this.notify(tr("error"), refusalMessage(reply) ?? tr("error_make_request"), 0);
         return undefined;
       }
+      this.published = { content, request };
       this.navigator.to("/submit_request", request);
       return request;
     });

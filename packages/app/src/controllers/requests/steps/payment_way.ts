@@ -39,3 +39,6 @@ export const WizardKey = {
   email: "email",
   country: "country",
 } as const;
+
+/** Every key the wizard writes: what a closed wizard leaves behind is forgotten. */
+export const wizardKeys: readonly string[] = Object.values(WizardKey);

@@ -1,6 +1,7 @@
 import { Banknote, Bitcoin, ChevronDown, Landmark, type LucideIcon } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { MAX_DESCRIPTION } from "../../../controllers/requests/steps/amount_step";
 import { CreateRequestController } from "../../../controllers/requests/steps/create_request_controller";
 import { PaymentWay } from "../../../controllers/requests/steps/payment_way";
 import { useHolder } from "../../../providers/providers";
@@ -91,6 +92,12 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
           testId="step1-description"
           lines={3}
         />
+        <p
+          data-testid="step1-description-count"
+          className={`-mt-3 px-4 text-12 ${c.description.length > MAX_DESCRIPTION ? "text-danger" : "text-caption"}`}
+        >
+          {`${c.description.length.toLocaleString("en")} / ${MAX_DESCRIPTION.toLocaleString("en")}`}
+        </p>
         <div className="flex pt-2">
           <GradientButton
             label={tr("next_step")}

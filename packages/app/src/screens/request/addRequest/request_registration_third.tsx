@@ -44,7 +44,7 @@ export const RequestRegistrationThird = observer(function RequestRegistrationThi
           <Landmark aria-hidden size={20} />
           <span>{`Via ${c.currencyName}`}</span>
         </p>
-        <p data-testid="review-description" className="text-18 break-words">
+        <p data-testid="review-description" className="w-full text-18 wrap-anywhere">
           {c.requestDescription}
         </p>
         <div aria-hidden className="mt-2 h-3 w-2/3 rounded-full bg-wash" />

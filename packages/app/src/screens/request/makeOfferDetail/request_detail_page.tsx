@@ -44,7 +44,9 @@ export const RequestDetailPage = observer(function RequestDetailPage() {
           <RequestFacts
             date={<span className="text-label">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>}
             way={paymentWayOf(request)}
-            country={request.user?.country}
+            // The requester's country, or the request's own when its author has none on the profile.
+            country={request.user?.country ?? request.country}
+            currency={request.user?.country ? undefined : request.currency?.title}
             testIds={{
               date: "detail-date",
               way: "detail-way",

@@ -12,7 +12,7 @@ export function AuthLayout({
   children: ReactNode;
 }) {
   return (
-    <div className="flex min-h-dvh flex-col bg-navy px-6 pt-10 pb-8 text-white">
+    <div className="flex min-h-dvh flex-col bg-navy px-6 pt-10 pb-8 text-white wrap-anywhere">
       <img src={logo} alt="Zelmora" className="h-12 w-12 self-start" />
       <h1 className="mt-8 text-28 font-bold">{title}</h1>
       <div className="mt-1 text-15 text-white/90">{subtitle}</div>

@@ -34,6 +34,15 @@ export const VerifyPage = observer(function VerifyPage() {
           testId="verify-submit"
         />
       </div>
+      <button
+        type="button"
+        data-testid="verify-resend"
+        disabled={c.isResending}
+        onClick={() => void c.resend(args)}
+        className="mt-2 min-h-11 w-full text-center text-14 font-bold text-brand disabled:opacity-60"
+      >
+        {tr("resend_verification")}
+      </button>
     </AuthLayout>
   );
 });

@@ -1,5 +1,6 @@
+import { X } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import type { CardController } from "../../../controllers/card/card_controller";
 import { useOverlay } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
@@ -48,19 +49,60 @@ export const AddCardDialog = observer(function AddCardDialog({ controller: c, on
   const submit = async () => {
     if (await c.submitAddCard({ cardNumber: shownNumber.replaceAll(" ", ""), ...form })) onClose();
   };
+  // A phone without a back button closes it with its close control or the backdrop; a keyboard with
+  // Escape, and Tab stays inside the dialog while it is open.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === "Escape") {
+      event.stopPropagation();
+      onClose();
+      return;
+    }
+    if (event.key !== "Tab" || !box.current) return;
+    const controls = [...box.current.querySelectorAll<HTMLElement>("input, button:not([disabled])")];
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    if (!first || !last) return;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
   return (
-    <div className="fixed inset-0 z-40 flex items-center justify-center bg-black/40 px-5">
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the dialog closes it; keyboards have Escape and the close control.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above, Escape is handled by the dialog itself.
+    <div
+      data-testid="add-card-backdrop"
+      className="fixed inset-0 z-40 flex items-center justify-center bg-black/40 px-5"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
       <div
         ref={box}
         role="dialog"
         aria-modal="true"
         aria-labelledby="add-card-title"
         data-testid="add-card-dialog"
+        onKeyDown={onKeyDown}
         className="flex max-h-[90dvh] w-full max-w-[420px] flex-col gap-3 overflow-y-auto rounded-20 bg-white p-5"
       >
-        <h2 id="add-card-title" className="type-heading">
-          {tr("card_information")}
-        </h2>
+        <div className="flex items-start justify-between gap-2">
+          <h2 id="add-card-title" className="pt-2 type-heading">
+            {tr("card_information")}
+          </h2>
+          <button
+            type="button"
+            data-testid="add-card-close"
+            aria-label={tr("close")}
+            onClick={onClose}
+            className="flex min-h-11 min-w-11 items-center justify-center rounded-full text-navy"
+          >
+            <X size={22} aria-hidden />
+          </button>
+        </div>
         <TextField
           look="outlined"
           inputMode="numeric"

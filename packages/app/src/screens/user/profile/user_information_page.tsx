@@ -26,6 +26,7 @@ export const UserInformationPage = observer(function UserInformationPage() {
           type="button"
           data-testid="user-information-photo"
           aria-label="Change photo"
+          aria-describedby="user-information-photo-limit"
           onClick={() => void c.changePhoto(pickImage)}
           className="self-center"
         >
@@ -36,7 +37,14 @@ export const UserInformationPage = observer(function UserInformationPage() {
             testId="user-information-photo-image"
           />
         </button>
-        <div className="flex items-baseline justify-center gap-2 text-navy">
+        <p
+          id="user-information-photo-limit"
+          data-testid="user-information-photo-limit"
+          className="-mt-2 text-center text-12 text-caption"
+        >
+          {tr("photo_limit")}
+        </p>
+        <div className="flex flex-wrap items-baseline justify-center gap-2 text-navy">
           <span className="text-26">{tr("code")}</span>
           {/* The code is looked up and, finding no key, shown as received. */}
           <span data-testid="user-information-code" className="type-display">

@@ -39,11 +39,18 @@ export const UserProfilePage = observer(function UserProfilePage() {
               rounded="rounded-full"
             />
           </div>
-          <div data-testid="user-profile-name" className="type-display">
+          <div data-testid="user-profile-name" className="text-center type-display wrap-anywhere">
             {`${shown(user?.firstName)} ${shown(user?.lastName)}`}
           </div>
-          <StarRating rate={user?.rate ?? 0} testId="user-profile-rating" />
-          <div className="grid w-full grid-cols-2 gap-3">
+          {/* Five empty stars would read as a rating of 0: a user nobody reviewed says so. */}
+          {user?.reviews === 0 ? (
+            <p data-testid="user-profile-no-reviews" className="text-16 text-label">
+              {tr("no_reviews")}
+            </p>
+          ) : (
+            <StarRating rate={user?.rate ?? 0} testId="user-profile-rating" />
+          )}
+          <div className="grid w-full grid-cols-[repeat(auto-fit,minmax(9rem,1fr))] gap-3">
             <Counter title={tr("all_deals")} value={user?.requestAllCount} testId="user-profile-all-deals" />
             <Counter
               title={tr("completed_deals")}
@@ -53,7 +60,10 @@ export const UserProfilePage = observer(function UserProfilePage() {
           </div>
           <div className="w-full rounded-2xl bg-white p-4">
             <div className="font-bold">{tr("about_me")}</div>
-            <p data-testid="user-profile-about" className="mt-1 text-14 whitespace-pre-line text-bio">
+            <p
+              data-testid="user-profile-about"
+              className="mt-1 text-14 whitespace-pre-line text-bio wrap-anywhere"
+            >
               {shown(user?.about)}
             </p>
           </div>
