@@ -291,7 +291,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 268 texts by key. */
+  /** 273 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },
