@@ -1,7 +1,8 @@
 import type { AccountTables } from "./schema_accounts";
 import type { MarketplaceTables } from "./schema_marketplace";
 import type { PaymentTables } from "./schema_payments";
+import type { SharedTables } from "./schema_shared";
 
 // Table types of the database, one interface per area; each migration that adds a table adds its type.
 // Times are ISO 8601 texts; money is integer minor units; flags are 0/1 integers on both engines.
-export interface Database extends AccountTables, MarketplaceTables, PaymentTables {}
+export interface Database extends AccountTables, MarketplaceTables, PaymentTables, SharedTables {}

@@ -4,6 +4,7 @@ import * as marketplace from "./0002_marketplace";
 import * as openRequests from "./0003_open_requests";
 import * as exactlyOnce from "./0004_exactly_once";
 import * as longUserCodes from "./0005_long_user_codes";
+import * as sharedState from "./0008_shared_state";
 
 // Numbered in order of application; names never change once released.
 export const migrations: Record<string, ZMigration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, ZMigration> = {
   "0003_open_requests": openRequests,
   "0004_exactly_once": exactlyOnce,
   "0005_long_user_codes": longUserCodes,
+  "0008_shared_state": sharedState,
 };
