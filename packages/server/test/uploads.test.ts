@@ -1,4 +1,3 @@
-
 import http from "node:http";
 import { Readable } from "node:stream";
 import { buffer } from "node:stream/consumers";
