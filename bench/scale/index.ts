@@ -178,15 +178,16 @@ function writeMix(instances: Instance[], token: string) {
   let failed = 0;
   const timer = setInterval(() => {
     const at = instances[n++ % instances.length]!;
-    fetch(`${at.apiUrl}user/update`, {
+    // BENCH_WRITE_KIND=limits writes only rate-limit counters (a commit that drops no kept read).
+    const limitsOnly = process.env.BENCH_WRITE_KIND === "limits";
+    fetch(`${at.apiUrl}${limitsOnly ? "auth/forgot-password" : "user/update"}`, {
       method: "POST",
       headers: { authorization: `Bearer ${token}` },
-      body: new URLSearchParams({
-        first_name: "Writer",
-        last_name: `Saves ${n}`,
-        mobile: "+4917000000",
-        country_id: "3",
-      }),
+      body: new URLSearchParams(
+        limitsOnly
+          ? { email: `nobody${n}@bench.local` }
+          : { first_name: "Writer", last_name: `Saves ${n}`, mobile: "+4917000000", country_id: "3" },
+      ),
     })
       .then((r) => r.json() as Promise<{ code: number }>)
       .then(
@@ -247,6 +248,11 @@ async function measure(column: Column, size: number): Promise<Map<string, Figure
         hellos.map((h) => h.url),
         {},
       );
+      const anchor = figures.get("bare hello") ?? { ratio: [], rps: [], p99: [] };
+      anchor.ratio.push(1);
+      anchor.rps.push(hello.rps);
+      anchor.p99.push(hello.p99);
+      figures.set("bare hello", anchor);
       for (const [name, route] of ROUTES) {
         const got = await spread(
           instances.map((i) => `${i.apiUrl}${route}`),
@@ -296,7 +302,7 @@ console.log(
 console.log(`| open requests | route | ${columns.join(" | ")} |`);
 console.log(`|---|---|${columns.map(() => "---").join("|")}|`);
 for (const size of sizes) {
-  for (const [name] of ROUTES) {
+  for (const name of ["bare hello", ...ROUTES.map(([n]) => n)]) {
     const cells = columns.map((c) => {
       const f = results.get(`${c}@${size}`)?.get(name);
       if (!f) return "—";
