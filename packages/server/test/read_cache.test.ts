@@ -154,7 +154,7 @@ async function postgresSchema(t: TestContext) {
     await admin.query(`drop schema ${schema} cascade`);
     await admin.end();
   });
-  return { open };
+  return { open, schema };
 }
 
 const listening = (db: Db) => expect.poll(() => db.version()).toBeDefined();
@@ -214,6 +214,27 @@ describe.runIf(postgresUrl)("a read cache on PostgreSQL", () => {
     });
     expect(stale).toBe("first");
     expect(await cache.read("1", async () => "read again")).toBe("read again");
+  });
+
+  it("keeps nothing while its listening connection is lost, and listens again", async (t) => {
+    const { open, schema } = await postgresSchema(t);
+    const db = open();
+    await listening(db);
+    const cache = notes(db);
+    await cache.read(1);
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    t.onTestFinished(() => admin.end());
+    await admin.query("select pg_terminate_backend(pid) from pg_stat_activity where query = $1", [
+      `listen "zelmora_${schema}"`,
+    ]);
+    await expect.poll(() => db.version()).toBeUndefined();
+    await cache.read(1);
+    expect(cache.reads.count).toBe(2);
+    await listening(db);
+    await cache.read(1);
+    await cache.read(1);
+    expect(cache.reads.count).toBe(3);
   });
 
   it("keeps no sessions: a sign-out elsewhere must hold on the next request", async (t) => {

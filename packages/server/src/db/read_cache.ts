@@ -149,7 +149,11 @@ export function postgresVersion(config: pg.ClientConfig): {
   const listen = async () => {
     const client = new pg.Client(config);
     listener = client;
+    let gone = false;
     const lost = () => {
+      // An error and the end of the same connection are one loss: one reconnection.
+      if (gone) return;
+      gone = true;
       listening = false;
       if (listener === client) listener = undefined;
       client.end().catch(() => undefined);
