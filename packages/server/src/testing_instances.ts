@@ -53,7 +53,10 @@ export async function startInstances(
   return instances;
 }
 
-async function startInstance(options: { databaseUrl?: string; env?: Record<string, string> }): Promise<Instance> {
+async function startInstance(options: {
+  databaseUrl?: string;
+  env?: Record<string, string>;
+}): Promise<Instance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zelmora-instance-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", serverEntry], {
     cwd: repoRoot,
