@@ -237,7 +237,7 @@ describe("the public list read again and again", () => {
     const sibling = await buildSibling(t, app);
     const { viewer, newestFirst } = await market(app);
     const newest = newestFirst.find((r) => r.user_id !== viewer.userId)?.id ?? "";
-    if (!onSqlite) await expect.poll(() => app.db.version()).toBeDefined();
+    if (!onSqlite) await expect.poll(() => app.db.version(), { timeout: 10_000 }).toBeDefined();
     const first = await page(app, viewer.token, 1);
     expect((await page(app, viewer.token, 1)).body).toBe(first.body);
     await sibling.db.kysely

@@ -157,7 +157,8 @@ async function postgresSchema(t: TestContext) {
   return { open, schema };
 }
 
-const listening = (db: Db) => expect.poll(() => db.version()).toBeDefined();
+// Reconnecting waits a second first, and a busy machine adds to it.
+const listening = (db: Db) => expect.poll(() => db.version(), { timeout: 10_000 }).toBeDefined();
 
 describe.runIf(postgresUrl)("a read cache on PostgreSQL", () => {
   it("keeps nothing until it listens for other instances' commits, then keeps values", async (t) => {
