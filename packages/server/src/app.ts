@@ -121,12 +121,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(cors);
   await app.register(formbody);
   await app.register(multipart);
-  await app.register(rateLimit);
   await app.register(db, {
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
     schema: options.schema,
+    pool: settings.databasePool,
   });
+  await app.register(rateLimit);
   await app.register(limits);
   await app.register(auth);
   await app.register(mailer, {
@@ -135,7 +136,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     output: options.mailOutput,
   });
   await app.register(publicUrl);
-  await app.register(files, { dataDir: settings.dataDir });
+  await app.register(files, { dataDir: settings.dataDir, driver: settings.fileStore });
   await app.register(gateway, { reconcileMinutes: settings.chargeReconcileMinutes });
   await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
   await app.register(rates, { walletCurrency: settings.walletCurrency });

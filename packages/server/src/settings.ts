@@ -6,6 +6,10 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// URL; when absent the embedded SQLite file in `dataDir` is used. */
   databaseUrl: string | undefined;
+  /** Connections this instance keeps to PostgreSQL at most. */
+  databasePool: number;
+  /** Where uploaded files live: "folder" (DATA_DIR/uploads) or "database" (shared by every instance). */
+  fileStore: "folder" | "database";
   /**
    * Origin the server is reached at, used for photo, flag and reset links. Unset, links are built
    * from the address each request came to, so the app works at any address it is opened at.
@@ -58,8 +62,11 @@ type Env = Record<string, string | undefined>;
 
 const repoRoot = path.resolve(import.meta.dirname, "../../..");
 
-/** Reads the settings from the environment; every bad value is named in one error. */
-export function loadSettings(env: Env = process.env): Settings {
+/**
+ * Reads the settings from the environment; every bad value is named in one error. A `tool` (the
+ * operator's CLI) links to nothing, so it needs no PUBLIC_URL.
+ */
+export function loadSettings(env: Env = process.env, purpose: "server" | "tool" = "server"): Settings {
   const problems: string[] = [];
 
   const int = (name: string, fallback: number, min: number, max: number): number => {
@@ -94,6 +101,22 @@ export function loadSettings(env: Env = process.env): Settings {
   const databaseUrl = url("DATABASE_URL", ["postgres:", "postgresql:"]);
   const publicUrl = url("PUBLIC_URL", ["http:", "https:"])?.replace(/\/+$/, "");
   const smtpUrl = url("SMTP_URL", ["smtp:", "smtps:"]);
+  const databasePool = int("DATABASE_POOL", 10, 1, 1000);
+  // Several instances answer for one address: links built from each one's own address would differ.
+  if (
+    purpose === "server" &&
+    databaseUrl &&
+    !publicUrl &&
+    !problems.some((p) => p.startsWith("PUBLIC_URL"))
+  ) {
+    problems.push("PUBLIC_URL must be set when DATABASE_URL is (the address users reach every instance at)");
+  }
+  let fileStore: Settings["fileStore"] = databaseUrl ? "database" : "folder";
+  if (env.FILE_STORE) {
+    if (env.FILE_STORE !== "folder" && env.FILE_STORE !== "database") {
+      problems.push(`FILE_STORE must be folder or database (got "${env.FILE_STORE}")`);
+    } else fileStore = env.FILE_STORE;
+  }
 
   let feeRate = 0.05;
   if (env.FEE_RATE !== undefined && env.FEE_RATE !== "") {
@@ -161,6 +184,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: env.HOST || "0.0.0.0",
     dataDir,
     databaseUrl,
+    databasePool,
+    fileStore,
     publicUrl,
     smtpUrl,
     mailFrom: env.MAIL_FROM || "Zelmora <no-reply@zelmora.local>",

@@ -449,7 +449,8 @@ describe("password reset", () => {
     t.onTestFinished(() => release());
     const replyGoneAtMail: boolean[] = [];
     app.mailer.send = async () => {
-      replyGoneAtMail.push(replies.at(-1)?.writableFinished ?? false);
+      // Only the first call names an account, so the one mail is its own.
+      replyGoneAtMail.push(replies[0]?.writableFinished ?? false);
       await held;
     };
     const bodies: string[] = [];

@@ -1,8 +1,3 @@
-// Every kind of bad input, sent to every operation of the contract's endpoint table where it fits:
-// each must come back as an enveloped refusal the app can read, with the usual headers, and leave
-// the database and the stored files exactly as they were.
-import fs from "node:fs";
-import path from "node:path";
 import {
   CardResponseModel,
   type Endpoint,
@@ -294,17 +289,22 @@ async function everything(app: FastifyInstance) {
       ? await sql<{ name: string }>`select table_name as name from information_schema.tables
           where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)
       : await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db)
-  ).rows.map((r) => r.name);
+  ).rows // The rate limits count every try, refused or not: that is no change to the data.
+    .map((r) => r.name)
+    .filter((name) => name !== "rate_counts");
   const tables = await Promise.all(
     tableNames.map(async (name) => {
       const all = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
       return [name, all.rows.map((r) => JSON.stringify(r)).sort()] as const;
     }),
   );
-  const uploads = path.join(app.settings.dataDir, "uploads");
-  const files = ["public", "private"].flatMap((scope) =>
-    fs.readdirSync(path.join(uploads, scope)).map((f) => `${scope}/${f}`),
-  );
+  const files = (
+    await Promise.all(
+      (["public", "private"] as const).map(async (scope) =>
+        (await app.files.store.list(scope)).map((f) => `${scope}/${f}`),
+      ),
+    )
+  ).flat();
   return { rows: Object.fromEntries(tables), files };
 }
 

@@ -1,5 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
+import { RequestActiveModel } from "@zelmora/contract";
+import type { FastifyInstance } from "fastify";
 import { expect, it } from "vitest";
 import { MAX_UPLOAD_BYTES } from "../src/app";
 import { build } from "../src/testing";
@@ -17,7 +19,7 @@ import { bearer, signUp } from "./support/users";
 
 const PDF = Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n");
 
-const stored = (dataDir: string) => fs.readdirSync(path.join(dataDir, "uploads", "private"));
+const stored = (app: FastifyInstance) => app.files.store.list("private");
 
 it.each([
   ["a PDF", PDF, "application/pdf"],
@@ -28,7 +30,7 @@ it.each([
     const a = await signUp(app);
     const reply = await uploadDocument(app, a.token, bytes);
     expect(reply.data?.document).toMatchObject({ mime, size: bytes.length });
-    const names = stored(app.settings.dataDir);
+    const names = await stored(app);
     expect(names).toHaveLength(1);
     expect(names[0]).not.toContain("receipt");
     // Not under the public files route.
@@ -55,7 +57,7 @@ it.each([
       payload: form.payload,
     });
     expect(reply.json()).toMatchObject({ code: 422 });
-    expect(stored(app.settings.dataDir)).toEqual([]);
+    expect(await stored(app)).toEqual([]);
     expect(await app.db.kysely.selectFrom("documents").select("id").execute()).toEqual([]);
   } finally {
     await app.close();

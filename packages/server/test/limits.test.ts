@@ -1,5 +1,6 @@
+import type { FastifyInstance } from "fastify";
 import { expect, it, vi } from "vitest";
-import { build } from "../src/testing";
+import { build, buildSibling, restart } from "../src/testing";
 
 const forgot = (app: Awaited<ReturnType<typeof build>>) =>
   app.inject({ method: "POST", url: "/api/auth/forgot-password", payload: { email: "nobody@example.com" } });
@@ -51,4 +52,34 @@ it("caps the sign-ups of one e-mail at ten a day, however the short windows are 
   }
   vi.setSystemTime(Date.now() + 11 * 60_000);
   expect((await register(10)).json().code).toBe(429);
+});
+
+it("keeps counting after a restart: the reset mails of one e-mail do not start again", async (t) => {
+  const first = await build(t);
+  for (let i = 0; i < 3; i++) expect((await forgot(first)).json().code).toBe(200);
+  const again = await restart(t, first);
+  expect((await forgot(again)).json().code).toBe(429);
+});
+
+const loginFrom = (app: FastifyInstance, remoteAddress: string) =>
+  app
+    .inject({
+      method: "POST",
+      url: "/api/auth/login",
+      remoteAddress,
+      payload: { email: "someone@example.com", password: "not-the-password" },
+    })
+    .then((reply) => reply.json().code);
+
+it("counts the calls to every instance on one database together, each limit on its own", async (t) => {
+  const one = await build(t);
+  const two = await buildSibling(t, one);
+  // Reset mails: three to one e-mail in all, whichever instance takes the call.
+  const codes = [];
+  for (const app of [one, two, one, two]) codes.push((await forgot(app)).json().code);
+  expect(codes).toEqual([200, 200, 200, 429]);
+  // Wrong passwords from one address at one account: ten in all, spread over both instances.
+  const tries = [];
+  for (let i = 0; i < 11; i++) tries.push(await loginFrom(i % 2 ? two : one, "10.9.0.1"));
+  expect(tries).toEqual([...Array(10).fill(422), 429]);
 });

@@ -4,8 +4,10 @@ import { build } from "../src/testing";
 import { fund, openRequest } from "./support/market";
 import { bearer, mailedResetLink, signUp } from "./support/users";
 
-// No PUBLIC_URL: links are built from the address each request reached.
+// No PUBLIC_URL: links are built from the address each request reached. Only one machine may leave it
+// unset: on PostgreSQL (several instances) the server refuses to start without it.
 const unset = { env: { PUBLIC_URL: "" } };
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
 const getAt = (app: FastifyInstance, url: string, headers: Record<string, string>, token?: string) =>
   app.inject({ method: "GET", url: `/api/${url}`, headers: { ...headers, ...(token ? bearer(token) : {}) } });
@@ -14,7 +16,7 @@ const flagOf = async (app: FastifyInstance, headers: Record<string, string>) =>
   (await getAt(app, "data/countries", headers)).json().data.countries[0].icon as string;
 
 describe("image links", () => {
-  it.each([
+  it.skipIf(onPostgres).each([
     ["a phone on the local network", { host: "192.168.1.20:8080" }, "http://192.168.1.20:8080"],
     ["the loopback address", { host: "127.0.0.1:8250" }, "http://127.0.0.1:8250"],
     [
@@ -38,7 +40,7 @@ describe("image links", () => {
     expect(await flagOf(app, { host: "192.168.1.20:8080" })).toMatch(/^https:\/\/zelmora\.example\/flags\//);
   });
 
-  it("draw the public list for each address it is read at", async (t) => {
+  it.skipIf(onPostgres)("draw the public list for each address it is read at", async (t) => {
     const app = await build(t, unset);
     const owner = await signUp(app);
     const viewer = await signUp(app);
@@ -54,7 +56,7 @@ describe("image links", () => {
 });
 
 describe("reset links", () => {
-  it.each([
+  it.skipIf(onPostgres).each([
     ["the loopback address called", "127.0.0.1:8250", "http://127.0.0.1:8250"],
     // The Host header is the caller's: a reset link must never carry a token to a server they name.
     ["a host that is not this machine", "evil.example", "http://localhost:8080"],

@@ -5,7 +5,7 @@ import { openDatabase } from "../src/db/database";
 import { PAYMENT_METHOD_IDS } from "../src/db/reference_data";
 import { createUser } from "../src/domain/accounts";
 import type { RequestRow } from "../src/repositories/requests";
-import { build } from "../src/testing";
+import { build, buildSibling } from "../src/testing";
 import { decode, endpoints } from "./support/replies";
 import { bearer, type SignedUp, signUp } from "./support/users";
 
@@ -232,5 +232,23 @@ describe("the public list read again and again", () => {
       .where("id", "=", newest)
       .execute();
     await expect.poll(async () => (await page(app, viewer.token, 1)).body).toContain("Changed elsewhere");
+  });
+
+  it("shows a change another instance on the same database commits, and keeps the page meanwhile", async (t) => {
+    const app = await build(t);
+    const sibling = await buildSibling(t, app);
+    const { viewer, newestFirst } = await market(app);
+    const newest = newestFirst.find((r) => r.user_id !== viewer.userId)?.id ?? "";
+    if (!onSqlite) await expect.poll(() => app.db.version(), { timeout: 10_000 }).toBeDefined();
+    const first = await page(app, viewer.token, 1);
+    expect((await page(app, viewer.token, 1)).body).toBe(first.body);
+    await sibling.db.kysely
+      .updateTable("requests")
+      .set({ description: "Changed on another instance" })
+      .where("id", "=", newest)
+      .execute();
+    await expect
+      .poll(async () => (await page(app, viewer.token, 1)).body)
+      .toContain("Changed on another instance");
   });
 });

@@ -1,7 +1,9 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
+import pg from "pg";
 import { describe, expect, it, type TestContext } from "vitest";
 import { type Db, openDatabase } from "../src/db/database";
 import { noVersion, ReadCache } from "../src/db/read_cache";
@@ -126,13 +128,120 @@ describe("a read cache", () => {
       ),
     ).toBe("unkept");
   });
+});
 
-  it.runIf(process.env.TEST_DATABASE_URL)("has no data version on PostgreSQL", async () => {
-    const db = openDatabase({ databaseUrl: process.env.TEST_DATABASE_URL });
-    try {
-      expect(db.version()).toBeUndefined();
-    } finally {
-      await db.close();
-    }
+// The same rule on PostgreSQL, where other instances write: a schema of its own with one table whose
+// writes notify, as migration 0008 makes every table of ours do.
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+async function postgresSchema(t: TestContext) {
+  const schema = `rc_${crypto.randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.query(`create table ${schema}.notes (id integer primary key, body text not null)`);
+  await admin.query(`insert into ${schema}.notes (id, body) values (1, 'first')`);
+  await admin.query(`create function ${schema}.notify_change() returns trigger language plpgsql as $$
+    begin perform pg_notify('zelmora_${schema}', ''); return null; end $$`);
+  await admin.query(`create trigger notes_notify after insert or update or delete on ${schema}.notes
+    for each statement execute function ${schema}.notify_change()`);
+  const open = () => {
+    const db = openDatabase({ databaseUrl: postgresUrl, schema });
+    t.onTestFinished(() => db.close());
+    return db;
+  };
+  t.onTestFinished(async () => {
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  });
+  return { open, schema };
+}
+
+// Reconnecting waits a second first, and a busy machine adds to it.
+const listening = (db: Db) => expect.poll(() => db.version(), { timeout: 10_000 }).toBeDefined();
+
+describe.runIf(postgresUrl)("a read cache on PostgreSQL", () => {
+  it("keeps nothing until it listens for other instances' commits, then keeps values", async (t) => {
+    const { open } = await postgresSchema(t);
+    const db = open();
+    expect(db.version()).toBeUndefined();
+    await listening(db);
+    const cache = notes(db);
+    expect(await cache.read(1)).toBe("first");
+    expect(await cache.read(1)).toBe("first");
+    expect(cache.reads.count).toBe(1);
+  });
+
+  it("reads again at once after this instance writes, in a transaction or not", async (t) => {
+    const { open } = await postgresSchema(t);
+    const db = open();
+    await listening(db);
+    const cache = notes(db);
+    await cache.read(1);
+    await write(db, "second");
+    expect(await cache.read(1)).toBe("second");
+    await db.kysely
+      .transaction()
+      .execute((trx) => sql`update notes set body = 'third' where id = 1`.execute(trx));
+    expect(await cache.read(1)).toBe("third");
+  });
+
+  it("reads again once another instance commits, and not for its uncommitted write", async (t) => {
+    const { open } = await postgresSchema(t);
+    const [db, other] = [open(), open()];
+    await listening(db);
+    const cache = notes(db);
+    expect(await cache.read(1)).toBe("first");
+    await other.kysely.transaction().execute(async (trx) => {
+      await sql`update notes set body = 'from elsewhere' where id = 1`.execute(trx);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Not yet committed: what is kept is still right.
+      expect(await cache.read(1)).toBe("first");
+    });
+    await expect.poll(() => cache.read(1)).toBe("from elsewhere");
+    expect(cache.reads.count).toBe(2);
+  });
+
+  it("does not keep a value whose read another instance's commit overtook", async (t) => {
+    const { open } = await postgresSchema(t);
+    const [db, other] = [open(), open()];
+    await listening(db);
+    const cache = new ReadCache<string>(() => db.version(), 100);
+    const before = db.version();
+    const stale = await cache.read("1", async () => {
+      await write(other, "second");
+      await expect.poll(() => db.version()).not.toBe(before);
+      return "first";
+    });
+    expect(stale).toBe("first");
+    expect(await cache.read("1", async () => "read again")).toBe("read again");
+  });
+
+  it("keeps nothing while its listening connection is lost, and listens again", async (t) => {
+    const { open, schema } = await postgresSchema(t);
+    const db = open();
+    await listening(db);
+    const cache = notes(db);
+    await cache.read(1);
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    t.onTestFinished(() => admin.end());
+    await admin.query("select pg_terminate_backend(pid) from pg_stat_activity where query = $1", [
+      `listen "zelmora_${schema}"`,
+    ]);
+    await expect.poll(() => db.version()).toBeUndefined();
+    await cache.read(1);
+    expect(cache.reads.count).toBe(2);
+    await listening(db);
+    await cache.read(1);
+    await cache.read(1);
+    expect(cache.reads.count).toBe(3);
+  });
+
+  it("keeps no sessions: a sign-out elsewhere must hold on the next request", async (t) => {
+    const { open } = await postgresSchema(t);
+    const db = open();
+    await listening(db);
+    expect(db.sessionVersion()).toBeUndefined();
   });
 });

@@ -37,6 +37,8 @@ describe("settings", () => {
     ["WALLET_CURRENCY", "dollars", /WALLET_CURRENCY must be a three-letter currency code/],
     ["WALLET_CURRENCY", "U$D", /WALLET_CURRENCY must be a three-letter currency code/],
     ["MAX_WITHDRAW", "0", /MAX_WITHDRAW must be an integer/],
+    ["DATABASE_POOL", "0", /DATABASE_POOL must be an integer/],
+    ["FILE_STORE", "s3", /FILE_STORE must be folder or database/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });
@@ -60,6 +62,32 @@ describe("settings", () => {
 
   it("names every bad value in one error", () => {
     expect(() => loadSettings({ PORT: "x", DEMO: "2" })).toThrow(/PORT[\s\S]*DEMO/);
+  });
+});
+
+describe("several instances", () => {
+  const pg = "postgres://zelmora@db.internal/zelmora";
+
+  it("refuses to start a server on PostgreSQL without PUBLIC_URL, naming it", () => {
+    expect(() => loadSettings({ DATABASE_URL: pg })).toThrow(/PUBLIC_URL must be set when DATABASE_URL is/);
+  });
+
+  it("lets the operator's tools run on PostgreSQL without PUBLIC_URL", () => {
+    expect(loadSettings({ DATABASE_URL: pg }, "tool").databaseUrl).toBe(pg);
+  });
+
+  it.each([
+    [{}, { fileStore: "folder", databasePool: 10 }],
+    [
+      { DATABASE_URL: pg, PUBLIC_URL: "https://pay.example" },
+      { fileStore: "database", databasePool: 10 },
+    ],
+    [
+      { DATABASE_URL: pg, PUBLIC_URL: "https://pay.example", FILE_STORE: "folder", DATABASE_POOL: "40" },
+      { fileStore: "folder", databasePool: 40 },
+    ],
+  ])("with %o keeps files and connections as %o", (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
   });
 });
 

@@ -1,7 +1,6 @@
-import fs from "node:fs";
 import http from "node:http";
-import path from "node:path";
 import { Readable } from "node:stream";
+import { buffer } from "node:stream/consumers";
 import { type Endpoint, endpointList, fastifyPath } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
@@ -47,16 +46,20 @@ function send(app: FastifyInstance, e: Endpoint, token: string, payload: Readabl
   });
 }
 
-const storedFiles = (app: FastifyInstance) =>
-  ["public", "private"].flatMap((scope) =>
-    fs.readdirSync(path.join(app.settings.dataDir, "uploads", scope)).map((name) => path.join(scope, name)),
-  );
+const storedFiles = async (app: FastifyInstance) =>
+  (
+    await Promise.all(
+      (["public", "private"] as const).map(async (scope) =>
+        (await app.files.store.list(scope)).map((name) => ({ scope, name })),
+      ),
+    )
+  ).flat();
 
 /** What an upload may change: the files, the documents and the users' photos. */
 async function storedState(app: FastifyInstance) {
   const db = app.db.kysely;
   return {
-    files: storedFiles(app),
+    files: await storedFiles(app),
     documents: await db.selectFrom("documents").selectAll().execute(),
     photos: await db.selectFrom("users").select(["id", "photo"]).orderBy("id").execute(),
   };
@@ -90,9 +93,10 @@ describe.each(uploads.map((e) => [e.path, e] as const))("%s", (_path, e) => {
     const file = png(MAX_UPLOAD_BYTES);
     const reply = await send(app, e, user.token, chunked(part, file));
     expect(reply.json()).toMatchObject({ success: true, code: 200 });
-    const files = storedFiles(app);
+    const files = await storedFiles(app);
     expect(files).toHaveLength(1);
-    expect(fs.readFileSync(path.join(app.settings.dataDir, "uploads", files[0]!)).equals(file)).toBe(true);
+    const stored = await app.files.open(files[0]!.scope, files[0]!.name);
+    expect((await buffer(stored!.body)).equals(file)).toBe(true);
   });
 
   it.each([

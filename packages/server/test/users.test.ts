@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import { endpoints } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
@@ -48,8 +47,7 @@ const upload = (app: FastifyInstance, token: string, field: string, fileName: st
   });
 };
 
-const uploadsOf = (app: FastifyInstance) =>
-  fs.readdirSync(path.join(app.settings.dataDir, "uploads", "public"));
+const uploadsOf = (app: FastifyInstance) => app.files.store.list("public");
 
 describe("own profile", () => {
   it("shows the user's own data and wallet balance as decimal text", async (t) => {
@@ -139,7 +137,7 @@ describe("photo", () => {
     const user = await signUp(app);
     await upload(app, user.token, "photo", "a.png", PNG);
     const second = decode(endpoints.uploadPhoto, await upload(app, user.token, "photo", "b.gif", GIF));
-    expect(uploadsOf(app)).toEqual([path.basename(second.data!.user!.photo!)]);
+    expect(await uploadsOf(app)).toEqual([path.basename(second.data!.user!.photo!)]);
   });
 
   it.for([
@@ -154,7 +152,7 @@ describe("photo", () => {
     const reply = await upload(app, user.token, field, "me.png", bytes);
     expect(decode(endpoints.uploadPhoto, reply).code).toBe(422);
     expect(reply.json().data.fields).toEqual(["photo"]);
-    expect(uploadsOf(app)).toEqual([]);
+    expect(await uploadsOf(app)).toEqual([]);
     expect(await app.db.kysely.selectFrom("users").selectAll().execute()).toEqual(before);
   });
 
@@ -178,7 +176,7 @@ describe("photo", () => {
     });
     expect(decode(endpoints.uploadPhoto, reply).code).toBe(422);
     expect(reply.json().data.fields).toEqual(["photo"]);
-    expect(uploadsOf(app)).toEqual([]);
+    expect(await uploadsOf(app)).toEqual([]);
   });
 
   it("needs a token", async (t) => {
@@ -186,7 +184,7 @@ describe("photo", () => {
     const body = multipart("photo", "a.png", PNG);
     const reply = await app.inject({ method: "POST", url: "/api/user/photo", ...body });
     expect(reply.statusCode).toBe(401);
-    expect(uploadsOf(app)).toEqual([]);
+    expect(await uploadsOf(app)).toEqual([]);
   });
 });
 

@@ -19,7 +19,7 @@ function operatorName(): string {
 }
 
 // `npm run admin -- <command>`: works on the same database the server uses (DATABASE_URL or DATA_DIR).
-const settings = loadSettings();
+const settings = loadSettings(process.env, "tool");
 const db = openDatabase({
   databaseUrl: settings.databaseUrl,
   sqliteFile: path.join(settings.dataDir, "zelmora.sqlite"),

@@ -3,7 +3,7 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
 import pg from "pg";
-import { noVersion, sqliteVersion } from "./read_cache";
+import { countsAsWrite, type DataVersion, noVersion, postgresVersion, sqliteVersion } from "./read_cache";
 import type { Database } from "./schema";
 
 export type DialectName = "sqlite" | "postgres";
@@ -17,8 +17,19 @@ export interface Db {
    * writing to it). What may be kept while it stays the same is ruled in `read_cache.ts`.
    */
   version(): string | undefined;
+  /**
+   * The version the sessions behind tokens may be kept under: the same as `version` where every
+   * commit is seen within a millisecond (SQLite); none on PostgreSQL, where a sign-out on another
+   * instance must hold at once.
+   */
+  sessionVersion(): string | undefined;
   close(): Promise<void>;
 }
+
+const versions = new WeakMap<object, DataVersion>();
+
+/** The data version of a database handle opened here; none for a transaction or a handle from elsewhere. */
+export const versionOf = (kysely: object): DataVersion => versions.get(kysely) ?? noVersion;
 
 // int8 (counts, sums, minor units) arrives as text by default; our amounts fit in a double.
 pg.types.setTypeParser(20, (value) => Number.parseInt(value, 10));
@@ -29,17 +40,30 @@ export interface OpenOptions {
   sqliteFile?: string;
   /** Postgres schema to work in (tests give each server a schema of its own). */
   schema?: string;
+  /** Connections kept to PostgreSQL at most. */
+  pool?: number;
 }
 
 export function openDatabase(options: OpenOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({
+    const config = {
       connectionString: options.databaseUrl,
-      max: 10,
       ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
-    });
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: "postgres", version: noVersion, close: () => kysely.destroy() };
+    };
+    const pool = new pg.Pool({ ...config, max: options.pool ?? 10 });
+    const data = postgresVersion(config);
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: data.watch(pool) }) });
+    versions.set(kysely, data.version);
+    return {
+      kysely,
+      dialect: "postgres",
+      version: data.version,
+      sessionVersion: noVersion,
+      close: async () => {
+        await data.stop();
+        await kysely.destroy();
+      },
+    };
   }
   const file = options.sqliteFile ?? ":memory:";
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -47,11 +71,20 @@ export function openDatabase(options: OpenOptions): Db {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
+  // Keeps the planner's statistics fresh where they are missing or stale, as SQLite advises at open.
+  sqlite.pragma("optimize = 0x10002");
   const data = sqliteVersion(sqlite);
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite, data.ran) }),
   });
-  return { kysely, dialect: "sqlite", version: data.version, close: () => kysely.destroy() };
+  versions.set(kysely, data.version);
+  return {
+    kysely,
+    dialect: "sqlite",
+    version: data.version,
+    sessionVersion: data.version,
+    close: () => kysely.destroy(),
+  };
 }
 
 const CACHED_STATEMENTS = 500;
@@ -68,24 +101,25 @@ function withStatementCache(
   sqlite: SQLite.Database,
   ran: (statement: SQLite.Statement) => void,
 ): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  // Each text's statement, and whether running it may change what a kept read was drawn from.
+  const statements = new Map<string, { statement: SQLite.Statement; counts: boolean }>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare(text) {
-      let statement = statements.get(text);
-      if (statement) {
+      let entry = statements.get(text);
+      if (entry) {
         // Map order is the eviction order: the least recently used text goes first.
         statements.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        entry = { statement: sqlite.prepare(text), counts: countsAsWrite(text) };
         if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value ?? "");
       }
-      statements.set(text, statement);
-      ran(statement);
-      return statement;
+      statements.set(text, entry);
+      if (entry.counts) ran(entry.statement);
+      return entry.statement;
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema";
 import type { OffersTable } from "../db/schema_marketplace";
-import { type Page, paged } from "./paging";
+import { firstRows, type Page, paged } from "./paging";
 
 type Db = Kysely<Database>;
 export type OfferRow = Selectable<OffersTable>;
@@ -96,7 +96,7 @@ export async function offersOnRequest(db: Db, requestId: string): Promise<OfferR
 export function myOffers(db: Db, userId: number, page: number, perPage?: number): Promise<Page<OfferRow>> {
   const base = db.selectFrom("offers").where("user_id", "=", userId);
   return paged(
-    base.selectAll().orderBy("created_at", "desc").orderBy("id"),
+    newestOffers(base),
     base.select((eb) => eb.fn.countAll<number>().as("n")),
     { page, perPage },
   );
@@ -121,3 +121,10 @@ export async function dealsAsOfferer(db: Db, userId: number): Promise<{ all: num
     .executeTakeFirst();
   return { all: Number(row?.all ?? 0), completed: Number(row?.completed ?? 0) };
 }
+const newestOffers = (base: ReturnType<typeof offersOf>) =>
+  base.selectAll().orderBy("created_at", "desc").orderBy("id");
+const offersOf = (db: Db, userId: number) => db.selectFrom("offers").where("user_id", "=", userId);
+
+/** The user's newest offers, uncounted (the home page shows no total). */
+export const latestOffers = (db: Db, userId: number, n: number) =>
+  firstRows(newestOffers(offersOf(db, userId)), n);

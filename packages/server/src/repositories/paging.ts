@@ -41,3 +41,7 @@ export async function paged<T>(
   const total = page > 1 ? Number((await count.executeTakeFirstOrThrow()).n) : 0;
   return { rows: list, total, page, perPage };
 }
+
+/** The first `n` rows of an ordered query, without counting the list (where no total is shown). */
+export const firstRows = <T>(rows: Sliceable<T>, n: number): Promise<T[]> =>
+  rows.limit(n).offset(0).execute();

@@ -1,4 +1,6 @@
 import type { Kysely, Selectable } from "kysely";
+import { versionOf } from "../db/database";
+import { ReadCache } from "../db/read_cache";
 import type { Database } from "../db/schema";
 import type { CountriesTable, CurrenciesTable, PaymentMethodsTable } from "../db/schema_accounts";
 
@@ -14,21 +16,19 @@ export interface ReferenceData {
   methods: Map<string, MethodRow>;
 }
 
-const loaded = new WeakMap<Db, Promise<ReferenceData>>();
+const loaded = new WeakMap<Db, ReadCache<ReferenceData>>();
 
 /**
- * Countries, currencies and payment methods, read once per database handle: only migrations change
- * them, and an instance reads them after its own migrations, so the copy holds until its next release.
+ * Countries, currencies and payment methods, kept as `read_cache.ts` rules: read again once the data
+ * changed (an operator may edit them while the servers run), and every time where no version is kept.
  */
 export function referenceData(db: Db): Promise<ReferenceData> {
-  let data = loaded.get(db);
-  if (!data) {
-    data = loadReferenceData(db);
-    loaded.set(db, data);
-    // A failed read is not kept: the next call tries again.
-    data.catch(() => loaded.delete(db));
+  let cache = loaded.get(db);
+  if (!cache) {
+    cache = new ReadCache(versionOf(db), 1);
+    loaded.set(db, cache);
   }
-  return data;
+  return cache.read("all", () => loadReferenceData(db)) as Promise<ReferenceData>;
 }
 
 async function loadReferenceData(db: Db): Promise<ReferenceData> {

@@ -1,7 +1,7 @@
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { Database } from "../db/schema";
 import type { RequestsTable } from "../db/schema_marketplace";
-import { type Page, paged } from "./paging";
+import { firstRows, type Page, paged } from "./paging";
 
 type Db = Kysely<Database>;
 export type RequestRow = Selectable<RequestsTable>;
@@ -140,6 +140,15 @@ export const markPaid = (db: Db, id: string) =>
     .returningAll()
     .executeTakeFirst();
 
+// The index requests_by_user hands these out in this order.
+const newestOf = (db: Db, userId: number) =>
+  db
+    .selectFrom("requests")
+    .where("user_id", "=", userId)
+    .selectAll()
+    .orderBy("created_at", "desc")
+    .orderBy("id");
+
 export function myRequests(
   db: Db,
   userId: number,
@@ -148,11 +157,14 @@ export function myRequests(
 ): Promise<Page<RequestRow>> {
   const base = db.selectFrom("requests").where("user_id", "=", userId);
   return paged(
-    base.selectAll().orderBy("created_at", "desc").orderBy("id"),
+    newestOf(db, userId),
     base.select((eb) => eb.fn.countAll<number>().as("n")),
     { page, perPage },
   );
 }
+
+/** The user's newest requests, uncounted (the home page shows no total). */
+export const latestRequests = (db: Db, userId: number, n: number) => firstRows(newestOf(db, userId), n);
 
 /** The columns anyone may list; a receiver's contact and bank details are not among them. */
 const OPEN_COLUMNS = [
@@ -182,9 +194,36 @@ export type OpenRequestRow = Pick<RequestRow, (typeof OPEN_COLUMNS)[number]>;
 export type ListedRequest = OpenRequestRow & Partial<RequestRow>;
 
 // The status is written into the SQL so that both engines match it to the partial index
-// requests_open, which then answers both the page and its count.
+// requests_open, which then answers the page.
 const openRequests = (db: Db) =>
   db.selectFrom("requests").where("status", "=", sql.lit("active")).where("accepted_offer_id", "is", null);
+
+const openOf = (db: Db, viewerId: number | undefined) =>
+  openRequests(db)
+    .$if(viewerId !== undefined, (q) => q.where("user_id", "!=", viewerId ?? 0))
+    .select(OPEN_COLUMNS)
+    .orderBy("created_at", "desc")
+    .orderBy("id");
+
+/**
+ * How many open requests there are, less the viewer's own: read from the counts that triggers on
+ * `requests` keep in the transaction of every status change (migration 0008), not by counting rows,
+ * so it costs the same at any number of requests.
+ */
+export function openTotal(db: Db, viewerId: number | undefined) {
+  const all = db
+    .selectFrom("open_request_slots")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("n"), sql.lit(0)).as("n"));
+  const own = db
+    .selectFrom("open_request_counts")
+    .select("n")
+    .where("user_id", "=", viewerId ?? 0);
+  return db.selectNoFrom((eb) =>
+    eb(all, "-", eb.fn.coalesce(own, sql.lit(0)))
+      .$castTo<number>()
+      .as("n"),
+  );
+}
 
 /** Other users' active requests that still take offers, newest first; everyone's without a viewer. */
 export function publicRequests(
@@ -193,24 +232,20 @@ export function publicRequests(
   page: number,
   perPage?: number,
 ): Promise<Page<OpenRequestRow>> {
-  const open = openRequests(db).$if(viewerId !== undefined, (q) => q.where("user_id", "!=", viewerId ?? 0));
-  const count = open.select((eb) => eb.fn.countAll<number>().as("n"));
-  // One query: the count rides along on every row of the page.
-  return paged(
-    open.select(OPEN_COLUMNS).select(count.as("open_total")).orderBy("created_at", "desc").orderBy("id"),
-    count,
-    { page, perPage },
-    (row) => row.open_total,
-  );
+  return paged(openOf(db, viewerId), openTotal(db, viewerId), { page, perPage });
 }
 
-/** How many open requests each requester has. */
-export async function openRequestsByUser(db: Db): Promise<Map<number, number>> {
-  const rows = await openRequests(db)
-    .select(["user_id", (eb) => eb.fn.countAll<number>().as("n")])
-    .groupBy("user_id")
-    .execute();
-  return new Map(rows.map((r) => [r.user_id, Number(r.n)]));
+/** The newest open requests `viewerId` may see, uncounted (the home page shows no total). */
+export const latestOpenRequests = (db: Db, viewerId: number, n: number) => firstRows(openOf(db, viewerId), n);
+
+/** How many open requests `userId` has, from the kept counts. */
+export async function openCountOf(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom("open_request_counts")
+    .select("n")
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** How many requests to each country are open for offers, by country id. */

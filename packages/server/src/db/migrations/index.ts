@@ -6,6 +6,7 @@ import * as exactlyOnce from "./0004_exactly_once";
 import * as longUserCodes from "./0005_long_user_codes";
 import * as dealDeadlines from "./0006_deal_deadlines";
 import * as ratesAndWithdrawals from "./0007_rates_and_withdrawals";
+import * as sharedState from "./0008_shared_state";
 
 // Numbered in order of application; names never change once released.
 export const migrations: Record<string, ZMigration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, ZMigration> = {
   "0005_long_user_codes": longUserCodes,
   "0006_deal_deadlines": dealDeadlines,
   "0007_rates_and_withdrawals": ratesAndWithdrawals,
+  "0008_shared_state": sharedState,
 };

@@ -38,7 +38,7 @@ class Sessions {
   private readonly live: ReadCache<Session>;
 
   constructor(private readonly db: Db) {
-    this.live = new ReadCache(() => db.version(), REMEMBERED_SESSIONS);
+    this.live = new ReadCache(() => db.sessionVersion(), REMEMBERED_SESSIONS);
   }
 
   async find(tokenHash: string, now: string): Promise<Session | undefined> {

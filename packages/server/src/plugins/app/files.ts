@@ -1,10 +1,11 @@
 import crypto from "node:crypto";
-import fs from "node:fs/promises";
-import path from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { Refusal } from "../../domain/refusal";
+import { refused } from "../../routes/envelope";
+import { databaseStore } from "../../storage/database_store";
+import { type FileScope, type FileStore, isStoredName, type OpenedFile } from "../../storage/file_store";
+import { folderStore } from "../../storage/folder_store";
 
 /** The largest file an upload may carry. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -99,9 +100,12 @@ export interface Files {
   savePublic(bytes: Buffer, allowed: readonly FileKind[], field: string): Promise<StoredFile>;
   /** Stores a file only handed out by a route that checks access (deal documents). */
   savePrivate(bytes: Buffer, allowed: readonly FileKind[], field: string): Promise<StoredFile>;
-  privatePath(name: string): string;
+  /** A stored file, or undefined when it is missing. */
+  open(scope: FileScope, name: string): Promise<OpenedFile | undefined>;
   /** Removes a stored file; a missing one is not an error. */
-  remove(scope: "public" | "private", name: string): Promise<void>;
+  remove(scope: FileScope, name: string): Promise<void>;
+  /** The store every instance shares. */
+  store: FileStore;
 }
 
 declare module "fastify" {
@@ -112,6 +116,8 @@ declare module "fastify" {
 
 export interface FilesOptions {
   dataDir: string;
+  /** "folder" (DATA_DIR/uploads) or "database". */
+  driver: "folder" | "database";
 }
 
 const tooLarge = (field: string) =>
@@ -134,35 +140,24 @@ function uploadRefusal(error: unknown, field: string): Refusal {
   });
 }
 
-/** Uploaded files under DATA_DIR/uploads; the public ones are served at /files/<name>. */
+/** Uploaded files in the store every instance shares; the public ones are served at /files/<name>. */
 export default fp<FilesOptions>(
   async (app, opts) => {
-    const dirs = {
-      public: path.join(opts.dataDir, "uploads", "public"),
-      private: path.join(opts.dataDir, "uploads", "private"),
-    };
-    await fs.mkdir(dirs.public, { recursive: true });
-    await fs.mkdir(dirs.private, { recursive: true });
+    // Files a one-machine server left in DATA_DIR are still found when the database holds them now.
+    const store =
+      opts.driver === "database"
+        ? databaseStore(app.db.kysely, opts.dataDir)
+        : await folderStore(opts.dataDir);
 
-    const save = async (
-      scope: "public" | "private",
-      bytes: Buffer,
-      allowed: readonly FileKind[],
-      field: string,
-    ) => {
+    const save = async (scope: FileScope, bytes: Buffer, allowed: readonly FileKind[], field: string) => {
       const kind = sniff(bytes);
       if (!kind || !allowed.includes(kind)) {
         const names = allowed.map((k) => EXTENSION[k]).join(", ");
         throw new Refusal(422, `The ${field} must be a file of type: ${names}.`, { fields: [field] });
       }
       const name = `${crypto.randomBytes(16).toString("hex")}.${EXTENSION[kind]}`;
-      await fs.writeFile(path.join(dirs[scope], name), bytes, { flag: "wx" });
+      await store.put(scope, name, MIME[kind], bytes);
       return { name, mime: MIME[kind], size: bytes.length };
-    };
-
-    const inScope = (scope: "public" | "private", name: string) => {
-      if (!/^[0-9a-f]{32}\.[a-z]{3,4}$/.test(name)) throw new Error(`not a stored file name: ${name}`);
-      return path.join(dirs[scope], name);
     };
 
     app.decorate("files", {
@@ -182,22 +177,22 @@ export default fp<FilesOptions>(
       },
       savePublic: (bytes, allowed, field) => save("public", bytes, allowed, field),
       savePrivate: (bytes, allowed, field) => save("private", bytes, allowed, field),
-      privatePath: (name) => inScope("private", name),
-      remove: (scope, name) => fs.rm(inScope(scope, name), { force: true }),
+      open: (scope, name) => store.open(scope, name),
+      remove: (scope, name) => store.remove(scope, name),
+      store,
     } satisfies Files);
 
-    await app.register(async (scope) => {
-      await scope.register(fastifyStatic, {
-        root: dirs.public,
-        prefix: "/files/",
-        decorateReply: false,
-        index: false,
-        list: false,
-        dotfiles: "deny",
-        maxAge: "7d",
-        immutable: true,
-      });
+    // Names are random and never reused, so a served photo never changes: browsers may keep it a week.
+    app.get<{ Params: { name: string } }>("/files/:name", async (request, reply) => {
+      const { name } = request.params;
+      const file = isStoredName(name) ? await store.open("public", name) : undefined;
+      if (!file) return reply.status(404).send(refused(404, "Not found."));
+      return reply
+        .header("content-type", file.mime)
+        .header("content-length", file.size)
+        .header("cache-control", "public, max-age=604800, immutable")
+        .send(file.body);
     });
   },
-  { name: "files" },
+  { name: "files", dependencies: ["db"] },
 );

@@ -2,6 +2,7 @@ import net from "node:net";
 import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { Refusal } from "../../domain/refusal";
+import { hit, take } from "../../repositories/rate_counts";
 
 export interface Limit {
   /** Calls allowed per window for one key. */
@@ -79,68 +80,36 @@ export function backoffDelayMs(backoff: Backoff, count: number, scale = 1): numb
   return past <= 0 ? 0 : Math.min(backoff.stepMs * past, backoff.maxDelayMs);
 }
 
-/** Counts that start at the first hit of a key and lapse a window later; held in this process. */
-class WindowCounts {
-  private readonly counts = new Map<string, { count: number; endsAt: number }>();
-
-  constructor(
-    private readonly windowMs: number,
-    private readonly kept: number,
-  ) {}
-
-  /** Adds one to `key` and answers the count before it. */
-  hit(key: string, now = Date.now()): number {
-    const entry = this.counts.get(key);
-    if (entry && entry.endsAt > now) return entry.count++;
-    this.counts.delete(key);
-    if (this.counts.size >= this.kept) this.evict(now);
-    this.counts.set(key, { count: 1, endsAt: now + this.windowMs });
-    return 0;
-  }
-
-  peek(key: string, now = Date.now()): number {
-    const entry = this.counts.get(key);
-    return entry && entry.endsAt > now ? entry.count : 0;
-  }
-
-  take(key: string, all = false) {
-    const entry = this.counts.get(key);
-    if (!entry) return;
-    if (all || entry.count <= 1) this.counts.delete(key);
-    else entry.count--;
-  }
-
-  // Lapsed entries go first; under a flood of fresh keys, the oldest.
-  private evict(now: number) {
-    for (const [key, entry] of this.counts) if (entry.endsAt <= now) this.counts.delete(key);
-    for (const key of this.counts.keys()) {
-      if (this.counts.size < this.kept) break;
-      this.counts.delete(key);
-    }
-  }
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Several limits on one route need counters of their own: the plugin's route option allows one.
+// Counts live in the database every instance shares (`repositories/rate_counts.ts`), each limit and
+// each backoff under a name of its own: its place among the limits made at start-up, the same on
+// every instance of one release.
 export default fp(
   async (app) => {
+    const db = app.db.kysely;
+    let made = 0;
     app.decorate("tries", (backoff: Backoff): Tries => {
       const scale = app.settings.rateLimitScale;
-      const byAccount = new WindowCounts(backoff.windowMs, 100_000);
-      const byPair = new WindowCounts(backoff.windowMs, 100_000);
+      const name = `tries${made++}`;
       return {
         async begin(request, account) {
-          const pair = `${addressKey(request.ip)} ${account}`;
-          if (byPair.peek(pair) >= backoff.perAddress * scale) throw new Refusal(429, "Too many requests.");
-          byPair.hit(pair);
-          const before = byAccount.hit(account);
+          const pair = `${name}|pair|${addressKey(request.ip)} ${account}`;
+          const byAccount = `${name}|account|${account}`;
+          // Counted first and given back when over, so parallel tries on any instance cannot pass it.
+          if ((await hit(db, pair, backoff.windowMs)).count > backoff.perAddress * scale) {
+            await take(db, pair);
+            throw new Refusal(429, "Too many requests.");
+          }
+          const before = (await hit(db, byAccount, backoff.windowMs)).count - 1;
           const delay = backoffDelayMs(backoff, before, scale);
           if (delay > 0) await sleep(delay);
           return {
             succeeded() {
-              byPair.take(pair, true);
-              byAccount.take(account);
+              Promise.all([take(db, pair, true), take(db, byAccount)]).catch((error) =>
+                request.log.warn({ err: error }, "tries not taken back"),
+              );
             },
           };
         },
@@ -153,7 +122,8 @@ export default fp(
           max: limit.max * app.settings.rateLimitScale,
           timeWindow: limit.windowMs,
           keyGenerator: (request) => limit.key(request) ?? "",
-        }),
+          counter: `limit${made++}`,
+        } as Parameters<typeof app.createRateLimit>[0]),
       }));
       return async (request: FastifyRequest) => {
         for (const { limit, check } of counters) {
@@ -164,5 +134,5 @@ export default fp(
       };
     });
   },
-  { name: "limits", dependencies: ["@fastify/rate-limit"] },
+  { name: "limits", dependencies: ["@fastify/rate-limit", "db"] },
 );

@@ -14,6 +14,8 @@ export interface DbPluginOptions {
   databaseUrl?: string;
   dataDir: string;
   schema?: string;
+  /** Connections kept to PostgreSQL at most. */
+  pool?: number;
 }
 
 /** Opens the database, brings it to the latest migration, and closes it with the server. */
@@ -23,6 +25,7 @@ export default fp<DbPluginOptions>(
       databaseUrl: opts.databaseUrl,
       sqliteFile: path.join(opts.dataDir, "zelmora.sqlite"),
       schema: opts.schema,
+      pool: opts.pool,
     });
     await migrateToLatest(db.kysely as unknown as Kysely<unknown>, db.dialect);
     app.decorate("db", db);

@@ -1,6 +1,6 @@
-import fs from "node:fs";
 import { DOCUMENT_FILE_PATH, endpoints, fastifyPath } from "@zelmora/contract";
 import { readableDocument, recordDocument } from "../../domain/documents";
+import { notFound } from "../../domain/refusal";
 import { type FileKind, IMAGE_KINDS } from "../../plugins/app/files";
 import { byUser } from "../../plugins/app/limits";
 import { documentReply } from "../../presenters/documents";
@@ -37,11 +37,18 @@ const documentRoutes: Routes = async (app) => {
     },
     async (request, reply) => {
       const doc = await readableDocument(db, request.params.id, request.user.id);
+      // Opened before any header is set: a missing file is refused like a missing document.
+      const file = await app.files.open("private", doc.stored_name);
+      if (!file) {
+        request.log.error({ document: doc.id }, "document file missing from the file store");
+        throw notFound("Document not found.");
+      }
       return reply
         .header("content-type", doc.mime)
         .header("content-disposition", `attachment; filename="document-${doc.id}"`)
         .header("cache-control", "private, no-store")
-        .send(fs.createReadStream(app.files.privatePath(doc.stored_name)));
+        .header("content-length", file.size)
+        .send(file.body);
     },
   );
 };

@@ -2,7 +2,7 @@ import type { Db } from "../../db/database";
 import { ReadCache } from "../../db/read_cache";
 import { presentRequests } from "../../presenters/requests";
 import { PER_PAGE } from "../../repositories/paging";
-import { openRequestsByUser, publicRequests } from "../../repositories/requests";
+import { openCountOf, publicRequests } from "../../repositories/requests";
 import { ok } from "../envelope";
 
 /**
@@ -13,7 +13,6 @@ interface Drawn {
   rows: { userId: number; json: string }[];
   /** All open requests, of which `rows` are the newest. */
   total: number;
-  openByUser: Map<number, number>;
 }
 
 /** Nearly every reader asks for the first page, some for the next; the rest read the database. */
@@ -51,8 +50,9 @@ export class OpenList {
   }
 
   private async cutPage(viewerId: number, page: number): Promise<Buffer | undefined> {
-    const drawn = await this.drawn.read("newest", () => this.draw());
-    const body = drawn && pageOf(drawn, viewerId, page);
+    const drawn = await this.drawn.read("newest", () => this.serialised(undefined, 1, DRAWN_ROWS));
+    const own = drawn && (await openCountOf(this.db.kysely, viewerId));
+    const body = drawn && pageOf(drawn, own ?? 0, viewerId, page);
     return body === undefined ? undefined : Buffer.from(body);
   }
 
@@ -64,20 +64,12 @@ export class OpenList {
     const rows = presented.map((r, i) => ({ userId: open.rows[i]?.user_id ?? 0, json: JSON.stringify(r) }));
     return { rows, total: open.total };
   }
-
-  private async draw(): Promise<Drawn> {
-    const [{ rows, total }, openByUser] = await Promise.all([
-      this.serialised(undefined, 1, DRAWN_ROWS),
-      openRequestsByUser(this.db.kysely),
-    ]);
-    return { rows, total, openByUser };
-  }
 }
 
 const none = () => undefined;
 
 /** The viewer's page cut from the drawn rows, or undefined when it reaches past them. */
-function pageOf(drawn: Drawn, viewerId: number, page: number): string | undefined {
+function pageOf(drawn: Drawn, own: number, viewerId: number, page: number): string | undefined {
   const skip = (page - 1) * PER_PAGE;
   const picked: string[] = [];
   let seen = 0;
@@ -87,7 +79,7 @@ function pageOf(drawn: Drawn, viewerId: number, page: number): string | undefine
     if (picked.length === PER_PAGE) break;
   }
   if (picked.length < PER_PAGE && drawn.rows.length < drawn.total) return undefined;
-  return reply(picked, drawn.total - (drawn.openByUser.get(viewerId) ?? 0), page);
+  return reply(picked, drawn.total - own, page);
 }
 
 const LIST_START = '"requests":[';
