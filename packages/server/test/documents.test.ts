@@ -1,6 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
-import { RequestActiveModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { expect, it } from "vitest";
 import { MAX_UPLOAD_BYTES } from "../src/app";
