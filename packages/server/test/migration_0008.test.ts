@@ -4,7 +4,7 @@ import path from "node:path";
 import { type Kysely, type Migration, Migrator, sql } from "kysely";
 import { expect, it, type TestContext } from "vitest";
 import { type Db, openDatabase } from "../src/db/database";
-import { migrateToLatest } from "../src/db/migrate";
+import { migrateToLatest, withSettledCatalog } from "../src/db/migrate";
 import { migrations } from "../src/db/migrations";
 import { PAYMENT_METHOD_IDS } from "../src/db/reference_data";
 import { scratchSchema } from "../src/testing_instances";
@@ -35,11 +35,12 @@ async function before0008(t: TestContext): Promise<Db> {
     db.dialect === "postgres"
       ? (await sql<{ s: string }>`select current_schema() as s`.execute(db.kysely)).rows[0]?.s
       : undefined;
-  const { error } = await new Migrator({
+  const migrator = new Migrator({
     db: db.kysely as unknown as Kysely<unknown>,
     provider: { getMigrations: async () => shipped },
     migrationTableSchema,
-  }).migrateToLatest();
+  });
+  const { error } = await withSettledCatalog(() => migrator.migrateToLatest());
   expect(error).toBeUndefined();
   return db;
 }

@@ -6,7 +6,7 @@ import { type Kysely, type Migration, Migrator, sql } from "kysely";
 import pg from "pg";
 import { expect, it } from "vitest";
 import { type Db, openDatabase } from "../src/db/database";
-import { migrateToLatest } from "../src/db/migrate";
+import { migrateToLatest, withSettledCatalog } from "../src/db/migrate";
 import { migrations } from "../src/db/migrations";
 
 // A database the server wrote before exchange rates existed is brought forward by migration 0007:
@@ -60,7 +60,7 @@ async function databaseBeforeRates(): Promise<{ db: Db; done(): Promise<void> }>
     },
   };
   const migrator = new Migrator({ db: kysely, provider, migrationTableSchema: schemaName });
-  const { error } = await migrator.migrateTo("0005_long_user_codes");
+  const { error } = await withSettledCatalog(() => migrator.migrateTo("0005_long_user_codes"));
   if (error) throw error;
   return { db, done };
 }

@@ -1,4 +1,11 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import {
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  type MigrationResultSet,
+  Migrator,
+  sql,
+} from "kysely";
 import type { DialectName } from "./database";
 import { migrations } from "./migrations";
 
@@ -21,9 +28,26 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
     dialect === "postgres"
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  const { error, results } = await withSettledCatalog(() => migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${String(error)}`, { cause: error });
+  }
+}
+
+/**
+ * Runs a migrator step again when it failed only because another session dropped a schema while
+ * Kysely read the catalog: it lists the tables of every schema to find its bookkeeping tables, and
+ * asks about each schema's privileges by name, which fails ("3F000") for one dropped meanwhile.
+ * The step runs in one transaction, so a failed one left nothing behind.
+ */
+export async function withSettledCatalog(
+  step: () => Promise<MigrationResultSet>,
+): Promise<MigrationResultSet> {
+  for (let attempt = 1; ; attempt++) {
+    const outcome = await step();
+    const code = (outcome.error as { code?: unknown } | undefined)?.code;
+    if (code !== "3F000" || attempt >= 5) return outcome;
   }
 }
