@@ -47,6 +47,8 @@ test("step 1 refuses the amounts the server would, the long description wraps an
       await stepOne(page, amount);
       await expect(banner(page)).toContainText("Enter an amount above 0 with at most two decimals");
       await expect(topPage(page)).toHaveAttribute("data-route", "/request_first");
+      // Banners show one at a time: let this one go, so the next check reads its own step's.
+      await expect(page.getByTestId("banner")).toHaveCount(0, { timeout: 10_000 });
     });
   }
   await first.getByTestId("step1-description").fill("x".repeat(1001));
