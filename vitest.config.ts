@@ -28,6 +28,8 @@ export default defineConfig({
           root: "packages/app",
           include: ["test/**/*.test.ts"],
           testTimeout: 20_000,
+          // Many of these start the real server before their tests, which takes longer on a busy machine.
+          hookTimeout: 20_000,
         },
       },
       {
@@ -39,6 +41,7 @@ export default defineConfig({
           environment: "jsdom",
           setupFiles: ["test/setup_dom.ts"],
           testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
     ],
