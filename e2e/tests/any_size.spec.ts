@@ -262,3 +262,33 @@ test("the wallet at 200 % text keeps its balance and buttons in their boxes, and
     });
   }
 });
+
+test("the timeline's circles stand in one column and its captions are whole, at 375 and 320 px", async ({
+  page,
+  request,
+}) => {
+  const requester = await newUser(request, "Timeline");
+  const offerer = await newUser(request, "Stepper");
+  await fund(request, requester, "50");
+  const deal = await activeRequest(request, requester.token, "10", "Timeline check");
+  await offerOn(request, offerer.token, deal.id, "9", "On my way");
+  await signIn(page, requester.email, requester.password);
+  for (const width of [375, 320]) {
+    await test.step(`at ${width} px`, async () => {
+      await page.setViewportSize({ width, height: 812 });
+      const own = await openOwnRequest(page, deal.id);
+      const box = own.getByTestId("progress-box");
+      const centres = await box
+        .locator('[data-testid^="progress-circle-"]')
+        .evaluateAll((circles) =>
+          circles.map((c) =>
+            Math.round(c.getBoundingClientRect().left + c.getBoundingClientRect().width / 2),
+          ),
+        );
+      expect(centres).toHaveLength(6);
+      expect(new Set(centres).size, `circle centres ${centres.join(", ")}`).toBe(1);
+      await expect(box.getByTestId("progress-step-2")).toContainText("Suggestions Received");
+      expect((await spills(page)).filter((s) => s.includes("progress"))).toEqual([]);
+    });
+  }
+});
