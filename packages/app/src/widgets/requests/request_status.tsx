@@ -39,6 +39,23 @@ export function badgeColours(status: string | undefined): BadgeColours {
   return badgeRows.find(([value]) => value === status)?.[1] ?? otherStatus;
 }
 
+/**
+ * The status an offer's author sees: how its request ended once it did (cancelled, declined,
+ * completed, or turned down when another offer's deal was completed), else the offer's own.
+ */
+export function offerShownStatus(offer: {
+  status?: string;
+  requestStatus?: string;
+  suggestionConfirm?: number;
+}): string | undefined {
+  const ended = offer.requestStatus;
+  if (ended === "cancel" || ended === "reject") return ended;
+  if (ended === "completed") {
+    return offer.suggestionConfirm === 1 || offer.status === "confirm" ? "completed" : "reject";
+  }
+  return offer.status;
+}
+
 /** The status badge of a request or an offer: the status text as received, never translated. */
 export function buildStatus(status: string | undefined): ReactElement {
   const colours = badgeColours(status);
