@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { checkScreen, expectFocusInside, expectFocusOn } from "../support/a11y";
 import { activeRequest, offerOn, openOwnRequest } from "../support/requests";
-import { backHome, signIn, topPage } from "../support/session";
+import { api, backHome, signIn, topPage } from "../support/session";
 import { addCard, fund, newUser, type User } from "../support/users";
 
 // The screens at twice the text size, at 375 and 320 px, in landscape, and their dialogs by keyboard.
@@ -233,4 +233,62 @@ test("the public profile of an offerer nobody reviewed says so, and at 200 % tex
   await expect(profile.getByTestId("user-profile-all-deals")).toHaveText("0 deals");
   expect(await spills(page)).toEqual([]);
   await checkScreen(page, "public profile at 200 % text");
+});
+
+test("the wallet at 200 % text keeps its balance and buttons in their boxes, and its long list takes the keyboard", async ({
+  page,
+  request,
+}) => {
+  const owner = await newUser(request, "Saver");
+  const cardId = await addCard(request, owner, "Savings");
+  for (const amount of ["653.50", "1200", "75.25", "4000"]) {
+    const charged = await api(request, owner.token, "post", "user/wallet/charge", {
+      amount,
+      card_id: cardId,
+    });
+    expect(charged.code, charged.message).toBe(200);
+  }
+  await signIn(page, owner.email, owner.password);
+  await doubleText(page);
+  for (const width of [375, 320]) {
+    await test.step(`at ${width} px`, async () => {
+      await page.setViewportSize({ width, height: 812 });
+      await viaProfile("profile-balance", "transaction-0")(page);
+      await expect(topPage(page).getByTestId("wallet-balance")).toHaveText("$ 5928.75");
+      expect.soft(await spills(page), `wallet at ${width} px`).toEqual([]);
+      const list = topPage(page).getByTestId("transactions");
+      expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight), "the list overflows").toBe(true);
+      await checkScreen(page, `wallet at ${width} px and 200 % text`);
+    });
+  }
+});
+
+test("the timeline's circles stand in one column and its captions are whole, at 375 and 320 px", async ({
+  page,
+  request,
+}) => {
+  const requester = await newUser(request, "Timeline");
+  const offerer = await newUser(request, "Stepper");
+  await fund(request, requester, "50");
+  const deal = await activeRequest(request, requester.token, "10", "Timeline check");
+  await offerOn(request, offerer.token, deal.id, "9", "On my way");
+  await signIn(page, requester.email, requester.password);
+  for (const width of [375, 320]) {
+    await test.step(`at ${width} px`, async () => {
+      await page.setViewportSize({ width, height: 812 });
+      const own = await openOwnRequest(page, deal.id);
+      const box = own.getByTestId("progress-box");
+      const centres = await box
+        .locator('[data-testid^="progress-circle-"]')
+        .evaluateAll((circles) =>
+          circles.map((c) =>
+            Math.round(c.getBoundingClientRect().left + c.getBoundingClientRect().width / 2),
+          ),
+        );
+      expect(centres).toHaveLength(6);
+      expect(new Set(centres).size, `circle centres ${centres.join(", ")}`).toBe(1);
+      await expect(box.getByTestId("progress-step-2")).toContainText("Suggestions Received");
+      expect((await spills(page)).filter((s) => s.includes("progress"))).toEqual([]);
+    });
+  }
 });

@@ -75,11 +75,12 @@ test("the requester cancels an active request with a pending offer: refunded in 
   expect(await profileBalance(a)).toBe(50);
   expect(await profileBalance(b)).toBe(0);
 
-  // The offerer's own list shows the offer turned down, and the request has left the public list.
+  // The offerer's own list shows how the deal ended, the request cancelled, and the request has
+  // left the public list.
   await b.getByTestId("profile-tile-suggestions").tap();
   const row = b.getByTestId("my-suggestions-page").locator("[data-id]");
   await expect(row).toHaveCount(1);
-  await expect(row.getByTestId("status-badge")).toHaveText("reject");
+  await expect(row.getByTestId("status-badge")).toHaveText("cancel");
   await backHome(b);
   await b.getByTestId("tab-1").tap();
   await expect(b.getByTestId("request-list-page")).toBeVisible();

@@ -1,10 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import { checkScreen } from "../support/a11y";
+import { admin } from "../support/admin";
 import { codeFor } from "../support/mail";
-import { receiverBank } from "../support/requests";
+import { activeRequest, offerOn, openOwnRequest, receiverBank } from "../support/requests";
 import { backHome } from "../support/screens";
 import { api, banner, newcomer, signIn, topPage } from "../support/session";
-import { addCard, newUser } from "../support/users";
+import { addCard, fund, newUser, signedInPhone } from "../support/users";
 
 // What the screens say must be so: amounts the server refuses, drafts, reloads, counts, codes,
 // connection and content texts, each as a newcomer of its own meets them.
@@ -264,4 +265,70 @@ test("the contact page has its own text and the FAQ's English text uses the Lati
       .map((f) => f.unicodeRange);
   });
   expect(latin.some((range) => range.includes("U+0-FF") || range.includes("U+0000-00FF"))).toBe(true);
+});
+
+/** The date `days` from today as the app writes it: "09 Jan 2024". */
+function dayText(days: number) {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+  return `${String(d.getDate()).padStart(2, "0")} ${months[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+test("the requester sees the accepted price and each offer's way and done-by date; the offerer sees how each deal ended", async ({
+  browser,
+  request,
+}) => {
+  const requester = await newUser(request, "Dealer");
+  const offerer = await newUser(request, "Ender");
+  await fund(request, requester, "100");
+  const declined = await activeRequest(request, requester.token, "10", "Declined by the operator");
+  const cancelled = await activeRequest(request, requester.token, "12", "Cancelled by its requester");
+  await offerOn(request, offerer.token, declined.id, "8.5", "Bank transfer today");
+  await offerOn(request, offerer.token, cancelled.id, "11", "Bank transfer tomorrow");
+  const sent = await api(request, offerer.token, "get", "request/pub/send-list?page=/1");
+  const offerOf = (sku: string) =>
+    sent.data.requests.find((o: { sku: string }) => o.sku === sku).id as string;
+
+  const a = await signedInPhone(browser, requester);
+  const own = await openOwnRequest(a, declined.id);
+  await own.getByTestId("offer-list-card").tap();
+  const card = topPage(a).getByTestId("offer-card-0");
+  await expect(card.getByTestId("offer-way-0")).toHaveText("Bank");
+  await expect(card.getByTestId("offer-done-by-0")).toHaveText(`Done by ${dayText(2)}`);
+  await checkScreen(a, "offer cards with way and done-by date");
+  const accepted = await api(request, requester.token, "post", `request/suggestion-status/${declined.id}`, {
+    suggest_id: offerOf(declined.sku),
+    status: "confirm",
+  });
+  expect(accepted.code, accepted.message).toBe(200);
+  const detail = await openOwnRequest(a, declined.id);
+  await expect(detail.getByTestId("offer-summary")).toContainText("$ 10.0");
+  await expect(detail.getByTestId("accepted-price")).toHaveText("Accepted offer$ 8.5");
+
+  admin("decline", declined.sku);
+  expect((await api(request, requester.token, "post", `request/cancel/${cancelled.id}`)).code).toBe(200);
+
+  const b = await signedInPhone(browser, offerer);
+  await b.getByTestId("tab-4").tap();
+  await b.getByTestId("profile-tile-suggestions").tap();
+  const list = b.getByTestId("my-suggestions-page");
+  const rowOf = (sku: string) => list.locator(`[data-id="${offerOf(sku)}"]`);
+  await expect(rowOf(declined.sku).getByTestId("status-badge")).toHaveText("reject");
+  await expect(rowOf(cancelled.sku).getByTestId("status-badge")).toHaveText("cancel");
+  await rowOf(declined.sku).tap();
+  const offer = topPage(b);
+  await expect(offer.getByTestId("offer-deal-state").getByTestId("status-badge")).toHaveText("reject");
+  await expect(offer.getByTestId("suggestion-receiver")).toHaveCount(0);
+  await expect(offer.getByTestId("open-upload")).toHaveCount(0);
+
+  await backHome(b);
+  await b.getByTestId("tab-3").tap();
+  const notes = b.getByTestId("notifications");
+  await expect(notes).toContainText(`Request ${declined.sku} has been declined`);
+  await expect(notes).toContainText(
+    `Request ${cancelled.sku}, which you made an offer on, has been canceled`,
+  );
+  await a.context().close();
+  await b.context().close();
 });

@@ -673,6 +673,7 @@ function decodeRequestsModel(json: unknown): Infer<typeof RequestsModel> {
     walletTotal: num(v.wallet_total),
     walletCurrency: str(v.wallet_currency),
     rate: num(v.rate),
+    acceptedPrice: num(v.accepted_price),
   };
 }
 
@@ -771,6 +772,8 @@ function decodeRequestSuggestionModel(json: unknown): Infer<typeof RequestSugges
     dispute: m6 === undefined || m6 === null ? undefined : decodeDisputeModel(m6),
     proofDueAt: str(v.proof_due_at),
     confirmDueAt: str(v.confirm_due_at),
+    requestStatus: str(v.request_status),
+    doneBy: str(v.done_by),
   };
 }
 

@@ -201,7 +201,13 @@ async function endRequest(
   id: string,
   guard: (r: RequestRow | undefined) => RequestRow,
   rule: (s: life.RequestState) => { next: life.Next; refund: boolean },
-  how: { description: string; title: string; text: string; adminId?: number; notifyRequester: boolean },
+  how: {
+    description: string;
+    title: string;
+    text: (sku: string) => string;
+    adminId?: number;
+    notifyRequester: boolean;
+  },
 ): Promise<{ request: RequestRow; events: DealEvent[]; refunded: number }> {
   return db.transaction().execute(async (trx) => {
     const row = guard(await requestById(trx, id));
@@ -215,7 +221,7 @@ async function endRequest(
     await rejectPending(trx, id);
     if (how.notifyRequester) receivers.unshift(row.user_id);
     for (const userId of receivers) {
-      await tell(trx, events, { userId, title: how.title, description: how.text, requestId: id });
+      await tell(trx, events, { userId, title: how.title, description: how.text(row.sku), requestId: id });
     }
     return { request: updated, events, refunded };
   });
@@ -233,7 +239,9 @@ export function cancelRequest(db: Db, id: string, userId: number) {
     {
       description: "Refund of a canceled request",
       title: "Request canceled",
-      text: "A request you made an offer on has been canceled; your offer on it is closed.",
+      // Named by its sku: an offerer with several offers must tell which one closed.
+      text: (sku) =>
+        `Request ${sku}, which you made an offer on, has been canceled; your offer on it is closed.`,
       notifyRequester: false,
     },
   );
@@ -251,7 +259,7 @@ export function declineRequest(db: Db, id: string, adminId?: number) {
     {
       description: "Refund of a declined request",
       title: "Request declined",
-      text: "The request has been declined by an administrator.",
+      text: (sku) => `Request ${sku} has been declined by an administrator.`,
       adminId,
       notifyRequester: true,
     },

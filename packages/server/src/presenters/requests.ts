@@ -5,7 +5,7 @@ import { unactivated } from "../domain/lifecycle";
 import { type Pricing, type Rate, walletTotalOf } from "../domain/rates";
 import { type DisputeItem, type DisputeRow, disputesOf, itemsOf } from "../repositories/disputes";
 import { documentIdsOf } from "../repositories/documents";
-import { authorsOf, type OfferRow } from "../repositories/offers";
+import { authorsOf, type OfferRow, pricesOf } from "../repositories/offers";
 import { type LockRow, locksOf } from "../repositories/rates";
 import { type ReferenceData, referenceData } from "../repositories/reference";
 import type { ListedRequest, RequestRow } from "../repositories/requests";
@@ -15,6 +15,7 @@ import { countryReply, currencyReply, methodReply } from "./reference";
 import { userReply } from "./users";
 
 type Db = Kysely<Database>;
+const DAY = 24 * 3_600_000;
 
 /** What the requester's own requests take from the wallet, where their currency is another. */
 interface WalletView {
@@ -30,6 +31,8 @@ interface Refs extends ReferenceData {
   docs: Map<string, string[]>;
   reviews: Map<string, ReviewRow>;
   disputes: Map<string, { dispute: DisputeRow; items: DisputeItem[] }>;
+  /** The accepted offers' prices, by offer id. */
+  acceptedPrices: Map<string, number>;
   wallet?: WalletView;
 }
 
@@ -70,14 +73,21 @@ async function walletView(
   return { currency: pricing.walletCurrency, locks, rates };
 }
 
-async function loadRefs(db: Db, userIds: number[], offerIds: string[], requestIds: string[]): Promise<Refs> {
-  const [users, reference, docs, reviews, disputes] = await Promise.all([
+async function loadRefs(
+  db: Db,
+  userIds: number[],
+  offerIds: string[],
+  requestIds: string[],
+  acceptedIds: string[],
+): Promise<Refs> {
+  const [users, reference, docs, reviews, disputes, acceptedPrices] = await Promise.all([
     usersByIds(db, [...new Set(userIds)]),
     referenceData(db),
     documentIdsOf(db, offerIds),
     // Reviews only show on offers.
     offerIds.length ? reviewsOf(db, requestIds) : [],
     loadDisputes(db, [...new Set(requestIds)]),
+    pricesOf(db, [...new Set(acceptedIds)]),
   ]);
   return {
     ...reference,
@@ -85,6 +95,7 @@ async function loadRefs(db: Db, userIds: number[], offerIds: string[], requestId
     docs,
     reviews: new Map(reviews.map((r) => [r.request_id, r])),
     disputes,
+    acceptedPrices,
   };
 }
 
@@ -121,6 +132,7 @@ export class Presenter {
       [...requests.map((r) => r.user_id), ...offers.map((o) => o.user_id)],
       offers.map((o) => o.id),
       requests.map((r) => r.id),
+      requests.flatMap((r) => (r.accepted_offer_id ? [r.accepted_offer_id] : [])),
     );
     const own = requests.filter((r) => r.user_id === viewerId);
     if (pricing && own.length > 0) refs.wallet = await walletView(db, refs, pricing, own);
@@ -253,9 +265,18 @@ export class Presenter {
     };
   }
 
+  /** The price the deal was struck at, for its two parties only. */
+  private acceptedPrice(r: ListedRequest, party: boolean) {
+    const price =
+      party && r.accepted_offer_id ? this.refs.acceptedPrices.get(r.accepted_offer_id) : undefined;
+    return price === undefined ? {} : { accepted_price: toUnits(price) };
+  }
+
   /** `acceptedOfferer` is the viewer's accepted offer's author, when the viewer reads their own deal. */
   request(r: ListedRequest, acceptedOfferer?: number) {
     const full = this.seesReceiver(r, acceptedOfferer);
+    const party =
+      this.viewerId !== undefined && (this.viewerId === r.user_id || this.viewerId === acceptedOfferer);
     return {
       id: r.id,
       sku: r.sku,
@@ -274,12 +295,10 @@ export class Presenter {
       suggestion_confirm: r.accepted_offer_id ? 1 : 0,
       progress: r.progress,
       ...this.place(r),
-      ...this.deal(
-        r,
-        this.viewerId !== undefined && (this.viewerId === r.user_id || this.viewerId === acceptedOfferer),
-      ),
+      ...this.deal(r, party),
       // Members added later go last, in the contract's order.
       ...this.walletAmounts(r),
+      ...this.acceptedPrice(r, party),
     };
   }
 
@@ -313,6 +332,9 @@ export class Presenter {
           this.viewerId !== undefined &&
           (this.viewerId === o.user_id || this.viewerId === r.user_id),
       ),
+      // The request's own status tells an offer how its deal ended: cancelled, declined, completed.
+      request_status: r.status,
+      done_by: new Date(Date.parse(o.updated_at) + o.duration * DAY).toISOString(),
     };
   }
 }

@@ -83,6 +83,13 @@ export async function authorsOf(db: Db, offerIds: string[]): Promise<Map<string,
   return new Map(rows.map((o) => [o.id, o.user_id]));
 }
 
+/** The prices of the offers, by id. */
+export async function pricesOf(db: Db, offerIds: string[]): Promise<Map<string, number>> {
+  if (offerIds.length === 0) return new Map();
+  const rows = await db.selectFrom("offers").select(["id", "price"]).where("id", "in", offerIds).execute();
+  return new Map(rows.map((o) => [o.id, Number(o.price)]));
+}
+
 export async function offersOnRequest(db: Db, requestId: string): Promise<OfferRow[]> {
   return db
     .selectFrom("offers")

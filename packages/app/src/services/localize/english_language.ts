@@ -214,6 +214,9 @@ const language = {
   // Our own: how many requests to a country are open for offers.
   open_request: "open request",
   open_requests: "open requests",
+  // Our own: the price a deal was struck at, and the date an offer promises its transfer by.
+  accepted_price: "Accepted offer",
+  done_by: "Done by",
   // Our own: the accepted offerer's proof, as the requester reads it before confirming payment.
   proof_documents: "Proof of transfer",
   proof_document: "Document",
@@ -291,7 +294,7 @@ const language = {
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 273 texts by key. */
+  /** 275 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import ukFlag from "../../assets/images/main/uk.svg";
 import { useNavigator } from "../../routing/route_view";
 import { DateUtil } from "../../utils/date_util";
-import { buildStatus } from "../requests/request_status";
+import { buildStatus, offerShownStatus } from "../requests/request_status";
 import { fullName, NetImage, paymentWayOf, plainAmount, WayPill } from "./row_parts";
 
 /** The user's own offers, in server order; a card opens the offer's detail. */
@@ -33,7 +33,7 @@ export const SugesstionsList = observer(function SugesstionsList({
             </span>
             <span className="flex items-center justify-between">
               <span className="type-note">{DateUtil.dateDetail(item.createdAt ?? "")}</span>
-              {buildStatus(item.status)}
+              {buildStatus(offerShownStatus(item))}
             </span>
             <span className="truncate text-14 text-black">{fullName(item.receiver)}</span>
           </button>

@@ -39,6 +39,23 @@ export function badgeColours(status: string | undefined): BadgeColours {
   return badgeRows.find(([value]) => value === status)?.[1] ?? otherStatus;
 }
 
+/**
+ * The status an offer's author sees: how its request ended once it did (cancelled, declined,
+ * completed, or turned down when another offer's deal was completed), else the offer's own.
+ */
+export function offerShownStatus(offer: {
+  status?: string;
+  requestStatus?: string;
+  suggestionConfirm?: number;
+}): string | undefined {
+  const ended = offer.requestStatus;
+  if (ended === "cancel" || ended === "reject") return ended;
+  if (ended === "completed") {
+    return offer.suggestionConfirm === 1 || offer.status === "confirm" ? "completed" : "reject";
+  }
+  return offer.status;
+}
+
 /** The status badge of a request or an offer: the status text as received, never translated. */
 export function buildStatus(status: string | undefined): ReactElement {
   const colours = badgeColours(status);
@@ -129,14 +146,14 @@ function StepCard({
         <Icon size={20} className="text-navy" aria-hidden />
       </span>
       <span className="flex min-w-0 flex-col">
-        <span className="truncate font-bold text-black" style={{ fontSize: Utils.getFontSize(14) }}>
+        <span className="font-bold text-black wrap-anywhere" style={{ fontSize: Utils.getFontSize(14) }}>
           {tr(step.caption)}
         </span>
         {note}
       </span>
     </>
   );
-  const className = "flex h-[60px] w-full items-center gap-3 rounded-16 bg-tile px-3 text-left";
+  const className = "flex min-h-[60px] w-full items-center gap-3 rounded-16 bg-tile px-3 py-2 text-left";
   return onTap ? (
     <button type="button" data-testid={`progress-step-${index}`} onClick={onTap} className={className}>
       {body}
@@ -192,11 +209,12 @@ export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactEl
       <ol className="mt-4 flex flex-col">
         {steps.map((step, index) => (
           <li key={step.id} className="flex flex-col">
+            {/* The circles' column keeps its width whatever the caption beside it, so they stay in line. */}
             <div className="flex items-center gap-4">
-              <div className="flex w-1/4 justify-center">
+              <div className="flex w-1/4 shrink-0 justify-center">
                 <Circle state={states[index]!} index={index} />
               </div>
-              <div className="w-3/4">
+              <div className="min-w-0 flex-1">
                 <StepCard
                   step={step}
                   index={index}

@@ -39,6 +39,8 @@ export const RequestsModel = model({
   wallet_currency: str,
   /** Wallet units per unit of the request's currency (locked at activation). */
   rate: num,
+  /** The accepted offer's price, to the deal's two parties, once an offer is accepted. */
+  accepted_price: num,
 });
 export type RequestsModel = Infer<typeof RequestsModel>;
 

@@ -47,6 +47,10 @@ const offerShape = {
   dispute: DisputeModel,
   proof_due_at: str,
   confirm_due_at: str,
+  /** The status of the request the offer is on, so an offer shows how its deal ended. */
+  request_status: str,
+  /** The date the offerer promised the transfer by (ISO date-time): `duration` days after the terms were set. */
+  done_by: str,
 };
 
 /** An offer on a request; `id` is sent back as `suggest_id`. */

@@ -154,7 +154,7 @@ const RequestBlocks = observer(function RequestBlocks({
           </div>
           <div
             data-testid="offer-summary"
-            className="flex h-[110px] flex-col justify-center rounded-16 bg-white px-4"
+            className="flex min-h-[110px] flex-col justify-center rounded-16 bg-white px-4 py-3"
           >
             <span className="flex items-center gap-2 text-18 text-caption">
               <Banknote size={20} aria-hidden /> {tr("your_offer")}
@@ -163,6 +163,12 @@ const RequestBlocks = observer(function RequestBlocks({
               <span className="text-30 font-bold text-black">$ {plainAmount(r.price)}</span>{" "}
               <span className="text-20 font-bold text-positive">+ {plainAmount(r.commission)}</span>
             </span>
+            {r.acceptedPrice !== undefined ? (
+              <span data-testid="accepted-price" className="flex flex-wrap items-baseline gap-x-2 text-16">
+                <span className="text-caption">{tr("accepted_price")}</span>
+                <b className="text-black">$ {plainAmount(r.acceptedPrice)}</b>
+              </span>
+            ) : null}
             <WalletDebit request={r} testId="my-detail-wallet-total" />
           </div>
         </>

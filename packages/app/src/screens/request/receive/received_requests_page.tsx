@@ -9,12 +9,13 @@ import {
 } from "../../../controllers/requests/suggestion/request_suggestion_controller";
 import { useController, useNavigator, useOverlay, useRouteArg } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
+import { DateUtil } from "../../../utils/date_util";
 import { showEmptyData } from "../../../widgets/box/empty_data";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { PageFrame } from "../../../widgets/box/page_frame";
 import { useOneTap } from "../../../widgets/buttons/one_tap";
-import { fullName, NetImage, plainAmount } from "../../../widgets/lists/row_parts";
+import { fullName, NetImage, paymentWayOf, plainAmount, WayPill } from "../../../widgets/lists/row_parts";
 import { buildStatus } from "../../../widgets/requests/request_status";
 import { useReturnFocus } from "../../../widgets/sheets/return_focus";
 
@@ -33,7 +34,7 @@ export function OfferCard({
     <li
       data-testid={`offer-card-${index}`}
       data-id={offer.id}
-      className="flex h-[220px] flex-col rounded-16 bg-white px-5 pt-5"
+      className="flex min-h-[220px] flex-col rounded-16 bg-white px-5 pt-5"
     >
       <div className="flex items-start justify-between">
         <button
@@ -58,6 +59,17 @@ export function OfferCard({
           <span className="text-24 font-bold text-black">$ {plainAmount(offer.price)}</span>
           <span className="text-16 text-brand">+${plainAmount(offer.commission)}</span>
         </span>
+      </div>
+      {/* What the requester weighs besides the price: how the money goes, and by when. */}
+      <div className="mt-3 flex flex-wrap items-center justify-between gap-2">
+        <span data-testid={`offer-way-${index}`} className="max-w-full">
+          <WayPill text={paymentWayOf(offer)} width={110} />
+        </span>
+        {offer.doneBy ? (
+          <span data-testid={`offer-done-by-${index}`} className="text-14">
+            <span className="text-caption">{tr("done_by")}</span> {DateUtil.dateDetail(offer.doneBy)}
+          </span>
+        ) : null}
       </div>
       <span className="mt-3 h-[2px] w-full bg-line" />
       <div className="flex flex-1 items-center justify-between">

@@ -15,7 +15,7 @@ import { fullName, paymentWayOf } from "../../../widgets/lists/row_parts";
 import { AmountBox } from "../../../widgets/requests/amount_box";
 import { DeadlineLine, runningDeadline } from "../../../widgets/requests/deadline_line";
 import { Captioned, RequestFacts } from "../../../widgets/requests/request_facts";
-import { buildStatus } from "../../../widgets/requests/request_status";
+import { buildStatus, offerShownStatus } from "../../../widgets/requests/request_status";
 import { ProofViewerSheet } from "../../../widgets/sheets/document_viewer_sheet";
 import { UploadDocumentSheet } from "./upload_document_sheet";
 
@@ -37,7 +37,10 @@ export const RequestSuggestionDetailPage = observer(function RequestSuggestionDe
   const item = fresh ?? suggestionModel ?? {};
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const deadline = runningDeadline(item);
-  const accepted = item.suggestionConfirm === 1 || item.status === "confirm";
+  const shown = offerShownStatus(item);
+  // A request cancelled or declined keeps no receiver to pay and takes no proof.
+  const closed = item.requestStatus === "cancel" || item.requestStatus === "reject";
+  const accepted = !closed && (item.suggestionConfirm === 1 || item.status === "confirm");
   const reread = () => void c.getMySuggestions();
   return (
     <PageFrame look="market" title={tr("detail_suggestion")} testId="suggestion-detail-page">
@@ -49,39 +52,43 @@ export const RequestSuggestionDetailPage = observer(function RequestSuggestionDe
             way={paymentWayOf(item)}
             country={item.country}
           />
-          <div className="flex gap-3">
-            <Captioned
-              caption={tr("receiver")}
-              icon={<UserRound size={18} aria-hidden />}
-              value={item.receiver ? fullName(item.receiver) : ""}
-              testId="suggestion-receiver"
-            />
-            <Captioned
-              caption={tr("email")}
-              icon={<Mail size={18} aria-hidden />}
-              value={item.receiver?.email ?? ""}
-              testId="suggestion-email"
-            />
-          </div>
-          <div className="flex gap-3">
-            <Captioned
-              caption={tr("mobile")}
-              icon={<Phone size={18} aria-hidden />}
-              value={item.receiver ? `${item.receiver.mobile ?? ""} ` : ""}
-              testId="suggestion-mobile"
-            />
-            <Captioned
-              caption={tr("bank_number")}
-              icon={<Wallet size={18} aria-hidden />}
-              value={item.receiver?.bankNumber ?? ""}
-              testId="suggestion-bank-number"
-            />
-          </div>
+          {closed ? null : (
+            <>
+              <div className="flex gap-3">
+                <Captioned
+                  caption={tr("receiver")}
+                  icon={<UserRound size={18} aria-hidden />}
+                  value={item.receiver ? fullName(item.receiver) : ""}
+                  testId="suggestion-receiver"
+                />
+                <Captioned
+                  caption={tr("email")}
+                  icon={<Mail size={18} aria-hidden />}
+                  value={item.receiver?.email ?? ""}
+                  testId="suggestion-email"
+                />
+              </div>
+              <div className="flex gap-3">
+                <Captioned
+                  caption={tr("mobile")}
+                  icon={<Phone size={18} aria-hidden />}
+                  value={item.receiver ? `${item.receiver.mobile ?? ""} ` : ""}
+                  testId="suggestion-mobile"
+                />
+                <Captioned
+                  caption={tr("bank_number")}
+                  icon={<Wallet size={18} aria-hidden />}
+                  value={item.receiver?.bankNumber ?? ""}
+                  testId="suggestion-bank-number"
+                />
+              </div>
+            </>
+          )}
         </div>
-        {deadline || item.status ? (
+        {deadline || shown ? (
           <div data-testid="offer-deal-state" className="flex flex-col gap-2 rounded-16 bg-white p-4">
             <span className="flex items-center justify-between text-14 text-caption">
-              {tr("progress")} {buildStatus(item.status)}
+              {tr("progress")} {buildStatus(shown)}
             </span>
             {deadline ? <DeadlineLine kind={deadline.kind} due={deadline.due} viewer="offerer" /> : null}
           </div>
@@ -100,7 +107,9 @@ export const RequestSuggestionDetailPage = observer(function RequestSuggestionDe
             }}
           />
         ) : null}
-        <SubmitButton label={tr("upload_document")} onTap={() => setSheet("upload")} testId="open-upload" />
+        {closed ? null : (
+          <SubmitButton label={tr("upload_document")} onTap={() => setSheet("upload")} testId="open-upload" />
+        )}
         {accepted && mayOpenDispute(item) ? (
           <button
             type="button"

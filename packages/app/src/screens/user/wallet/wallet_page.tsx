@@ -48,12 +48,17 @@ export const WalletPage = observer(function WalletPage() {
             setWithdrawOpen(true);
           }}
         />
-        <h2 className="mt-6 mb-3 text-20 font-bold">{tr("transactions")}</h2>
+        <h2 id="wallet-transactions-title" className="mt-6 mb-3 text-20 font-bold">
+          {tr("transactions")}
+        </h2>
         {list.length === 0 ? (
           showEmptyData(() => void c.transactionsList())
         ) : (
           <ul
             data-testid="transactions"
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: the movements' rows take no focus, so the scrolled list must take it, or no keyboard can scroll it.
+            tabIndex={0}
+            aria-labelledby="wallet-transactions-title"
             className="flex h-[50dvh] flex-col gap-3 overflow-y-auto"
             onScroll={(event) => {
               const box = event.currentTarget;
@@ -94,33 +99,33 @@ function BalanceCard({
 }) {
   return (
     <div className="flex flex-col gap-3 rounded-24 p-5 text-white" style={{ background: gradients.wallet }}>
-      <div className="flex items-center gap-2 text-18">
+      <div className="flex items-center gap-2 text-18 wrap-anywhere">
         <WalletMinimal size={24} aria-hidden />
         {tr("total_balance")}
       </div>
-      <div data-testid="wallet-balance" className="text-40 font-bold">
+      <div data-testid="wallet-balance" className="text-40 font-bold wrap-anywhere">
         {`$ ${twoDecimals(balance)}`}
       </div>
       <button
         type="button"
         data-testid="wallet-deposit"
         onClick={onDeposit}
-        className="flex h-[52px] items-center gap-3 rounded-14 bg-white px-4 text-18 text-ink"
+        className="flex min-h-[52px] items-center gap-3 rounded-14 bg-white px-4 py-2 text-18 text-ink"
       >
-        <Plus size={22} aria-hidden />
-        <span className="flex-1 text-left">{tr("deposit_wallet")}</span>
-        <ArrowRight size={22} aria-hidden />
+        <Plus size={22} className="shrink-0" aria-hidden />
+        <span className="min-w-0 flex-1 text-left wrap-anywhere">{tr("deposit_wallet")}</span>
+        <ArrowRight size={22} className="shrink-0" aria-hidden />
       </button>
       {/* Money out to a saved card, right under money in: the phone is too narrow for both on one line. */}
       <button
         type="button"
         data-testid="wallet-withdraw"
         onClick={onWithdraw}
-        className="flex h-[52px] items-center gap-3 rounded-14 bg-white px-4 text-18 text-ink"
+        className="flex min-h-[52px] items-center gap-3 rounded-14 bg-white px-4 py-2 text-18 text-ink"
       >
-        <ArrowUpRight size={22} aria-hidden />
-        <span className="flex-1 text-left">{tr("withdraw")}</span>
-        <ArrowRight size={22} aria-hidden />
+        <ArrowUpRight size={22} className="shrink-0" aria-hidden />
+        <span className="min-w-0 flex-1 text-left wrap-anywhere">{tr("withdraw")}</span>
+        <ArrowRight size={22} className="shrink-0" aria-hidden />
       </button>
     </div>
   );
@@ -135,25 +140,26 @@ function TransactionRow({ item, index }: { item: TransactionModel; index: number
     ) : null;
   return (
     <li data-testid={`transaction-${index}`} className="flex flex-col gap-2 rounded-16 bg-white p-4">
-      <div className="flex items-center gap-3">
+      {/* The amount drops under the type and date when large text leaves no room beside them. */}
+      <div className="flex flex-wrap items-center gap-3">
         <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-panel">
           {icon}
         </span>
-        <div className="min-w-0 flex-1">
+        <div className="min-w-0 flex-1 basis-[5rem]">
           <div data-testid={`transaction-${index}-type`} className="text-14 font-bold">
             {orNull(item.type)}
           </div>
           <div className="text-14 text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</div>
         </div>
-        <div data-testid={`transaction-${index}-amount`} className="text-22 font-bold">
+        <div data-testid={`transaction-${index}-amount`} className="text-22 font-bold wrap-anywhere">
           {`$ ${twoDecimals(item.amount)}`}
         </div>
       </div>
       <hr className="border-line-soft" />
-      <div className="flex items-center justify-between text-14">
+      <div className="flex flex-wrap items-center justify-between gap-x-3 text-14">
         {/* "to" is not a key of the table on purpose: it shows as written. */}
         <span className="text-caption">{trAny("to")}</span>
-        <b>{orNull(item.meta?.description)}</b>
+        <b className="min-w-0 wrap-anywhere">{orNull(item.meta?.description)}</b>
       </div>
     </li>
   );
