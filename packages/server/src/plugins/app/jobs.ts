@@ -7,6 +7,7 @@ import {
   proofDeadlinePassed,
   remind,
 } from "../../domain/deadlines";
+import { RESET_MAIL_JOB, resetMailJob } from "../../domain/accounts";
 import { type Clock, systemClock } from "../../jobs/clock";
 import { type JobHandler, JobRunner } from "../../jobs/runner";
 import { userById } from "../../repositories/users";
@@ -84,6 +85,7 @@ export default fp<JobsPluginOptions>(
           ),
         [JOB.reminder]: remind,
         [JOB.deliver]: deliver,
+        [RESET_MAIL_JOB]: resetMailJob(app.mailer),
       },
     });
     app.decorate("jobs", runner);
