@@ -1,4 +1,5 @@
 import fp from "fastify-plugin";
+import { RESET_MAIL_JOB, resetMailJob } from "../../domain/accounts";
 import {
   confirmWindowPassed,
   type DealTimes,
@@ -7,7 +8,6 @@ import {
   proofDeadlinePassed,
   remind,
 } from "../../domain/deadlines";
-import { RESET_MAIL_JOB, resetMailJob } from "../../domain/accounts";
 import { type Clock, systemClock } from "../../jobs/clock";
 import { type JobHandler, JobRunner } from "../../jobs/runner";
 import { userById } from "../../repositories/users";
