@@ -221,6 +221,8 @@ export class JobRunner {
       })
       .where("id", "=", job.id)
       .where("state", "=", "pending")
+      // Not a later claim's: a follow-up that outlasted its lease belongs to whoever took the job.
+      .where("attempts", "<=", attempts)
       .execute();
     const log = { err, job: { id: job.id, kind: job.kind, attempts } };
     if (gaveUp) this.opts.log.error(log, "job failed for good");
