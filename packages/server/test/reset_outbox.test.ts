@@ -173,3 +173,40 @@ it("drops a reset request its link would outlive, mailing nothing", async (t) =>
   expect(resetMails(app, user.email)).toEqual([]);
   expect(await liveResets(app, user.userId)).toBe(0);
 });
+
+it("a send that outlasts its claim and then fails leaves the job to the instance that took it over", async (t) => {
+  const clock = new FakeClock();
+  const first = await build(t, { clock });
+  const second = await buildSibling(t, first, { clock });
+  const user = await signUp(first);
+  await forgot(first, user.email);
+  await queued(first);
+  let failFirst: (err: Error) => void = () => {};
+  first.mailer.send = () =>
+    new Promise((_resolve, reject) => {
+      failFirst = reject;
+    });
+  let sendSecond: () => void = () => {};
+  const send = second.mailer.send.bind(second.mailer);
+  second.mailer.send = (mail) =>
+    new Promise((resolve) => {
+      sendSecond = () => resolve(send(mail));
+    });
+
+  const firstTry = first.jobs.runDue();
+  await vi.waitFor(async () => expect((await resetJobs(first))[0]?.attempts).toBe(1));
+  clock.advance(LEASE_MS);
+  const secondTry = second.jobs.runDue();
+  await vi.waitFor(async () => expect((await resetJobs(first))[0]?.attempts).toBe(2));
+
+  failFirst(new Error("mail server timed out"));
+  expect(await firstTry).toBe(0);
+  expect((await resetJobs(first))[0]).toMatchObject({ state: "pending", attempts: 2, last_error: null });
+  sendSecond();
+  expect(await secondTry).toBe(1);
+  expect((await resetJobs(first))[0]).toMatchObject({ state: "done", attempts: 2 });
+  const mails = resetMails(second, user.email);
+  expect(mails).toHaveLength(1);
+  expect(await liveResets(second, user.userId)).toBe(1);
+  expect((await setPassword(second, tokenOf(mails[0]!), "new-password-1")).statusCode).toBe(200);
+});
