@@ -171,3 +171,45 @@ it("waits for the job in hand when the server closes, and starts no other", asyn
   expect(started).toBe(1);
   expect(await notes(app)).toBe(1);
 });
+
+it("sets a job aside whose work after the commit fails every try, each try's writes kept", async (t) => {
+  const clock = new FakeClock();
+  const app = await build(t, { clock });
+  const user = await signUp(app);
+  let follows = 0;
+  const write = noting(0);
+  const jobs = runner(
+    app,
+    clock,
+    {
+      note: async (trx, payload, ctx) => {
+        await write.handler(trx, payload, ctx);
+        return {
+          mustFollow: async () => {
+            follows++;
+            throw new Error("mail server unreachable");
+          },
+        };
+      },
+    },
+    2,
+  );
+  await enqueue(
+    app.db.kysely,
+    { kind: "note", payload: { userId: user.userId }, runAt: clock.now() },
+    clock.now(),
+  );
+
+  expect(await jobs.runDue()).toBe(0);
+  expect(await jobs.runDue()).toBe(0);
+  clock.advance(retryDelayMs(1));
+  expect(await jobs.runDue()).toBe(0);
+  expect(follows).toBe(2);
+  // Committed before the follow-up ran: a handler of this kind undoes its earlier tries itself.
+  expect(await notes(app)).toBe(2);
+  const row = await app.db.kysely.selectFrom("jobs").selectAll().executeTakeFirstOrThrow();
+  expect(row).toMatchObject({ state: "failed", attempts: 2, last_error: "mail server unreachable" });
+  clock.advance(retryDelayMs(5));
+  expect(await jobs.runDue()).toBe(0);
+  expect(follows).toBe(2);
+});

@@ -57,6 +57,8 @@ export interface PasswordResetsTable {
   expires_at: string;
   used_at: string | null;
   created_at: string;
+  /** The outbox job that made and mailed it (none for rows made before the outbox). */
+  job_id: number | null;
 }
 
 export interface CountriesTable {

@@ -1,12 +1,15 @@
 import { type Algorithm, hash, verify } from "@node-rs/argon2";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { enqueue } from "../jobs/queue";
+import type { JobHandler } from "../jobs/runner";
 import type { Mailer } from "../plugins/app/mailer";
 import {
   insertPasswordReset,
   liveResetEmail,
   liveResetExists,
   useReset,
+  useResetsMadeBy,
   useResetsOf,
 } from "../repositories/password_resets";
 import { insertSession, revokeSession, revokeSessionsOf } from "../repositories/sessions";
@@ -19,7 +22,14 @@ import {
   signupWithReference,
   useUpTries,
 } from "../repositories/signups";
-import { codeTaken, credentialsOf, insertUser, setPasswordHash, userIdWith } from "../repositories/users";
+import {
+  codeTaken,
+  credentialsOf,
+  insertUser,
+  setPasswordHash,
+  userById,
+  userIdWith,
+} from "../repositories/users";
 import { checkPassword } from "./passwords";
 import { Refusal } from "./refusal";
 import { isoIn, randomDigits, randomToken, sameDigest, sha256 } from "./secrets";
@@ -248,29 +258,66 @@ export async function logout(db: Kysely<Database>, sessionId: number): Promise<v
   await revokeSession(db, sessionId);
 }
 
+export const RESET_MAIL_JOB = "account.reset_mail";
+
+/** What the outbox keeps of a reset request: no token and no link, only who asked, when and where. */
+interface ResetMailPayload {
+  userId: number;
+  requestedAt: string;
+  /** The origin the mailed link starts with (PUBLIC_URL, or this machine's address that was called). */
+  linkBase: string;
+}
+
 /**
- * Mails a one-time reset link, under `linkBase`, when the e-mail belongs to a user. The caller runs
- * this after it has answered, the same either way, so neither the reply nor its timing tells.
+ * Puts a reset mail on the jobs table when the e-mail belongs to a user; true when one was queued.
+ * The caller runs this after it has answered, the same either way, so neither the reply nor its
+ * timing tells. The link is made when the job runs, so no secret waits in the table.
  */
-export async function requestPasswordReset(deps: AccountDeps, emailInput: string, linkBase: string) {
-  const email = normaliseEmail(emailInput);
-  const userId = await userIdWith(deps.db, { email });
-  if (userId === undefined) return;
-  const token = randomToken();
-  const now = new Date();
-  await insertPasswordReset(deps.db, {
-    token_hash: sha256(token),
-    user_id: userId,
-    expires_at: isoIn(RESET_LIFE_MS, now),
-    used_at: null,
-    created_at: now.toISOString(),
-  });
-  const link = `${linkBase}/reset-password?token=${encodeURIComponent(token)}`;
-  await deps.mailer.send({
-    to: email,
-    subject: "Reset your Zelmora password",
-    text: `Someone asked to reset the password of your Zelmora account.\n\nTo choose a new password, open this link within an hour:\n${link}\n\nThe link works once. If you did not ask for it, ignore this mail; your password stays as it is.`,
-  });
+export async function requestPasswordReset(
+  db: Kysely<Database>,
+  emailInput: string,
+  linkBase: string,
+  now: Date,
+): Promise<boolean> {
+  const userId = await userIdWith(db, { email: normaliseEmail(emailInput) });
+  if (userId === undefined) return false;
+  const payload: ResetMailPayload = { userId, requestedAt: now.toISOString(), linkBase };
+  await enqueue(db, { kind: RESET_MAIL_JOB, payload, runAt: now }, now);
+  return true;
+}
+
+/**
+ * The outbox job of a reset request: stores a fresh one-time link (its token hashed) and mails it
+ * once the row is committed, tried again until the mail goes. Each try first uses up the link an
+ * earlier try stored, whose mail failed or never went, so one request leaves at most one live link.
+ */
+export function resetMailJob(mailer: Mailer): JobHandler {
+  return async (trx, payload, { now, job }) => {
+    const { userId, requestedAt, linkBase } = payload as ResetMailPayload;
+    await useResetsMadeBy(trx, job.id, now.toISOString());
+    // A request its link would outlive no more is dropped: whoever asked has asked again or given up.
+    if (now.getTime() - Date.parse(requestedAt) > RESET_LIFE_MS) return;
+    const user = await userById(trx, userId);
+    if (!user) return;
+    const token = randomToken();
+    await insertPasswordReset(trx, {
+      token_hash: sha256(token),
+      user_id: user.id,
+      expires_at: isoIn(RESET_LIFE_MS, now),
+      used_at: null,
+      created_at: now.toISOString(),
+      job_id: job.id,
+    });
+    const link = `${linkBase}/reset-password?token=${encodeURIComponent(token)}`;
+    return {
+      mustFollow: () =>
+        mailer.send({
+          to: user.email,
+          subject: "Reset your Zelmora password",
+          text: `Someone asked to reset the password of your Zelmora account.\n\nTo choose a new password, open this link within an hour:\n${link}\n\nThe link works once. If you did not ask for it, ignore this mail; your password stays as it is.`,
+        }),
+    };
+  };
 }
 
 /** The e-mail of the account a live reset token belongs to, or undefined when it cannot be used. */

@@ -14,15 +14,26 @@ export interface JobContext {
 }
 
 /**
+ * Work after the commit that must get done (an outbox mail): the job stays claimed, not done, while
+ * it runs; it is marked done once it succeeds, tried again with the back-off when it fails, and
+ * again after `LEASE_MS` when its server stopped in between. So it happens at least once, and the
+ * handler's database writes run again on each try: a handler returning this undoes its earlier tries.
+ */
+export interface MustFollow {
+  mustFollow: () => Promise<void>;
+}
+
+/**
  * Runs one job inside the transaction that marks it done, so its database writes happen exactly
  * once. Work outside the database (a mail, a push) done inside is retried if the commit fails (at
- * least once); work returned as a function runs after the commit (at most once).
+ * least once); work returned as a function runs after the commit (at most once); work returned as
+ * `MustFollow` runs after the commit until it succeeds.
  */
 export type JobHandler = (
   trx: Db,
   payload: unknown,
   ctx: JobContext,
-) => Promise<void | (() => Promise<void>)>;
+) => Promise<void | (() => Promise<void>) | MustFollow>;
 
 export interface JobLog {
   info(obj: object, msg: string): void;
@@ -43,6 +54,11 @@ export interface RunnerOptions {
 }
 
 const MAX_ATTEMPTS = 8;
+/**
+ * How long a job whose work follows its commit stays claimed: past it, the server that claimed it
+ * is taken to have stopped and another takes the job. Longer than a mail server's usual timeouts.
+ */
+export const LEASE_MS = 5 * 60 * 1000;
 /** Back-off after the n-th failure: 5 s, 10 s, 20 s ... up to an hour. */
 export const retryDelayMs = (attempts: number) => Math.min(5000 * 2 ** Math.max(attempts - 1, 0), 3_600_000);
 
@@ -144,9 +160,36 @@ export class JobRunner {
         claimed = job;
         const handler = handlers[job.kind];
         if (!handler) throw new Error(`no handler for jobs of kind "${job.kind}"`);
-        return (await handler(trx, JSON.parse(job.payload), { now, job })) ?? undefined;
+        const then = (await handler(trx, JSON.parse(job.payload), { now, job })) ?? undefined;
+        if (then && typeof then === "object") {
+          // Claimed, not done: if this server stops before the work is done, the lease runs out.
+          await trx
+            .updateTable("jobs")
+            .set({ state: "pending", run_at: new Date(now.getTime() + LEASE_MS).toISOString() })
+            .where("id", "=", job.id)
+            .execute();
+        }
+        return then;
       });
       if (after === "none") return "none";
+      if (after && typeof after === "object") {
+        const mine = claimed as JobRow;
+        try {
+          await after.mustFollow();
+        } catch (err) {
+          await this.failed(mine, err, clock.now());
+          return "failed";
+        }
+        // Only this claim's try: one the lease let another server take is that server's to finish.
+        await db
+          .updateTable("jobs")
+          .set({ state: "done", last_error: null, updated_at: clock.now().toISOString() })
+          .where("id", "=", mine.id)
+          .where("state", "=", "pending")
+          .where("attempts", "=", mine.attempts + 1)
+          .execute();
+        return "done";
+      }
       if (after) {
         await after().catch((err) =>
           this.opts.log.warn(
@@ -178,6 +221,8 @@ export class JobRunner {
       })
       .where("id", "=", job.id)
       .where("state", "=", "pending")
+      // Not a later claim's: a follow-up that outlasted its lease belongs to whoever took the job.
+      .where("attempts", "<=", attempts)
       .execute();
     const log = { err, job: { id: job.id, kind: job.kind, attempts } };
     if (gaveUp) this.opts.log.error(log, "job failed for good");

@@ -55,3 +55,13 @@ export async function useResetsOf(db: Db, userId: number, now: string) {
     .where("used_at", "is", null)
     .execute();
 }
+
+/** Marks the unused resets an outbox job's earlier tries stored used. */
+export async function useResetsMadeBy(db: Db, jobId: number, now: string) {
+  await db
+    .updateTable("password_resets")
+    .set({ used_at: now })
+    .where("job_id", "=", jobId)
+    .where("used_at", "is", null)
+    .execute();
+}

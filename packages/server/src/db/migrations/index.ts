@@ -7,6 +7,7 @@ import * as longUserCodes from "./0005_long_user_codes";
 import * as dealDeadlines from "./0006_deal_deadlines";
 import * as ratesAndWithdrawals from "./0007_rates_and_withdrawals";
 import * as sharedState from "./0008_shared_state";
+import * as outboxResets from "./0009_outbox_resets";
 
 // Numbered in order of application; names never change once released.
 export const migrations: Record<string, ZMigration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, ZMigration> = {
   "0006_deal_deadlines": dealDeadlines,
   "0007_rates_and_withdrawals": ratesAndWithdrawals,
   "0008_shared_state": sharedState,
+  "0009_outbox_resets": outboxResets,
 };

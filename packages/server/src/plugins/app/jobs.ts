@@ -1,4 +1,5 @@
 import fp from "fastify-plugin";
+import { RESET_MAIL_JOB, resetMailJob } from "../../domain/accounts";
 import {
   confirmWindowPassed,
   type DealTimes,
@@ -84,6 +85,7 @@ export default fp<JobsPluginOptions>(
           ),
         [JOB.reminder]: remind,
         [JOB.deliver]: deliver,
+        [RESET_MAIL_JOB]: resetMailJob(app.mailer),
       },
     });
     app.decorate("jobs", runner);

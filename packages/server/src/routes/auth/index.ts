@@ -129,8 +129,8 @@ const authRoutes: Routes = async (app) => {
       { max: 10, windowMs: 10 * MINUTE, key: byIp },
       { max: 3, windowMs: 10 * MINUTE, key: byEmail },
     ),
-    // Looking the address up, storing the link and mailing it all wait until the reply has gone, so
-    // the reply takes as long for a known address as for an unknown one.
+    // Looking the address up and queueing the mail wait until the reply has gone, so the reply
+    // takes as long for a known address as for an unknown one.
     handler: async (request) => {
       resets.set(request, { email: request.body.email, linkBase: app.mailedUrl(request) });
       return ok({ status: 1 }, "If the address belongs to an account, a reset link is on its way.");
@@ -138,9 +138,12 @@ const authRoutes: Routes = async (app) => {
     onResponse: async (request) => {
       const reset = resets.get(request);
       if (!reset) return;
-      const work = requestPasswordReset(deps, reset.email, reset.linkBase).catch((error) =>
-        request.log.error({ err: error }, "password reset mail failed"),
-      );
+      // On the jobs table the mail survives this server stopping; the runner sends it at once.
+      const work = requestPasswordReset(app.db.kysely, reset.email, reset.linkBase, app.clock.now())
+        .then((queued) => {
+          if (queued) app.jobs.runSoon();
+        })
+        .catch((error) => request.log.error({ err: error }, "password reset request failed"));
       background.add(work);
       void work.finally(() => background.delete(work));
     },
