@@ -7,13 +7,14 @@ import { CardResponseModel, ChargeModel } from "@zelmora/contract";
 import Sqlite from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { type Kysely, sql } from "kysely";
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
 import { AuditFailed } from "../src/cli/audit";
 import { run } from "../src/cli/commands";
 import type { Database } from "../src/db/schema";
 import { type AuditCheck, auditLedger } from "../src/domain/audit";
 import { escrowAccount, walletAccount } from "../src/domain/ledger";
-import { build } from "../src/testing";
+import { build, restart } from "../src/testing";
+import { capturedLog } from "./support/log";
 import { call, cardForm, fund, openRequest } from "./support/market";
 import { bearer, type SignedUp, signUp } from "./support/users";
 
@@ -270,3 +271,38 @@ it("exits with code 1 and the failure as `npm run admin -- audit`, after it prin
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }, 60_000);
+
+it("audits at start-up once ready, warning of each failure without refusing to serve", async (t) => {
+  const planted = await books(t);
+  await addToBalance(planted.db, walletAccount(planted.a.userId), 250);
+  const { lines, logStream } = capturedLog();
+  const app = await restart(t, planted.app, { logStream });
+  await app.ready();
+  const health = await app.inject({ method: "GET", url: "/api/health" });
+  expect(health.json()).toMatchObject({ code: 200 });
+  await vi.waitFor(() => expect(app.audit.last()).toBeDefined());
+  expect(app.audit.last()).toMatchObject({ passed: false, failures: 1 });
+  const logged = lines.map((l) => JSON.parse(l) as { level: number; msg: string; audit?: object });
+  const warned = logged.filter((l) => l.audit && l.level === 40);
+  expect(warned).toEqual([
+    expect.objectContaining({
+      audit: { check: "account_balance", subject: `account ${walletAccount(planted.a.userId)}` },
+      msg: expect.stringContaining("off by 2.50 USD"),
+    }),
+  ]);
+  expect(logged).toContainEqual(
+    expect.objectContaining({ level: 30, audit: expect.objectContaining({ failures: 1 }) }),
+  );
+});
+
+it("logs a passing start-up audit as one summary line", async (t) => {
+  const { lines, logStream } = capturedLog();
+  const app = await build(t, { logStream });
+  await app.ready();
+  await vi.waitFor(() => expect(app.audit.last()).toBeDefined());
+  expect(app.audit.last()).toMatchObject({ passed: true, failures: 0 });
+  const audits = lines
+    .map((l) => JSON.parse(l) as { level: number; msg: string; audit?: object })
+    .filter((l) => l.audit);
+  expect(audits).toEqual([expect.objectContaining({ level: 30, msg: "ledger audit passed" })]);
+});
