@@ -10,6 +10,7 @@ import Fastify, {
 import { type DemoLogin, demoLogins, seedDemo } from "./db/demo";
 import { Refusal } from "./domain/refusal";
 import type { Clock } from "./jobs/clock";
+import audit from "./plugins/app/audit";
 import auth from "./plugins/app/auth";
 import connections from "./plugins/app/connections";
 import files, { MAX_UPLOAD_BYTES } from "./plugins/app/files";
@@ -138,6 +139,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(publicUrl);
   await app.register(files, { dataDir: settings.dataDir, driver: settings.fileStore });
   await app.register(gateway, { reconcileMinutes: settings.chargeReconcileMinutes });
+  await app.register(audit, {
+    reconcileMinutes: settings.chargeReconcileMinutes,
+    currency: settings.walletCurrency,
+  });
   await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
   await app.register(rates, { walletCurrency: settings.walletCurrency });
   await app.register(idempotency);

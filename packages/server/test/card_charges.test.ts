@@ -1,10 +1,12 @@
 import { CardResponseModel, ChargeModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { expect, it } from "vitest";
+import { auditLedger, reconcileWindowMs } from "../src/domain/audit";
 import { CHARGE_IN_FLIGHT_MS, chargeWallet, reconcileCharges } from "../src/domain/cards";
 import type { ChargeOutcome, ChargeRequest, PaymentGateway } from "../src/domain/gateway";
 import { balanceOf } from "../src/domain/ledger";
 import { build, restart } from "../src/testing";
+import { expectAuditPasses } from "./support/audit";
 import { call, cardForm, expectBalancesMatchEntries, expectLedgerBalanced } from "./support/market";
 import { bearer, signUp } from "./support/users";
 
@@ -62,6 +64,7 @@ it("a crash between the card's charge and the ledger is credited exactly once af
   expect(await balanceOf(db(app), user.userId)).toBe(2500);
   const ledger = await db(app).selectFrom("ledger_transactions").select("kind").execute();
   expect(ledger).toEqual([{ kind: "charge" }]);
+  await expectAuditPasses(app);
 });
 
 it("a deposit retried with its key after the crash reuses the first charge and credits once", async (t) => {
@@ -78,6 +81,7 @@ it("a deposit retried with its key after the crash reuses the first charge and c
   expect(await balanceOf(db(app), user.userId)).toBe(2500);
   expect(await app.reconcileCharges()).toEqual({ settled: 0, failed: 0 });
   expect(await balanceOf(db(app), user.userId)).toBe(2500);
+  await expectAuditPasses(app);
 });
 
 it("a declined card leaves a failed charge and moves nothing", async (t) => {
@@ -112,11 +116,19 @@ it("a pending charge the gateway never made is marked failed once it can no long
 
   // Still young: the call may yet reach the processor, so the charge is left alone.
   expect(await reconcileCharges(db(app), gateway)).toEqual({ settled: 0, failed: 0 });
+  await expectAuditPasses(app);
+  // Left so past the next reconciliation, the audit names it.
+  const unreconciled = await auditLedger(db(app), {
+    reconcileMinutes: app.settings.chargeReconcileMinutes,
+    now: new Date(Date.now() + reconcileWindowMs(app.settings.chargeReconcileMinutes) + 1000),
+  });
+  expect(unreconciled.failures).toEqual([expect.objectContaining({ check: "stale_payment" })]);
   const later = new Date(Date.now() + CHARGE_IN_FLIGHT_MS + 1000);
   expect(await reconcileCharges(db(app), gateway, later)).toEqual({ settled: 0, failed: 1 });
   expect(await charges(app)).toEqual([{ status: "failed", amount: 2500, payment_id: null }]);
   expect(await reconcileCharges(db(app), gateway, later)).toEqual({ settled: 0, failed: 0 });
   expect(await balanceOf(db(app), user.userId)).toBe(0);
+  await expectAuditPasses(app);
 });
 
 it("the sandbox answers a repeated key with the first charge and charges nothing more", async (t) => {

@@ -18,6 +18,7 @@ import { operatorPricing, setRate } from "../src/domain/rates";
 import { Refusal } from "../src/domain/refusal";
 import { activateRequest, cancelRequest, createRequest, MAX_PRICE } from "../src/domain/requests";
 import { build } from "../src/testing";
+import { expectAuditPasses } from "./support/audit";
 import { expectLedgerBalanced } from "./support/market";
 
 const SCALE = 10n ** 8n;
@@ -139,4 +140,5 @@ it("for any price, offer up to it, commission rate and exchange rate, the escrow
     { numRuns: 100 },
   );
   await expectLedgerBalanced(app);
+  await expectAuditPasses(app);
 }, 120_000);

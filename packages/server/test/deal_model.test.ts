@@ -12,6 +12,7 @@ import { run } from "../src/cli/commands";
 import { accountBalance, escrowAccount } from "../src/domain/ledger";
 import { FakeClock } from "../src/jobs/clock";
 import { build } from "../src/testing";
+import { expectAuditPasses } from "./support/audit";
 import { expectLedgerBalanced, fund, offerForm, requestForm, uploadDocument } from "./support/market";
 import { endpoints } from "./support/replies";
 import { bearer, type SignedUp, signUp } from "./support/users";
@@ -387,4 +388,6 @@ it("keeps every deal balanced and never stuck, whatever the parties and the cloc
     }),
     { numRuns: 60 },
   );
+  // Every deal the runs left behind, ended or not, holds the escrow its state says.
+  await expectAuditPasses(world.app);
 }, 120_000);

@@ -8,6 +8,7 @@ import {
 import { describe, expect, it } from "vitest";
 import { balanceOf, commissionOf, formatAmount, parseAmount } from "../src/domain/ledger";
 import { build } from "../src/testing";
+import { expectAuditPasses } from "./support/audit";
 import {
   call,
   cardForm,
@@ -72,6 +73,7 @@ describe.skipIf(!onPostgres)(
       expect(await balanceOf(app.db.kysely, a.userId)).toBe(0);
       await expectLedgerBalanced(app);
       await expectBalancesMatchEntries(app);
+      await expectAuditPasses(app);
     });
 
     it("one request activated from 20 concurrent calls moves the money once", async (t) => {
@@ -93,6 +95,7 @@ describe.skipIf(!onPostgres)(
         .execute();
       expect(entries).toHaveLength(1);
       await expectLedgerBalanced(app);
+      await expectAuditPasses(app);
     });
 
     it("200 concurrent charges and activations never take the wallet below zero", {
@@ -122,6 +125,7 @@ describe.skipIf(!onPostgres)(
       expect(await balanceOf(app.db.kysely, a.userId)).toBe(10500 - ok * 1050);
       await expectLedgerBalanced(app);
       await expectBalancesMatchEntries(app);
+      await expectAuditPasses(app);
     });
 
     it("two reviews of one deal sent at once: one is kept, the other answers 422", async (t) => {

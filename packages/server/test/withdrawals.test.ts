@@ -5,6 +5,7 @@ import { CHARGE_IN_FLIGHT_MS } from "../src/domain/cards";
 import { balanceOf } from "../src/domain/ledger";
 import { reconcilePayouts } from "../src/domain/withdrawals";
 import { build, restart } from "../src/testing";
+import { expectAuditPasses } from "./support/audit";
 import { call, cardForm, expectBalancesMatchEntries, expectLedgerBalanced, fund } from "./support/market";
 import { decode, endpoints } from "./support/replies";
 import { bearer, signUp } from "./support/users";
@@ -162,6 +163,7 @@ describe("withdrawals", () => {
     }
     await expectLedgerBalanced(app);
     await expectBalancesMatchEntries(app);
+    await expectAuditPasses(app);
   });
 
   it("answers a withdrawal sent twice with one key once, paying out once", async (t) => {
@@ -208,6 +210,7 @@ describe("withdrawals", () => {
     expect(retried.data?.paymentId).toBe((await sandboxPayouts(app))[0]?.payment_id);
     expect(await sandboxPayouts(app)).toHaveLength(1);
     await expectLedgerBalanced(app);
+    await expectAuditPasses(app);
   });
 
   it("a crash before the gateway heard of it puts the money back once it can no longer be in flight", async (t) => {
@@ -241,5 +244,6 @@ describe("withdrawals", () => {
     expect(await balanceOf(db(app), user.userId)).toBe(5000);
     await expectLedgerBalanced(app);
     await expectBalancesMatchEntries(app);
+    await expectAuditPasses(app);
   });
 });

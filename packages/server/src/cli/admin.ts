@@ -5,6 +5,7 @@ import { openDatabase } from "../db/database";
 import { migrateToLatest } from "../db/migrate";
 import { Refusal } from "../domain/refusal";
 import { loadSettings } from "../settings";
+import { AuditFailed } from "./audit";
 import { CommandError, run } from "./commands";
 import { DisputeCommandError } from "./disputes";
 
@@ -31,10 +32,18 @@ try {
       dataDir: settings.dataDir,
       walletCurrency: settings.walletCurrency,
       operator: operatorName(),
+      chargeReconcileMinutes: settings.chargeReconcileMinutes,
     }),
   );
 } catch (error) {
-  if (error instanceof CommandError || error instanceof DisputeCommandError || error instanceof Refusal) {
+  if (error instanceof AuditFailed) {
+    console.log(error.message);
+    process.exitCode = 1;
+  } else if (
+    error instanceof CommandError ||
+    error instanceof DisputeCommandError ||
+    error instanceof Refusal
+  ) {
     console.error(error.message);
     process.exitCode = 2;
   } else {

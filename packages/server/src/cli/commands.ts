@@ -12,6 +12,7 @@ import {
 import { declineRequest } from "../domain/requests";
 import { requestWithIdOrSku } from "../repositories/requests";
 import { allUsers, userIdWith } from "../repositories/users";
+import { AUDIT_USAGE, type AuditContext, runAuditCommand } from "./audit";
 import { DISPUTE_USAGE, runDisputeCommand } from "./disputes";
 import { RATE_USAGE, type RateContext, runRateCommand } from "./rates";
 
@@ -73,18 +74,21 @@ export const USAGE = `Usage: npm run admin -- <command>
   credit <user id|email> <amount>    credit a wallet (e.g. credit 3 25.50)
   decline <request id|sku>           decline a request and refund its escrow
 ${DISPUTE_USAGE}
-${RATE_USAGE}`;
+${RATE_USAGE}
+${AUDIT_USAGE}`;
 
 /** What a command needs to know of the running system; a test may leave out what it does not use. */
-export interface RunContext extends Partial<RateContext> {
+export interface RunContext extends Partial<RateContext>, Partial<AuditContext> {
   dataDir?: string;
 }
 
 /** Runs one command line; returns the text to print. */
 export async function run(db: Db, argv: string[], given: RunContext = {}): Promise<string> {
-  const context = { walletCurrency: "USD", operator: "operator", ...given };
+  const context = { walletCurrency: "USD", operator: "operator", chargeReconcileMinutes: 5, ...given };
   const rates = await runRateCommand(db, argv, context);
   if (rates !== undefined) return rates;
+  const audit = await runAuditCommand(db, argv, context);
+  if (audit !== undefined) return audit;
   const [command, ...args] = argv;
   switch (command) {
     case "users": {
