@@ -1,7 +1,6 @@
-import { FileText, Trash2 } from "lucide-react";
+import { FileText } from "lucide-react";
 import type { PickedFile, PickOneFile } from "../../services/file_picker";
 import { tr } from "../../services/localize/tr";
-import { shownFileName } from "../../utils/file_name";
 import { debugLog } from "../../utils/log";
 
 /** The dotted "Add file" box of an upload sheet: its title, the picker button, then a size note. */
