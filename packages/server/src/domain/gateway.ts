@@ -43,6 +43,21 @@ export type PayoutOutcome =
 /** Money sent to a saved card; keyed like a charge, so a repeated key pays out nothing more. */
 export type PayoutRequest = ChargeRequest;
 
+/** What a recorded charge or payout asks the gateway, under its own key. */
+export function gatewayRequestOf(row: {
+  key: string;
+  gateway_token: string;
+  amount: number;
+  currency: string;
+}): ChargeRequest {
+  return { key: row.key, token: row.gateway_token, amount: Number(row.amount), currency: row.currency };
+}
+
+/** The gateway's ids of a settled charge or payout, as a deposit's or a withdrawal's reply has them. */
+export function gatewayIdsOf(row: { payment_id: string | null; reference: string | null }) {
+  return { payment_id: row.payment_id ?? "", reference: row.reference ?? "" };
+}
+
 /**
  * What the wallet needs from a card processor. A real processor plugs in by implementing these
  * calls (most take an idempotency key on a charge or payout and can find one by it).
