@@ -62,13 +62,15 @@ export async function fillWizard(
 }
 
 /** A request made and activated through the API, paid from the wallet of `token`'s user. */
-export async function activeRequest(
+/** A request made through the API (a draft until activated): to Sara's bank account, from Germany. */
+export function createdRequest(
   request: APIRequestContext,
   token: string,
   price: string,
   description: string,
+  currencyId = "1",
 ) {
-  const created = await api(request, token, "post", "request/create", {
+  return api(request, token, "post", "request/create", {
     price,
     description,
     method: byBank,
@@ -81,9 +83,18 @@ export async function activeRequest(
     receiver_city: "",
     bank_number: receiverBank,
     bank_detail: "",
-    currency_id: "1",
+    currency_id: currencyId,
     country_id: "3",
   });
+}
+
+export async function activeRequest(
+  request: APIRequestContext,
+  token: string,
+  price: string,
+  description: string,
+) {
+  const created = await createdRequest(request, token, price, description);
   const { id, sku } = created.data.request;
   expect((await api(request, token, "post", `request/active/${id}`)).code).toBe(200);
   return { id: id as string, sku: sku as string };

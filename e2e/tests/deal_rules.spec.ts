@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { checkScreen } from "../support/a11y";
-import { activeRequest, inTwoDays, offerOn, openOwnRequest } from "../support/requests";
+import { activeRequest, createdRequest, inTwoDays, offerOn, openOwnRequest } from "../support/requests";
 import { api, backHome, banner, newcomer, phone, signUp, tokenOf, topPage } from "../support/session";
 
 // Two newcomers of each journey's own, so the balances it checks move only with its own steps.
@@ -188,22 +188,7 @@ test("activating a request canceled meanwhile shows the server's reason, not the
   const requester = newcomer("Ines", "Duarte");
   await signUp(a, requester);
   const token = await tokenOf(request, requester.email, requester.password);
-  const created = await api(request, token, "post", "request/create", {
-    price: "20",
-    description: "Canceled meanwhile",
-    method: "cf2c8a2e-54ed-43ff-9512-d90dd027396f",
-    wallet: "",
-    receiver_first_name: "Sara",
-    receiver_last_name: "Karimi",
-    receiver_mobile: "+989121234567",
-    receiver_email: "sara@example.com",
-    receiver_user_id: "",
-    receiver_city: "",
-    bank_number: "DE89370400440532013000",
-    bank_detail: "",
-    currency_id: "1",
-    country_id: "3",
-  });
+  const created = await createdRequest(request, token, "20", "Canceled meanwhile");
   const id = created.data.request.id as string;
   await restart(a);
   const own = await openOwnRequest(a, id);

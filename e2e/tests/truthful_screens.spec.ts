@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { checkScreen } from "../support/a11y";
 import { admin } from "../support/admin";
 import { codeFor } from "../support/mail";
-import { activeRequest, offerOn, openOwnRequest, receiverBank } from "../support/requests";
+import { activeRequest, createdRequest, offerOn, openOwnRequest, receiverBank } from "../support/requests";
 import { backHome } from "../support/screens";
 import { api, banner, newcomer, signIn, topPage } from "../support/session";
 import { addCard, fund, newUser, signedInPhone } from "../support/users";
@@ -108,22 +108,7 @@ test("the home strip writes the currency and a draft's status; the countries sho
   request,
 }) => {
   const user = await newUser(request, "Strip");
-  await api(request, user.token, "post", "request/create", {
-    price: "60",
-    description: "Euro draft",
-    method: "cf2c8a2e-54ed-43ff-9512-d90dd027396f",
-    wallet: "",
-    receiver_first_name: "Sara",
-    receiver_last_name: "Karimi",
-    receiver_mobile: "+989121234567",
-    receiver_email: "sara@example.com",
-    receiver_user_id: "",
-    receiver_city: "",
-    bank_number: receiverBank,
-    bank_detail: "",
-    currency_id: "2",
-    country_id: "3",
-  });
+  await createdRequest(request, user.token, "60", "Euro draft", "2");
   await signIn(page, user.email, user.password);
   const strip = page.getByTestId("home-my-requests");
   await expect(strip.getByTestId("my-requests-row-total")).toHaveText(/^\s*€ \d+(\.\d+)?$/);

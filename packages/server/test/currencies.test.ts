@@ -19,8 +19,8 @@ import {
   expectLedgerBalanced,
   fund,
   makeOffer,
+  proveOffer,
   requestForm,
-  uploadDocument,
 } from "./support/market";
 import { bearer, type SignedUp, signUp } from "./support/users";
 
@@ -149,19 +149,7 @@ describe.each(rows)("a request of $price $code at $rate", (row) => {
 
     const offerId = await makeOffer(app, b.token, id, row.offer);
     expect((await decide(app, a.token, id, offerId, "confirm")).code).toBe(200);
-    const docId = (await uploadDocument(app, b.token)).data?.document?.id ?? "";
-    const proved = await call(
-      app,
-      b.token,
-      RequestActiveModel,
-      "POST",
-      `request/pub/confirm-action/${offerId}`,
-      {
-        description: "",
-        "document[]": [docId],
-      },
-    );
-    expect(proved.code, proved.message).toBe(200);
+    await proveOffer(app, b.token, offerId);
     const paid = await call(app, a.token, RequestActiveModel, "POST", `request/pub/confirm-paid/${id}`, {});
     expect(paid.code, paid.message).toBe(200);
 
@@ -359,11 +347,7 @@ describe("requests activated before rates existed", () => {
     expect(await detail(app, a, old)).toMatchObject({ total: 52.5, walletTotal: 52.5, rate: 1 });
     const offerId = await makeOffer(app, b.token, old, "40");
     expect((await decide(app, a.token, old, offerId, "confirm")).code).toBe(200);
-    const docId = (await uploadDocument(app, b.token)).data?.document?.id ?? "";
-    await call(app, b.token, RequestActiveModel, "POST", `request/pub/confirm-action/${offerId}`, {
-      description: "",
-      "document[]": [docId],
-    });
+    await proveOffer(app, b.token, offerId);
     await call(app, a.token, RequestActiveModel, "POST", `request/pub/confirm-paid/${old}`, {});
     expect(await balanceOf(db(app), b.userId)).toBe(4000);
     expect(await accountBalance(db(app), escrowAccount(old))).toBe(0);

@@ -1,5 +1,5 @@
 import { Writable } from "node:stream";
-import { RequestActiveModel, RequestDetailModel, SuggestionsModel } from "@zelmora/contract";
+import { RequestDetailModel, SuggestionsModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { run } from "../src/cli/commands";
@@ -13,6 +13,7 @@ import {
   fund,
   makeOffer,
   openRequest,
+  proveOffer,
   uploadDocument,
 } from "./support/market";
 import { type SignedUp, signUp } from "./support/users";
@@ -59,22 +60,6 @@ const mailsTo = (app: FastifyInstance, user: SignedUp) =>
 
 const detailOf = async (app: FastifyInstance, user: SignedUp, id: string) =>
   (await call(app, user.token, RequestDetailModel, "GET", `request/details/${id}`)).data?.request;
-
-async function prove(app: FastifyInstance, b: SignedUp, offerId: string) {
-  const docId = (await uploadDocument(app, b.token)).data?.document?.id ?? "";
-  const proved = await call(
-    app,
-    b.token,
-    RequestActiveModel,
-    "POST",
-    `request/pub/confirm-action/${offerId}`,
-    {
-      "document[]": [docId],
-    },
-  );
-  expect(proved.code, proved.message).toBe(200);
-  return proved;
-}
 
 describe("the proof deadline", () => {
   it.each([
@@ -129,7 +114,7 @@ describe("the proof deadline", () => {
   it("does nothing once proof arrived in time, and starts the confirmation window instead", async (t) => {
     const { app, clock, a, b, requestId, offerId } = await acceptedDeal(t);
     clock.advance(DAY);
-    const proved = await prove(app, b, offerId);
+    const proved = await proveOffer(app, b.token, offerId);
     expect(proved.data?.request?.confirmDueAt).toBe(
       new Date(clock.now().getTime() + 72 * HOUR).toISOString(),
     );
@@ -158,7 +143,7 @@ describe("the confirmation window", () => {
   it("reminds the requester once, then opens a dispute by itself and alerts the operator", async (t) => {
     const log: string[] = [];
     const { app, clock, a, b, requestId, offerId } = await acceptedDeal(t, false, log);
-    await prove(app, b, offerId);
+    await proveOffer(app, b.token, offerId);
     const start = clock.now().getTime();
 
     clock.set(new Date(start + 48 * HOUR + 1000));
@@ -193,7 +178,7 @@ describe("the confirmation window", () => {
 describe("the operator's decision", () => {
   async function disputed(t: Parameters<typeof build>[0]) {
     const deal = await acceptedDeal(t);
-    await prove(deal.app, deal.b, deal.offerId);
+    await proveOffer(deal.app, deal.b.token, deal.offerId);
     const opened = await call(
       deal.app,
       deal.a.token,

@@ -11,6 +11,7 @@ import {
   fund,
   makeOffer,
   openRequest,
+  proveOffer,
   uploadDocument,
 } from "./support/market";
 import { endpoints } from "./support/replies";
@@ -31,20 +32,7 @@ async function deal(app: FastifyInstance, prove: boolean): Promise<Deal> {
   const requestId = await openRequest(app, a.token);
   const offerId = await makeOffer(app, b.token, requestId);
   expect((await decide(app, a.token, requestId, offerId, "confirm")).code).toBe(200);
-  if (prove) {
-    const docId = (await uploadDocument(app, b.token)).data?.document?.id ?? "";
-    const proved = await call(
-      app,
-      b.token,
-      RequestActiveModel,
-      "POST",
-      `request/pub/confirm-action/${offerId}`,
-      {
-        "document[]": [docId],
-      },
-    );
-    expect(proved.code, proved.message).toBe(200);
-  }
+  if (prove) await proveOffer(app, b.token, offerId);
   return { app, a, b, requestId, offerId };
 }
 

@@ -1,4 +1,4 @@
-import { RequestActiveModel, SuggestionResponseModel } from "@zelmora/contract";
+import { SuggestionResponseModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it, vi } from "vitest";
 import { build, buildSibling, restart } from "../src/testing";
@@ -9,7 +9,7 @@ import {
   fund,
   offerForm,
   openRequest,
-  uploadDocument,
+  proveOffer,
 } from "./support/market";
 import { type SignedUp, signUp } from "./support/users";
 
@@ -91,18 +91,7 @@ describe("the scheduler on the real clock", () => {
     const [a, b] = [await signUp(app), await signUp(app)];
     await fund(app, a.userId, "105");
     const { requestId, offerId } = await acceptToday(app, a, b);
-    const docId = (await uploadDocument(app, b.token)).data?.document?.id ?? "";
-    const proved = await call(
-      app,
-      b.token,
-      RequestActiveModel,
-      "POST",
-      `request/pub/confirm-action/${offerId}`,
-      {
-        "document[]": [docId],
-      },
-    );
-    expect(proved.code, proved.message).toBe(200);
+    const proved = await proveOffer(app, b.token, offerId);
     const due = Date.parse(proved.data?.request?.confirmDueAt ?? "");
     await vi.waitFor(
       async () => {

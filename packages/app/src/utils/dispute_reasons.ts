@@ -1,14 +1,9 @@
+import { DISPUTE_REASONS, type DisputeReason } from "@zelmora/contract";
 import { type TranslationKey, tr } from "../services/localize/tr";
 
 /** The reasons a party may give for a dispute, in the order the sheet lists them. */
-export const disputeReasons = [
-  "not_received",
-  "wrong_amount",
-  "proof_invalid",
-  "peer_not_responding",
-  "other",
-] as const;
-export type DisputeReason = (typeof disputeReasons)[number];
+export const disputeReasons = DISPUTE_REASONS;
+export type { DisputeReason };
 
 const reasonKeys: Readonly<Record<DisputeReason, TranslationKey>> = {
   not_received: "dispute_reason_not_received",

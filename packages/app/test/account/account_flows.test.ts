@@ -30,6 +30,16 @@ let serial = 0;
 const freshEmail = () => `person${++serial}.${Date.now()}@mail.example.com`;
 
 /** Signs a new user up through the register and verify flows; returns the world, signed in. */
+/** "A B" signed up under a fresh address, on the verify screen waiting for the mailed code. */
+async function registeredAsAB(apiUrl: string) {
+  const world = accountWorld(apiUrl);
+  const register = new RegisterController(world.deps);
+  const email = freshEmail();
+  Object.assign(register, { firstName: "A", lastName: "B", email, password });
+  await register.submit();
+  return { world, email };
+}
+
 async function signedUp(apiUrl: string, mail: MailCatcher, first = "Ada", last = "Lovelace") {
   const world = accountWorld(apiUrl, { pushToken: "device-1" });
   const email = freshEmail();
@@ -217,11 +227,7 @@ describe("verification flow", () => {
 
   it("a wrong code shows the server's reason with the tries left and stores nothing", async (t) => {
     const { apiUrl, mail } = await withMail(t);
-    const world = accountWorld(apiUrl);
-    const register = new RegisterController(world.deps);
-    const email = freshEmail();
-    Object.assign(register, { firstName: "A", lastName: "B", email, password });
-    await register.submit();
+    const { world, email } = await registeredAsAB(apiUrl);
     const sent = await mail.codeFor(email);
     const verify = new VerifyController(world.deps);
     await verify.submit(world.navigator.current?.arg, sent === "00000" ? "11111" : "00000");
@@ -235,10 +241,7 @@ describe("verification flow", () => {
 
   it("no complete code is refused by the server and stores nothing", async (t) => {
     const { apiUrl } = await withMail(t);
-    const world = accountWorld(apiUrl);
-    const register = new RegisterController(world.deps);
-    Object.assign(register, { firstName: "A", lastName: "B", email: freshEmail(), password });
-    await register.submit();
+    const { world } = await registeredAsAB(apiUrl);
     const verify = new VerifyController(world.deps);
     await verify.submit(world.navigator.current?.arg, "");
     await settle();
@@ -249,11 +252,7 @@ describe("verification flow", () => {
 
   it("after five wrong codes says so, and a new code sent from the screen signs in", async (t) => {
     const { apiUrl, mail } = await withMail(t);
-    const world = accountWorld(apiUrl);
-    const register = new RegisterController(world.deps);
-    const email = freshEmail();
-    Object.assign(register, { firstName: "A", lastName: "B", email, password });
-    await register.submit();
+    const { world, email } = await registeredAsAB(apiUrl);
     const sent = await mail.codeFor(email);
     const args = world.navigator.current?.arg;
     const verify = new VerifyController(world.deps);

@@ -7,18 +7,23 @@ import { Navigator } from "../../src/routing/navigator";
 import { UserProfilePage } from "../../src/screens/user/userProfile/user_profile_page";
 import { fixedServer, ok } from "../marketplace/fixed_server";
 import { configWith } from "../marketplace/market";
-import { MakingRegistry, renderApp } from "../support/app_under_test";
+import { MakingRegistry, renderOverHome } from "../support/app_under_test";
+
+/** User 7's public profile opened from home, as an offer's "o1" author. */
+function openProfile(apiUrl: string) {
+  const navigator = new Navigator();
+  const registry = new MakingRegistry(
+    navigator,
+    () => new UserDetailController({ rest: new RestClient(apiUrl), appConfig: configWith("tok") }),
+  );
+  renderOverHome(navigator, registry, { "/user_profile": UserProfilePage });
+  act(() => void navigator.to("/user_profile", { id: "o1", user: { id: 7 } }));
+}
 
 it("a public profile that failed to load offers a retry, and the retry shows the profile", async (t) => {
   // A code sent as text fails the decode, exactly like a lost connection does.
   const server = await fixedServer(t, { "user/profile/7": { code: "200" } });
-  const navigator = new Navigator();
-  const registry = new MakingRegistry(
-    navigator,
-    () => new UserDetailController({ rest: new RestClient(server.apiUrl), appConfig: configWith("tok") }),
-  );
-  renderApp(navigator, registry, { "/dashboard": () => <p>home</p>, "/user_profile": UserProfilePage });
-  act(() => void navigator.to("/user_profile", { id: "o1", user: { id: 7 } }));
+  openProfile(server.apiUrl);
 
   await screen.findByTestId("server-error");
   expect(screen.queryByTestId("user-profile-name")).toBeNull();
@@ -37,13 +42,7 @@ it.each([
     { onTestFinished: (fn) => onTestFinished(async () => void (await fn())) },
     { "user/profile/7": ok({ user: { id: 7, first_name: "Omar", last_name: "Haddad", ...user } }) },
   );
-  const navigator = new Navigator();
-  const registry = new MakingRegistry(
-    navigator,
-    () => new UserDetailController({ rest: new RestClient(server.apiUrl), appConfig: configWith("tok") }),
-  );
-  renderApp(navigator, registry, { "/dashboard": () => <p>home</p>, "/user_profile": UserProfilePage });
-  act(() => void navigator.to("/user_profile", { id: "o1", user: { id: 7 } }));
+  openProfile(server.apiUrl);
   await screen.findByTestId("user-profile-name");
   expect(screen.queryByTestId("user-profile-no-reviews")?.textContent ?? null).toBe(text);
   expect(screen.queryByTestId("user-profile-rating")?.getAttribute("aria-label") ?? null).toBe(stars);

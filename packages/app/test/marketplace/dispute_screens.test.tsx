@@ -1,9 +1,8 @@
 // The deal's deadline, the dispute sheet and the dispute block on both details, drawn from fixed
 // replies: the states of a dispute (opened by the clock, evidence of both sides, decided) at once.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { MyApp } from "../../src/app";
 import { DisputeController } from "../../src/controllers/requests/dispute/dispute_controller";
 import { MyRequestController } from "../../src/controllers/requests/my_requests/my_request_controller";
 import { SuggestionController } from "../../src/controllers/requests/suggestion/suggestion_controller";
@@ -12,6 +11,7 @@ import { Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import { MyRequestDetailPage } from "../../src/screens/request/myRequestDetail/my_request_detail_page";
 import { RequestSuggestionDetailPage } from "../../src/screens/request/requestSuggestionDetail/request_suggestion_detail_page";
+import { renderOverHome } from "../support/app_under_test";
 import { type Fixed, fixedServer, ok } from "./fixed_server";
 import { configWith, market, toProofSent } from "./market";
 
@@ -88,15 +88,7 @@ async function openRequester(t: Test, members: Record<string, unknown>) {
   const registry = new ControllerRegistry(navigator);
   registry.put(MyRequestController, () => new MyRequestController(depsOf(server, banners)));
   registry.put(DisputeController, () => new DisputeController(depsOf(server, banners)));
-  render(
-    <MyApp
-      navigator={navigator}
-      registry={registry}
-      routes={{ "/dashboard": () => <p>home</p>, "/my_request_detail": MyRequestDetailPage }}
-      initialRoute="/dashboard"
-      bindBack={false}
-    />,
-  );
+  renderOverHome(navigator, registry, { "/my_request_detail": MyRequestDetailPage });
   act(() => void navigator.to("/my_request_detail", { id: "r1" }));
   await screen.findByTestId("progress-box");
   return { server, banners };
@@ -249,15 +241,7 @@ describe("the offerer's detail", () => {
     const registry = new ControllerRegistry(navigator);
     registry.put(SuggestionController, () => new SuggestionController(depsOf(server, [])));
     registry.put(DisputeController, () => new DisputeController(depsOf(server, [])));
-    render(
-      <MyApp
-        navigator={navigator}
-        registry={registry}
-        routes={{ "/dashboard": () => <p>home</p>, "/my_request_detail_page": RequestSuggestionDetailPage }}
-        initialRoute="/dashboard"
-        bindBack={false}
-      />,
-    );
+    renderOverHome(navigator, registry, { "/my_request_detail_page": RequestSuggestionDetailPage });
     const { RequestSuggestionModel } = await import("@zelmora/contract");
     act(() => void navigator.to("/my_request_detail_page", RequestSuggestionModel.fromJson(offer(opened))));
     await screen.findByTestId("suggestion-detail-page");
@@ -330,15 +314,7 @@ describe("the requester's detail against the real server", () => {
     const registry = new ControllerRegistry(navigator);
     registry.put(MyRequestController, () => new MyRequestController(deps));
     registry.put(DisputeController, () => new DisputeController(deps));
-    render(
-      <MyApp
-        navigator={navigator}
-        registry={registry}
-        routes={{ "/dashboard": () => <p>home</p>, "/my_request_detail": MyRequestDetailPage }}
-        initialRoute="/dashboard"
-        bindBack={false}
-      />,
-    );
+    renderOverHome(navigator, registry, { "/my_request_detail": MyRequestDetailPage });
     act(() => void navigator.to("/my_request_detail", { id: m.requestId }));
     expect(
       within(await screen.findByTestId("progress-step-5")).getByTestId("deadline-confirm").textContent,

@@ -10,6 +10,7 @@ import { RestClient } from "../../src/network/rest_client";
 import { type AnyRoutes, Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import { MyRequestDetailPage } from "../../src/screens/request/myRequestDetail/my_request_detail_page";
+import { renderOverHome } from "../support/app_under_test";
 import { fixedServer, ok } from "./fixed_server";
 import { configWith, type Market, market, offer, PNG, toProofSent } from "./market";
 
@@ -119,19 +120,10 @@ async function openDetail(t: Parameters<typeof fixedServer>[0], request: Record<
     notify: () => {},
   });
   registry.put(MyRequestController, () => controller);
-  render(
-    <MyApp
-      navigator={navigator}
-      registry={registry}
-      routes={{
-        "/dashboard": () => <p>home</p>,
-        "/my_request_detail": MyRequestDetailPage,
-        "/received_requests": () => <p>offers</p>,
-      }}
-      initialRoute="/dashboard"
-      bindBack={false}
-    />,
-  );
+  renderOverHome(navigator, registry, {
+    "/my_request_detail": MyRequestDetailPage,
+    "/received_requests": () => <p>offers</p>,
+  });
   act(() => void navigator.to("/my_request_detail", { id: "r1" }));
   await screen.findByTestId("progress-box");
   return { navigator, server, controller };
@@ -257,15 +249,7 @@ describe("MyRequestDetailPage against the real server", () => {
           notify: (_title, message) => banners.push(message),
         }),
     );
-    render(
-      <MyApp
-        navigator={navigator}
-        registry={registry}
-        routes={{ "/dashboard": () => <p>home</p>, "/my_request_detail": MyRequestDetailPage }}
-        initialRoute="/dashboard"
-        bindBack={false}
-      />,
-    );
+    renderOverHome(navigator, registry, { "/my_request_detail": MyRequestDetailPage });
     act(() => void navigator.to("/my_request_detail", { id: m.requestId }));
     await screen.findByTestId("progress-box");
     return banners;

@@ -1,7 +1,6 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import { type ComponentType, Profiler } from "react";
 import { describe, expect, it } from "vitest";
-import { MyApp } from "../../src/app";
 import { RequestDetailController } from "../../src/controllers/requests/detail/request_detail_controller";
 import { SubmitRequestController } from "../../src/controllers/requests/steps/submit_request_controller";
 import { RestClient } from "../../src/network/rest_client";
@@ -9,6 +8,7 @@ import { Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import { SubmitRequestPage } from "../../src/screens/request/addRequest/submit_request_page";
 import { RequestDetailPage } from "../../src/screens/request/makeOfferDetail/request_detail_page";
+import { renderOverHome } from "../support/app_under_test";
 import { draftRequest, fixedServer, ok } from "./fixed_server";
 import { configWith } from "./market";
 
@@ -26,15 +26,7 @@ async function open(
   const deps = { rest: new RestClient(server.apiUrl), appConfig: configWith("tok"), notify: () => {} };
   registry.put(SubmitRequestController, () => new SubmitRequestController({ ...deps, navigator }));
   registry.put(RequestDetailController, () => new RequestDetailController(deps));
-  render(
-    <MyApp
-      navigator={navigator}
-      registry={registry}
-      routes={{ "/dashboard": () => <p>home</p>, [route]: screenType }}
-      initialRoute="/dashboard"
-      bindBack={false}
-    />,
-  );
+  renderOverHome(navigator, registry, { [route]: screenType });
   act(() => void navigator.to(route, { id: "r1" }));
   return { navigator, registry, server };
 }

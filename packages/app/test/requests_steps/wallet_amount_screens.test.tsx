@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { CardResponseModel, ChargeModel, RequestResponseModel, UserInfoModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
@@ -7,7 +7,6 @@ import { run } from "../../../server/src/cli/commands";
 import { startServer } from "../../../server/src/testing";
 import { call, cardForm, requestForm } from "../../../server/test/support/market";
 import { type SignedUp, signUp } from "../../../server/test/support/users";
-import { MyApp } from "../../src/app";
 import { MyRequestController } from "../../src/controllers/requests/my_requests/my_request_controller";
 import { SubmitRequestController } from "../../src/controllers/requests/steps/submit_request_controller";
 import { RestClient } from "../../src/network/rest_client";
@@ -16,6 +15,7 @@ import { ControllerRegistry } from "../../src/routing/registry";
 import { SubmitRequestPage } from "../../src/screens/request/addRequest/submit_request_page";
 import { MyRequestDetailPage } from "../../src/screens/request/myRequestDetail/my_request_detail_page";
 import { configWith } from "../marketplace/market";
+import { renderOverHome } from "../support/app_under_test";
 
 afterEach(cleanup);
 
@@ -59,19 +59,10 @@ function openOn(apiUrl: string, user: SignedUp, route: "/submit_request" | "/my_
   };
   registry.put(SubmitRequestController, () => new SubmitRequestController({ ...deps, navigator }));
   registry.put(MyRequestController, () => new MyRequestController(deps));
-  render(
-    <MyApp
-      navigator={navigator}
-      registry={registry}
-      routes={{
-        "/dashboard": () => <p>home</p>,
-        "/submit_request": SubmitRequestPage,
-        "/my_request_detail": MyRequestDetailPage,
-      }}
-      initialRoute="/dashboard"
-      bindBack={false}
-    />,
-  );
+  renderOverHome(navigator, registry, {
+    "/submit_request": SubmitRequestPage,
+    "/my_request_detail": MyRequestDetailPage,
+  });
   act(() => void navigator.to(route, { id }));
   return { navigator, banners };
 }

@@ -32,3 +32,8 @@ export function renderApp(navigator: Navigator, registry: ControllerRegistry, ro
     />,
   );
 }
+
+/** The app drawn on a stand-in home page, with the test's screens to open from it. */
+export function renderOverHome(navigator: Navigator, registry: ControllerRegistry, screens: RouteTable) {
+  return renderApp(navigator, registry, { "/dashboard": () => <p>home</p>, ...screens });
+}

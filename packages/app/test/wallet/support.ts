@@ -1,6 +1,10 @@
 // A demo user signed in on a real server, with the banners and navigation a flow produces recorded.
 import { startServer } from "@zelmora/server/testing";
 import type { TestContext } from "vitest";
+import { UserInfoController } from "../../src/controllers/auth/user_info_controller";
+import { TransactionsController } from "../../src/controllers/card/transactions_controller";
+import { HomeController } from "../../src/controllers/home/home_controller";
+import { Session } from "../../src/controllers/session";
 import { RestClient } from "../../src/network/rest_client";
 import { Navigator } from "../../src/routing/navigator";
 import { type Banner, memoryAppConfig } from "../account/support";
@@ -42,4 +46,30 @@ export function switchableFetch() {
     return fetch(input, init);
   };
   return { state, fetchImpl };
+}
+
+type World = Awaited<ReturnType<typeof worldAt>>;
+
+/** A card saved for the signed-in user through the server; its id. */
+export async function savedCard(world: World, number: string): Promise<string> {
+  const reply = await world.rest.addCard(
+    `Bearer ${await world.appConfig.getAccessToken()}`,
+    number,
+    "2031",
+    "7",
+    "123",
+    "Mine",
+  );
+  return reply.data!.card!.id!;
+}
+
+/** The wallet's controllers as its screen builds them: profile and home loaded, then the wallet's. */
+export async function walletControllers(world: World) {
+  const session = new Session(world.appConfig, world.navigator, world.notify);
+  const deps = { rest: world.rest, appConfig: world.appConfig, notify: world.notify, session };
+  const userInfo = new UserInfoController(deps);
+  const home = new HomeController(deps);
+  await Promise.all([userInfo.getUserInfo(), home.getHome()]);
+  const transactions = new TransactionsController({ ...deps, userInfo, home });
+  return { userInfo, home, transactions };
 }

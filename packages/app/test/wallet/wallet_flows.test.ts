@@ -4,9 +4,8 @@ import { UserInfoController } from "../../src/controllers/auth/user_info_control
 import { CardController } from "../../src/controllers/card/card_controller";
 import { TransactionsController } from "../../src/controllers/card/transactions_controller";
 import { HomeController } from "../../src/controllers/home/home_controller";
-import { Session } from "../../src/controllers/session";
 import { jsonReply, okEnvelope, startRecordingServer } from "../network/recording_server";
-import { declinedCard, demoWorld, goodCard, worldAt } from "./support";
+import { declinedCard, demoWorld, goodCard, savedCard, walletControllers, worldAt } from "./support";
 
 type World = Awaited<ReturnType<typeof demoWorld>>;
 
@@ -14,29 +13,13 @@ const errorFill = { title: "Error:", message: "Fill all fields:", kind: 0 };
 const charged = { title: "Success", message: "Your cart charged successfully", kind: 1 };
 const declined = { title: "Error:", message: "Your card was declined.", kind: 0 };
 
-async function savedCard(world: World, number: string): Promise<string> {
-  const reply = await world.rest.addCard(
-    `Bearer ${await world.appConfig.getAccessToken()}`,
-    number,
-    "2031",
-    "7",
-    "123",
-    "Mine",
-  );
-  return reply.data!.card!.id!;
-}
-
 /** The wallet as the wallet screen builds it: profile and home loaded, then the wallet controller. */
 async function wallet(world: World) {
-  const session = new Session(world.appConfig, world.navigator, world.notify);
-  const deps = { rest: world.rest, appConfig: world.appConfig, notify: world.notify, session };
-  const userInfo = new UserInfoController(deps);
-  const home = new HomeController(deps);
-  await Promise.all([userInfo.getUserInfo(), home.getHome()]);
-  const transactions = new TransactionsController({ ...deps, userInfo, home });
+  const controllers = await walletControllers(world);
+  const { transactions } = controllers;
   await transactions.cardList();
   const card = (last4: string) => transactions.cards!.data!.cards!.find((c) => c.last4 === last4)!;
-  return { userInfo, home, transactions, card };
+  return { ...controllers, card };
 }
 
 async function chargesOnServer(world: World): Promise<number> {

@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { UserInfoController } from "../../src/controllers/auth/user_info_controller";
-import { TransactionsController } from "../../src/controllers/card/transactions_controller";
-import { HomeController } from "../../src/controllers/home/home_controller";
-import { Session } from "../../src/controllers/session";
 import { RestClient } from "../../src/network/rest_client";
-import { declinedCard, demoWorld, goodCard } from "./support";
+import { declinedCard, demoWorld, goodCard, savedCard, walletControllers } from "./support";
 
 type World = Awaited<ReturnType<typeof demoWorld>>;
 
@@ -13,24 +9,14 @@ const errorFill = { title: "Error:", message: "Fill all fields:", kind: 0 };
 
 const bearer = async (world: World) => `Bearer ${await world.appConfig.getAccessToken()}`;
 
-async function savedCard(world: World, number: string): Promise<string> {
-  const reply = await world.rest.addCard(await bearer(world), number, "2031", "7", "123", "Mine");
-  return reply.data!.card!.id!;
-}
-
 /** The wallet as its screen builds it, the withdraw sheet opened and its cards loaded. */
 async function wallet(world: World) {
-  const session = new Session(world.appConfig, world.navigator, world.notify);
-  const deps = { rest: world.rest, appConfig: world.appConfig, notify: world.notify, session };
-  const userInfo = new UserInfoController(deps);
-  const home = new HomeController(deps);
-  await Promise.all([userInfo.getUserInfo(), home.getHome()]);
-  const transactions = new TransactionsController({ ...deps, userInfo, home });
-  const sheet = transactions.withdrawals;
+  const controllers = await walletControllers(world);
+  const sheet = controllers.transactions.withdrawals;
   sheet.open();
   await expect.poll(() => sheet.isCardLoading).toBe(false);
   const card = (last4: string) => sheet.cards!.data!.cards!.find((c) => c.last4 === last4)!;
-  return { userInfo, home, transactions, sheet, card };
+  return { ...controllers, sheet, card };
 }
 
 /** The balance and the number of movements the server holds for the signed-in user. */

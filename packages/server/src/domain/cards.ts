@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema";
 import type { CardChargesTable } from "../db/schema_payments";
 import { type CardRow, cardOf, insertCard, removeCard } from "../repositories/cards";
-import { CardRejected, type PaymentGateway } from "./gateway";
+import { CardRejected, gatewayIdsOf, gatewayRequestOf, type PaymentGateway } from "./gateway";
 import { CARD_FUNDING_ACCOUNT, post, toUnits, walletAccount } from "./ledger";
 import { notFound, Refusal } from "./refusal";
 
@@ -84,8 +84,7 @@ type ChargeRow = Selectable<CardChargesTable>;
 
 const chargeReply = (row: { amount: number; payment_id: string | null; reference: string | null }) => ({
   amount: toUnits(Number(row.amount)),
-  payment_id: row.payment_id ?? "",
-  reference: row.reference ?? "",
+  ...gatewayIdsOf(row),
 });
 
 /**
@@ -135,12 +134,7 @@ export async function chargeWallet(
     throw new Refusal(422, "This deposit key was already used for another deposit.");
   }
   if (charge.status === "settled") return chargeReply(charge);
-  const outcome = await gateway.charge({
-    key: charge.key,
-    token: charge.gateway_token,
-    amount: Number(charge.amount),
-    currency: charge.currency,
-  });
+  const outcome = await gateway.charge(gatewayRequestOf(charge));
   if (!outcome.ok) {
     await failCharge(db, charge.id, outcome.reason);
     throw new Refusal(422, DECLINES[outcome.reason], { reason: outcome.reason });

@@ -1,3 +1,4 @@
+import type { DisputeReason } from "@zelmora/contract";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import {
@@ -25,14 +26,6 @@ import { notFound, Refusal } from "./refusal";
 
 type Db = Kysely<Database>;
 
-export const DISPUTE_REASONS = [
-  "not_received",
-  "wrong_amount",
-  "proof_invalid",
-  "peer_not_responding",
-  "other",
-] as const;
-export type DisputeReason = (typeof DISPUTE_REASONS)[number];
 export type Side = "requester" | "offerer";
 
 export const MAX_EVIDENCE = 5;

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import type { SandboxChargesTable } from "../db/schema_payments";
 
 // The payment gateway the wallet charges cards through. The server keeps only the gateway's token
 // and the card's public facts; the number and security code go to the gateway and nowhere else.
@@ -41,6 +42,21 @@ export type PayoutOutcome =
 
 /** Money sent to a saved card; keyed like a charge, so a repeated key pays out nothing more. */
 export type PayoutRequest = ChargeRequest;
+
+/** What a recorded charge or payout asks the gateway, under its own key. */
+export function gatewayRequestOf(row: {
+  key: string;
+  gateway_token: string;
+  amount: number;
+  currency: string;
+}): ChargeRequest {
+  return { key: row.key, token: row.gateway_token, amount: Number(row.amount), currency: row.currency };
+}
+
+/** The gateway's ids of a settled charge or payout, as a deposit's or a withdrawal's reply has them. */
+export function gatewayIdsOf(row: { payment_id: string | null; reference: string | null }) {
+  return { payment_id: row.payment_id ?? "", reference: row.reference ?? "" };
+}
 
 /**
  * What the wallet needs from a card processor. A real processor plugs in by implementing these
@@ -132,70 +148,59 @@ export class SandboxGateway implements PaymentGateway {
   }
 
   async charge(request: ChargeRequest): Promise<ChargeOutcome> {
-    const outcome = outcomeOf(request.token);
-    const ok = outcome === "ok";
-    // The first charge under a key wins; a repeat reads what it recorded.
-    await this.db
-      .insertInto("sandbox_charges")
-      .values({
-        key: request.key,
-        amount: request.amount,
-        currency: request.currency,
-        outcome,
-        payment_id: ok ? `pay_${crypto.randomBytes(12).toString("hex")}` : null,
-        reference: ok ? `ref_${crypto.randomBytes(6).toString("hex")}` : null,
-        created_at: new Date().toISOString(),
-      })
-      .onConflict((oc) => oc.column("key").doNothing())
-      .execute();
-    const found = await this.findCharge(request.key);
-    if (!found) throw new Error("sandbox charge not recorded");
-    return found;
+    return this.record("sandbox_charges", "pay", request, outcomeOf(request.token));
   }
 
   async findCharge(key: string): Promise<ChargeOutcome | undefined> {
-    const row = await this.db
-      .selectFrom("sandbox_charges")
-      .selectAll()
-      .where("key", "=", key)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    if (row.outcome !== "ok") return { ok: false, reason: row.outcome };
-    return { ok: true, paymentId: row.payment_id ?? "", reference: row.reference ?? "" };
+    return this.find("sandbox_charges", key);
   }
 
   async payout(request: PayoutRequest): Promise<PayoutOutcome> {
     const outcome = outcomeOf(request.token) === "card_declined" ? "card_declined" : "ok";
+    // The payouts table holds only "ok" or "card_declined", so what it answers is a payout outcome.
+    return (await this.record("sandbox_payouts", "po", request, outcome)) as PayoutOutcome;
+  }
+
+  async findPayout(key: string): Promise<PayoutOutcome | undefined> {
+    return (await this.find("sandbox_payouts", key)) as PayoutOutcome | undefined;
+  }
+
+  /** The first charge or payout under a key wins; a repeat reads what it recorded. */
+  private async record(
+    table: SandboxTable,
+    prefix: "pay" | "po",
+    request: ChargeRequest,
+    outcome: SandboxOutcome,
+  ): Promise<ChargeOutcome> {
     const ok = outcome === "ok";
     await this.db
-      .insertInto("sandbox_payouts")
+      .insertInto(table)
       .values({
         key: request.key,
         amount: request.amount,
         currency: request.currency,
         outcome,
-        payment_id: ok ? `po_${crypto.randomBytes(12).toString("hex")}` : null,
+        payment_id: ok ? `${prefix}_${crypto.randomBytes(12).toString("hex")}` : null,
         reference: ok ? `ref_${crypto.randomBytes(6).toString("hex")}` : null,
         created_at: new Date().toISOString(),
       })
       .onConflict((oc) => oc.column("key").doNothing())
       .execute();
-    const found = await this.findPayout(request.key);
-    if (!found) throw new Error("sandbox payout not recorded");
+    const found = await this.find(table, request.key);
+    if (!found) throw new Error(`sandbox ${table === "sandbox_charges" ? "charge" : "payout"} not recorded`);
     return found;
   }
 
-  async findPayout(key: string): Promise<PayoutOutcome | undefined> {
-    const row = await this.db
-      .selectFrom("sandbox_payouts")
-      .selectAll()
-      .where("key", "=", key)
-      .executeTakeFirst();
+  private async find(table: SandboxTable, key: string): Promise<ChargeOutcome | undefined> {
+    const row = await this.db.selectFrom(table).selectAll().where("key", "=", key).executeTakeFirst();
     if (!row) return undefined;
     if (row.outcome !== "ok") return { ok: false, reason: row.outcome };
     return { ok: true, paymentId: row.payment_id ?? "", reference: row.reference ?? "" };
   }
 }
+
+type SandboxTable = "sandbox_charges" | "sandbox_payouts";
+type SandboxOutcome = SandboxChargesTable["outcome"];
 
 /** The sandbox outcome a saved card's token carries; a token it did not make is declined. */
 function outcomeOf(token: string): "ok" | "card_declined" | "insufficient_funds" {

@@ -13,7 +13,7 @@ import {
   setRefundTransaction,
 } from "../repositories/payouts";
 import { CHARGE_IN_FLIGHT_MS } from "./cards";
-import type { PaymentGateway, PayoutOutcome } from "./gateway";
+import { gatewayIdsOf, gatewayRequestOf, type PaymentGateway, type PayoutOutcome } from "./gateway";
 import {
   balanceOf,
   CARD_PAYOUT_ACCOUNT,
@@ -93,8 +93,7 @@ async function replyOf(db: Db, row: PayoutRow) {
   return {
     amount: toUnits(Number(row.amount)),
     balance: toUnits(await balanceOf(db, row.user_id)),
-    payment_id: row.payment_id ?? "",
-    reference: row.reference ?? "",
+    ...gatewayIdsOf(row),
   };
 }
 
@@ -162,12 +161,7 @@ export async function withdraw(
 
   await options.hooks?.beforePayout?.();
   // A pending payout found again (a retry after a crash) asks under the same key: paid at most once.
-  const outcome = await gateway.payout({
-    key: payout.key,
-    token: payout.gateway_token,
-    amount: Number(payout.amount),
-    currency: payout.currency,
-  });
+  const outcome = await gateway.payout(gatewayRequestOf(payout));
   await options.hooks?.afterPayout?.();
   const { row } = await settlePayout(db, payout, outcome);
   if (row.status === "failed") throw failed(row.failure_reason);

@@ -206,14 +206,20 @@ export const sendProof = (
     "document[]": documentIds,
   });
 
+/** The accepted offerer's proof of one freshly uploaded document on their offer; answered 200. */
+export async function proveOffer(app: FastifyInstance, token: string, offerId: string) {
+  const docId = (await uploadDocument(app, token)).data?.document?.id ?? "";
+  const proved = await sendProof(app, token, offerId, [docId]);
+  expect(proved.code, proved.message).toBe(200);
+  return proved;
+}
+
 /** A deal carried to "completed" and paid: A's request, B's accepted offer, proof sent, payment confirmed. */
 export async function paidDeal(app: FastifyInstance, a: { token: string }, b: { token: string }) {
   const id = await openRequest(app, a.token);
   const offerId = await makeOffer(app, b.token, id);
   expect((await decide(app, a.token, id, offerId, "confirm")).code).toBe(200);
-  const docId = (await uploadDocument(app, b.token)).data?.document?.id ?? "";
-  const proved = await sendProof(app, b.token, offerId, [docId]);
-  expect(proved.code, proved.message).toBe(200);
+  await proveOffer(app, b.token, offerId);
   const paid = await call(app, a.token, RequestActiveModel, "POST", `request/pub/confirm-paid/${id}`, {});
   expect(paid.code, paid.message).toBe(200);
   return id;

@@ -1,48 +1,27 @@
-import type { RequestDetailModel } from "@zelmora/contract";
 import { observer } from "mobx-react-lite";
-import type { DisputeController } from "../../controllers/requests/dispute/dispute_controller";
-import { type PickOneFile, pickOneFile } from "../../services/file_picker";
 import { tr } from "../../services/localize/tr";
 import { disputeReasons, reasonLabel } from "../../utils/dispute_reasons";
-import { SubmitButton } from "../buttons/submit_button";
-import { TextField } from "../inputs/text_field";
-import { TitledSheet } from "../sheets/titled_sheet";
-import { EvidenceFiles } from "./evidence_files";
+import { DisputeFormSheet, type DisputeSheetProps } from "./dispute_form_sheet";
 
 /**
  * "Report a problem": what went wrong, in words (needed for "Something else"), and up to five
  * evidence files; what is filled in stays while the screen lives, until the dispute is opened.
  */
-export const DisputeSheet = observer(function DisputeSheet({
-  c,
-  requestId,
-  open,
-  onClose,
-  onDone,
-  pick = pickOneFile,
-}: {
-  c: DisputeController;
-  requestId: string | undefined;
-  open: boolean;
-  onClose: () => void;
-  /** Hears the reply of a dispute that was opened; the sheet closes itself. */
-  onDone: (reply: RequestDetailModel) => void;
-  pick?: PickOneFile;
-}) {
-  const send = async () => {
-    const reply = await c.openRule(requestId);
-    if (reply) {
-      onClose();
-      onDone(reply);
-    }
-  };
+export const DisputeSheet = observer(function DisputeSheet(props: DisputeSheetProps) {
+  const { c } = props;
   return (
-    <TitledSheet
-      open={open}
-      onClose={onClose}
-      height="88dvh"
-      title={tr("report_problem")}
-      testId="dispute-sheet"
+    <DisputeFormSheet
+      {...props}
+      rule={(controller, requestId) => controller.openRule(requestId)}
+      look={{
+        height: "88dvh",
+        title: tr("report_problem"),
+        testId: "dispute-sheet",
+        textLabel: tr("description"),
+        textTestId: "dispute-description",
+        sendLabel: tr("dispute_send"),
+        sendTestId: "dispute-send",
+      }}
     >
       <fieldset className="flex flex-col gap-1 rounded-16 bg-white p-4">
         <legend className="float-left mb-1 text-14 font-bold text-black">{tr("dispute_reason")}</legend>
@@ -71,15 +50,6 @@ export const DisputeSheet = observer(function DisputeSheet({
           );
         })}
       </fieldset>
-      <TextField
-        label={tr("description")}
-        value={c.description}
-        onChange={(text) => c.setDescription(text)}
-        testId="dispute-description"
-        lines={3}
-      />
-      <EvidenceFiles c={c} pick={pick} />
-      <SubmitButton label={tr("dispute_send")} onTap={send} loading={c.isSending} testId="dispute-send" />
-    </TitledSheet>
+    </DisputeFormSheet>
   );
 });

@@ -1,10 +1,10 @@
-import { FileText, Trash2 } from "lucide-react";
+import { Trash2 } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import type { DisputeController } from "../../controllers/requests/dispute/dispute_controller";
 import type { PickedFile, PickOneFile } from "../../services/file_picker";
 import { tr } from "../../services/localize/tr";
 import { shownFileName } from "../../utils/file_name";
-import { debugLog } from "../../utils/log";
+import { FilePickBox } from "../inputs/file_pick_box";
 
 // Picked files have no id; each keeps the number it was first drawn with, even when one before it goes.
 const fileKeys = new WeakMap<PickedFile, number>();
@@ -26,33 +26,17 @@ export const EvidenceFiles = observer(function EvidenceFiles({
   c: DisputeController;
   pick: PickOneFile;
 }) {
-  const addFile = async () => {
-    try {
-      c.addFile(await pick());
-    } catch (error) {
-      // A picker that fails (permission refused) changes nothing, like a dismissed one.
-      debugLog("File picker failed", error instanceof Error ? error.message : error);
-    }
-  };
   return (
     <div className="flex flex-col gap-2">
-      <div className="flex min-h-[150px] flex-col items-center justify-center gap-2 rounded-16 bg-white py-3">
-        <span className="flex items-center gap-2 text-14 font-bold text-black">
-          <FileText size={20} aria-hidden /> {tr("dispute_files")}
-        </span>
-        <button
-          type="button"
-          data-testid="evidence-add-file"
-          disabled={!c.canAddFile || c.isSending}
-          onClick={() => void addFile()}
-          className="h-[50px] w-[240px] rounded-32 border-2 border-dotted border-brand text-14 text-brand disabled:opacity-50"
-        >
-          {tr("add_file")}
-        </button>
-        <span className="text-14 text-caption">
-          {tr("maximum_file")} · {tr("dispute_files_limit")}
-        </span>
-      </div>
+      <FilePickBox
+        title={tr("dispute_files")}
+        note={`${tr("maximum_file")} · ${tr("dispute_files_limit")}`}
+        pick={pick}
+        onPicked={(picked) => c.addFile(picked)}
+        disabled={!c.canAddFile || c.isSending}
+        testId="evidence-add-file"
+        className="min-h-[150px] py-3"
+      />
       {c.files.length > 0 ? (
         <ul data-testid="evidence-files" data-count={c.files.length} className="flex flex-col">
           {c.files.map((picked, index) => (

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { OpenedDocument } from "../../controllers/requests/my_requests/my_request_controller";
+import type { OpenedDocument } from "../../controllers/requests/opened_document";
 import { tr } from "../../services/localize/tr";
 import { LoadingBox } from "../box/loading_box";
 import { TitledSheet } from "./titled_sheet";

@@ -24,9 +24,18 @@ export const DisputeDecisionModel = model({
 });
 export type DisputeDecisionModel = Infer<typeof DisputeDecisionModel>;
 
+/** The reasons a party may give when opening a dispute, in the order a form lists them. */
+export const DISPUTE_REASONS = [
+  "not_received",
+  "wrong_amount",
+  "proof_invalid",
+  "peer_not_responding",
+  "other",
+] as const;
+export type DisputeReason = (typeof DISPUTE_REASONS)[number];
+
 /**
- * A dispute on an accepted deal. `reason` is one of "not_received", "wrong_amount", "proof_invalid",
- * "peer_not_responding", "other"; `opened_by` is "requester", "offerer" or "deadline"; `decision`
+ * A dispute on an accepted deal. `reason` is one of DISPUTE_REASONS; `opened_by` is "requester", "offerer" or "deadline"; `decision`
  * is absent until the operator decides.
  */
 export const DisputeModel = model({

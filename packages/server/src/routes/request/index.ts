@@ -1,6 +1,6 @@
-import { endpoints, fastifyPath } from "@zelmora/contract";
+import { DISPUTE_REASONS, endpoints, fastifyPath } from "@zelmora/contract";
 import { PAYMENT_METHOD_IDS } from "../../db/reference_data";
-import { addDisputeEvidence, DISPUTE_REASONS, MAX_EVIDENCE, openDispute } from "../../domain/disputes";
+import { addDisputeEvidence, MAX_EVIDENCE, openDispute } from "../../domain/disputes";
 import { parseAmount } from "../../domain/ledger";
 import { confirmAction, confirmPaid, decideOffer, reviewDeal, submitOffer } from "../../domain/offers";
 import { Refusal } from "../../domain/refusal";

@@ -7,7 +7,7 @@ import { callApi, exclusive, flagOwner } from "../../api_call";
 import { Controller, observe } from "../../controller";
 import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
 import { refusalMessage } from "../../refusal";
-import type { OpenedDocument } from "../my_requests/my_request_controller";
+import { closeDocumentOf, type OpenedDocument, openDocumentFor } from "../opened_document";
 
 /** The evidence files one dispute call may carry. */
 export const maxEvidenceFiles = 5;
@@ -179,24 +179,12 @@ export class DisputeController extends Controller {
   }
 
   /** Reads one evidence document for the viewer; a failure says so and opens nothing. */
-  async openDocument(id: string): Promise<boolean> {
-    const file = await callApi(this.documentCalls, (authorization) =>
-      this.rest.documentFile(authorization, id),
-    );
-    if (!file) {
-      this.notify(tr("error"), tr("proof_open_error"), 0);
-      return false;
-    }
-    runInAction(() => {
-      this.closeDocument();
-      this.openedDocument = { id, url: URL.createObjectURL(file), type: file.type };
-    });
-    return true;
+  openDocument(id: string): Promise<boolean> {
+    return openDocumentFor(this, this.documentCalls, this.notify, id);
   }
 
   /** Lets the opened document's bytes go. */
   closeDocument(): void {
-    if (this.openedDocument) URL.revokeObjectURL(this.openedDocument.url);
-    this.openedDocument = undefined;
+    closeDocumentOf(this);
   }
 }

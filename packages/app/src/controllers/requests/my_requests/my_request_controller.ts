@@ -6,12 +6,12 @@ import type {
   RequestsModel,
   SuggestionsModel,
 } from "@zelmora/contract";
-import { runInAction } from "mobx";
 import { type TranslationKey, tr } from "../../../services/localize/tr";
 import { callApi, exclusive, flagOwner, load } from "../../api_call";
 import { Controller, observe } from "../../controller";
 import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
 import { Loaded } from "../../load_state";
+import { closeDocumentOf, type OpenedDocument, openDocumentFor } from "../opened_document";
 
 const rateLabels: Readonly<Record<number, TranslationKey>> = {
   1: "satisfactory",
@@ -35,13 +35,6 @@ export const isUnactivated = (status: string | undefined) => status === "pending
  * yet), when the server refunds the whole escrow and turns the pending offers down.
  */
 export const isCancellable = (status: string | undefined) => isUnactivated(status) || status === "active";
-
-/** A proof document opened for reading: a local address of its bytes, and their type. */
-export interface OpenedDocument {
-  id: string;
-  url: string;
-  type: string;
-}
 
 /** One of the user's own requests and the requester's actions on it. */
 export class MyRequestController extends Controller {
@@ -144,25 +137,13 @@ export class MyRequestController extends Controller {
   }
 
   /** Reads one proof document for the viewer; a failure says so and opens nothing. */
-  async openDocument(id: string): Promise<boolean> {
-    const file = await callApi(this.documentCalls, (authorization) =>
-      this.rest.documentFile(authorization, id),
-    );
-    if (!file) {
-      this.notify(tr("error"), tr("proof_open_error"), 0);
-      return false;
-    }
-    runInAction(() => {
-      this.closeDocument();
-      this.openedDocument = { id, url: URL.createObjectURL(file), type: file.type };
-    });
-    return true;
+  openDocument(id: string): Promise<boolean> {
+    return openDocumentFor(this, this.documentCalls, this.notify, id);
   }
 
   /** Lets the opened document's bytes go. */
   closeDocument(): void {
-    if (this.openedDocument) URL.revokeObjectURL(this.openedDocument.url);
-    this.openedDocument = undefined;
+    closeDocumentOf(this);
   }
 
   getRequest(id: string): Promise<RequestDetailModel | undefined> {

@@ -1,5 +1,5 @@
 import type { RequestSuggestionModel } from "@zelmora/contract";
-import { FileText, Trash2 } from "lucide-react";
+import { Trash2 } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import {
   type SuggestionController,
@@ -7,9 +7,9 @@ import {
 } from "../../../controllers/requests/suggestion/suggestion_controller";
 import { type PickOneFile, pickOneFile } from "../../../services/file_picker";
 import { tr } from "../../../services/localize/tr";
-import { debugLog } from "../../../utils/log";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { FilePickBox } from "../../../widgets/inputs/file_pick_box";
 import { TitledSheet } from "../../../widgets/sheets/titled_sheet";
 
 /** The proof upload: pick one file, then "Upload" sends it and confirms the offer with it. */
@@ -26,14 +26,6 @@ export const UploadDocumentSheet = observer(function UploadDocumentSheet({
   onClose: () => void;
   pick?: PickOneFile;
 }) {
-  const addFile = async () => {
-    try {
-      c.pickFile(await pick());
-    } catch (error) {
-      // A picker that fails (permission refused) changes nothing, like a dismissed one.
-      debugLog("File picker failed", error instanceof Error ? error.message : error);
-    }
-  };
   const upload = async () => {
     if (await c.documentRule(item)) onClose();
   };
@@ -45,20 +37,14 @@ export const UploadDocumentSheet = observer(function UploadDocumentSheet({
       title={tr("upload_document")}
       testId="upload-sheet"
     >
-      <div className="flex h-[180px] flex-col items-center justify-center gap-2 rounded-16 bg-white">
-        <span className="flex items-center gap-2 text-14 font-bold text-black">
-          <FileText size={20} aria-hidden /> {tr("document_file")}
-        </span>
-        <button
-          type="button"
-          data-testid="add-file"
-          onClick={() => void addFile()}
-          className="h-[50px] w-[240px] rounded-32 border-2 border-dotted border-brand text-14 text-brand"
-        >
-          {tr("add_file")}
-        </button>
-        <span className="text-14 text-caption">{tr("maximum_file")}</span>
-      </div>
+      <FilePickBox
+        title={tr("document_file")}
+        note={tr("maximum_file")}
+        pick={pick}
+        onPicked={(picked) => c.pickFile(picked)}
+        testId="add-file"
+        className="h-[180px]"
+      />
       {c.filePath !== "" ? (
         <div className="flex items-center justify-between">
           <span data-testid="picked-file" className="truncate text-14 text-black">
