@@ -78,7 +78,11 @@ async function withCatalogRetry(
   for (let attempt = 1; ; attempt++) {
     try {
       const app = await make();
-      t?.onTestFinished(() => app.close());
+      t?.onTestFinished(() => {
+        // The test is over: a connection its client left open must not hold the close up.
+        if (app.server.listening) app.server.closeAllConnections();
+        return app.close();
+      });
       return app;
     } catch (error) {
       // Kysely's migrator reads the catalog of every schema; a schema another test drops at that
