@@ -1,52 +1,11 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { type Kysely, type Migration, Migrator, sql } from "kysely";
-import { expect, it, type TestContext } from "vitest";
-import { type Db, openDatabase } from "../src/db/database";
-import { migrateToLatest, withSettledCatalog } from "../src/db/migrate";
-import { migrations } from "../src/db/migrations";
+import { type Kysely, sql } from "kysely";
+import { expect, it } from "vitest";
+import { migrateToLatest } from "../src/db/migrate";
 import { PAYMENT_METHOD_IDS } from "../src/db/reference_data";
-import { scratchSchema } from "../src/testing_instances";
-
-/** A database as the server before migration 0008 left it. */
-async function before0008(t: TestContext): Promise<Db> {
-  let db: Db;
-  if (process.env.TEST_DATABASE_URL) {
-    const schema = await scratchSchema(process.env.TEST_DATABASE_URL);
-    db = openDatabase({ databaseUrl: schema.url });
-    t.onTestFinished(async () => {
-      await db.close();
-      await schema.drop();
-    });
-  } else {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "migration-0008-"));
-    db = openDatabase({ sqliteFile: path.join(dir, "zelmora.sqlite") });
-    t.onTestFinished(async () => {
-      await db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    });
-  }
-  const shipped: Record<string, Migration> = {};
-  for (const [name, m] of Object.entries(migrations)) {
-    if (name < "0006") shipped[name] = { up: (k) => m.up(k, db.dialect) };
-  }
-  const migrationTableSchema =
-    db.dialect === "postgres"
-      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db.kysely)).rows[0]?.s
-      : undefined;
-  const migrator = new Migrator({
-    db: db.kysely as unknown as Kysely<unknown>,
-    provider: { getMigrations: async () => shipped },
-    migrationTableSchema,
-  });
-  const { error } = await withSettledCatalog(() => migrator.migrateToLatest());
-  expect(error).toBeUndefined();
-  return db;
-}
+import { databaseBefore } from "./support/migrations";
 
 it("counts the requests that were open before it, per requester and in all", async (t) => {
-  const db = await before0008(t);
+  const db = await databaseBefore(t, "0006");
   const now = new Date().toISOString();
   for (const id of [1, 2, 3]) {
     await sql`insert into users (code, email, password_hash, first_name, last_name, created_at, updated_at)

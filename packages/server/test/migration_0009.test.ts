@@ -1,53 +1,12 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { type Kysely, type Migration, Migrator, sql } from "kysely";
-import { expect, it, type TestContext } from "vitest";
-import { type Db, openDatabase } from "../src/db/database";
-import { migrateToLatest, withSettledCatalog } from "../src/db/migrate";
-import { migrations } from "../src/db/migrations";
+import { type Kysely, sql } from "kysely";
+import { expect, it } from "vitest";
+import { migrateToLatest } from "../src/db/migrate";
 import { resetPassword, resetTokenIsLive } from "../src/domain/accounts";
 import { sha256 } from "../src/domain/secrets";
-import { scratchSchema } from "../src/testing_instances";
-
-/** A database as the server before migration 0009 left it. */
-async function before0009(t: TestContext): Promise<Db> {
-  let db: Db;
-  if (process.env.TEST_DATABASE_URL) {
-    const schema = await scratchSchema(process.env.TEST_DATABASE_URL);
-    db = openDatabase({ databaseUrl: schema.url });
-    t.onTestFinished(async () => {
-      await db.close();
-      await schema.drop();
-    });
-  } else {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "migration-0009-"));
-    db = openDatabase({ sqliteFile: path.join(dir, "zelmora.sqlite") });
-    t.onTestFinished(async () => {
-      await db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    });
-  }
-  const shipped: Record<string, Migration> = {};
-  for (const [name, m] of Object.entries(migrations)) {
-    if (name < "0009") shipped[name] = { up: (k) => m.up(k, db.dialect) };
-  }
-  const migrationTableSchema =
-    db.dialect === "postgres"
-      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db.kysely)).rows[0]?.s
-      : undefined;
-  const migrator = new Migrator({
-    db: db.kysely as unknown as Kysely<unknown>,
-    provider: { getMigrations: async () => shipped },
-    migrationTableSchema,
-  });
-  const { error } = await withSettledCatalog(() => migrator.migrateToLatest());
-  expect(error).toBeUndefined();
-  return db;
-}
+import { databaseBefore } from "./support/migrations";
 
 it("keeps a reset link mailed before the upgrade working once", async (t) => {
-  const db = await before0009(t);
+  const db = await databaseBefore(t, "0009");
   const now = new Date();
   await sql`insert into users (code, email, password_hash, first_name, last_name, created_at, updated_at)
     values ('CODE1', 'u1@example.com', 'x', 'U', '1', ${now.toISOString()}, ${now.toISOString()})`.execute(
