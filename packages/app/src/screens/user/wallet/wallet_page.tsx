@@ -106,27 +106,9 @@ function BalanceCard({
       <div data-testid="wallet-balance" className="text-40 font-bold wrap-anywhere">
         {`$ ${twoDecimals(balance)}`}
       </div>
-      <button
-        type="button"
-        data-testid="wallet-deposit"
-        onClick={onDeposit}
-        className="flex min-h-[52px] items-center gap-3 rounded-14 bg-white px-4 py-2 text-18 text-ink"
-      >
-        <Plus size={22} className="shrink-0" aria-hidden />
-        <span className="min-w-0 flex-1 text-left wrap-anywhere">{tr("deposit_wallet")}</span>
-        <ArrowRight size={22} className="shrink-0" aria-hidden />
-      </button>
+      <MoneyButton testId="wallet-deposit" icon={Plus} label={tr("deposit_wallet")} onTap={onDeposit} />
       {/* Money out to a saved card, right under money in: the phone is too narrow for both on one line. */}
-      <button
-        type="button"
-        data-testid="wallet-withdraw"
-        onClick={onWithdraw}
-        className="flex min-h-[52px] items-center gap-3 rounded-14 bg-white px-4 py-2 text-18 text-ink"
-      >
-        <ArrowUpRight size={22} className="shrink-0" aria-hidden />
-        <span className="min-w-0 flex-1 text-left wrap-anywhere">{tr("withdraw")}</span>
-        <ArrowRight size={22} className="shrink-0" aria-hidden />
-      </button>
+      <MoneyButton testId="wallet-withdraw" icon={ArrowUpRight} label={tr("withdraw")} onTap={onWithdraw} />
     </div>
   );
 }
@@ -162,5 +144,31 @@ function TransactionRow({ item, index }: { item: TransactionModel; index: number
         <b className="min-w-0 wrap-anywhere">{orNull(item.meta?.description)}</b>
       </div>
     </li>
+  );
+}
+
+/** One of the balance card's white buttons: an icon, the caption, and an arrow. */
+function MoneyButton({
+  testId,
+  icon: Icon,
+  label,
+  onTap,
+}: {
+  testId: string;
+  icon: typeof Plus;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      className="flex min-h-[52px] items-center gap-3 rounded-14 bg-white px-4 py-2 text-18 text-ink"
+    >
+      <Icon size={22} className="shrink-0" aria-hidden />
+      <span className="min-w-0 flex-1 text-left wrap-anywhere">{label}</span>
+      <ArrowRight size={22} className="shrink-0" aria-hidden />
+    </button>
   );
 }
