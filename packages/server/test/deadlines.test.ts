@@ -3,6 +3,7 @@ import { RequestDetailModel, SuggestionsModel } from "@zelmora/contract";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { run } from "../src/cli/commands";
+import { startMissingDeadlines } from "../src/domain/deadlines";
 import { accountBalance, balanceOf, escrowAccount } from "../src/domain/ledger";
 import { FakeClock } from "../src/jobs/clock";
 import { build } from "../src/testing";
@@ -277,4 +278,44 @@ describe("the operator's decision", () => {
     );
     expect(shown).toContain("to_offerer + to_requester = 100.00 (commission 5.00 kept)");
   });
+});
+
+describe("deals accepted before deadlines existed", () => {
+  /** Leaves the deal as a server without deadlines did: no running deadline, no job. */
+  async function withoutDeadlines(app: FastifyInstance, requestId: string) {
+    await app.db.kysely
+      .updateTable("requests")
+      .set({ proof_due_at: null, confirm_due_at: null })
+      .where("id", "=", requestId)
+      .execute();
+    await app.db.kysely.deleteFrom("jobs").execute();
+  }
+
+  it.each([
+    ["waiting on proof", false, "active", 3 * DAY + HOUR],
+    ["waiting on the requester's confirmation", true, "dispute", 72 * HOUR + HOUR],
+  ])(
+    "get their deadline at start when %s, and it runs out like any other",
+    async (_w, proved, after, wait) => {
+      const { app, clock, a, b, requestId, offerId } = await acceptedDeal(undefined);
+      try {
+        if (proved) await proveOffer(app, b.token, offerId);
+        await withoutDeadlines(app, requestId);
+        clock.advance(wait);
+        await app.jobs.runDue();
+        // Without a deadline nothing moves.
+        expect((await detailOf(app, a, requestId))?.status).toBe("confirm");
+
+        expect(await startMissingDeadlines(app.db.kysely, app.deals)).toBe(1);
+        // Started once: the deal now has one, so a second start finds nothing to do.
+        expect(await startMissingDeadlines(app.db.kysely, app.deals)).toBe(0);
+        clock.advance(wait);
+        await app.jobs.runDue();
+        expect((await detailOf(app, a, requestId))?.status).toBe(after);
+        await expectLedgerBalanced(app);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

@@ -3,6 +3,7 @@ import type { Database } from "../db/schema";
 import { enqueue } from "../jobs/queue";
 import type { JobContext } from "../jobs/runner";
 import {
+  dealsWithoutDeadline,
   expireOffer,
   offerAuthor,
   pendingOfferCount,
@@ -240,4 +241,29 @@ export async function remind(db: Db, payload: unknown, ctx: JobContext) {
     requestId: p.requestId,
     mail: true,
   });
+}
+
+/**
+ * Starts the deadline of every accepted deal that has none: deals a server from before deadlines
+ * accepted or received proof for would otherwise wait for ever. The proof deadline counts as for a
+ * new acceptance (never less than the grace from now), the confirmation window from now. Run at
+ * start; instances starting side by side may both start one, and only the deadline the request
+ * keeps is acted on. Returns how many deals were given one.
+ */
+export async function startMissingDeadlines(db: Db, times: DealTimes): Promise<number> {
+  const deals = await dealsWithoutDeadline(db);
+  for (const deal of deals) {
+    await db.transaction().execute(async (trx) => {
+      if (deal.progress === 3) {
+        await startProofDeadline(trx, times, deal.request_id, {
+          id: deal.offer_id,
+          updated_at: deal.offer_updated_at,
+          duration: deal.duration,
+        });
+      } else {
+        await startConfirmWindow(trx, times, deal.request_id, deal.offer_id);
+      }
+    });
+  }
+  return deals.length;
 }

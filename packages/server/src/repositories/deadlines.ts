@@ -51,3 +51,28 @@ export async function offerAuthor(db: Db, offerId: string): Promise<number> {
     .executeTakeFirstOrThrow();
   return offer.user_id;
 }
+
+/**
+ * Accepted deals whose running deadline is not set: those a server from before deadlines left
+ * waiting (on proof, or on the requester's confirmation of it), and none in a dispute.
+ */
+export const dealsWithoutDeadline = (db: Db) =>
+  db
+    .selectFrom("requests")
+    .innerJoin("offers", "offers.id", "requests.accepted_offer_id")
+    .select([
+      "requests.id as request_id",
+      "requests.progress",
+      "offers.id as offer_id",
+      "offers.updated_at as offer_updated_at",
+      "offers.duration",
+    ])
+    .where("requests.status", "=", "confirm")
+    .where("requests.is_paid", "=", 0)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("requests.progress", "=", 3), eb("requests.proof_due_at", "is", null)]),
+        eb.and([eb("requests.progress", "=", 4), eb("requests.confirm_due_at", "is", null)]),
+      ]),
+    )
+    .execute();

@@ -7,6 +7,7 @@ import {
   JOB,
   proofDeadlinePassed,
   remind,
+  startMissingDeadlines,
 } from "../../domain/deadlines";
 import { type Clock, systemClock } from "../../jobs/clock";
 import { type JobHandler, JobRunner } from "../../jobs/runner";
@@ -89,6 +90,11 @@ export default fp<JobsPluginOptions>(
       },
     });
     app.decorate("jobs", runner);
+    // Deals accepted before deadlines existed get theirs before the first poll.
+    app.addHook("onReady", async () => {
+      const started = await startMissingDeadlines(app.db.kysely, app.deals);
+      if (started > 0) app.log.info({ deals: started }, "deadlines started for deals that had none");
+    });
     if (opts.poll) app.addHook("onReady", async () => runner.start());
     // Before the database closes: the job in hand finishes, no new one starts.
     app.addHook("preClose", async () => runner.stop());
