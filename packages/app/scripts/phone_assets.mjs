@@ -13,32 +13,54 @@ function pngSize(file) {
   return { width: head.readUInt32BE(0), height: head.readUInt32BE(4) };
 }
 
+// The page splash draws the logo 160 CSS px square (index.html, `.page-splash img`): the launch
+// images carry it at 160 dp / pt for every screen density, centred on navy by the launch screens
+// themselves (res/drawable/splash.xml, LaunchScreen.storyboard), so the logo does not jump.
+const splashLogoSide = 160;
+const androidDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const iosScales = { "splash.png": 1, "splash@2x.png": 2, "splash@3x.png": 3 };
+
 /** What each generated image looks like: the logo's share of the short side and the background. */
 function styleFor(file) {
   const name = path.basename(file);
   if (name.includes("foreground")) return { share: 0.5, background: "transparent", round: false };
-  if (name.includes("splash")) return { share: 0.25, background: navy, round: false };
+  if (name.includes("splash")) return { share: 1, background: "transparent", round: false };
   return { share: 0.78, background: navy, round: name.includes("round") };
 }
 
-const targets = [
+const res = path.join(app, "android/app/src/main/res");
+const splashSet = path.join(app, "ios/App/App/Assets.xcassets/Splash.imageset");
+const icons = [
   ...fs
-    .readdirSync(path.join(app, "android/app/src/main/res"), { recursive: true })
-    .map((f) => path.join(app, "android/app/src/main/res", String(f)))
-    .filter((f) => f.endsWith(".png")),
+    .readdirSync(path.join(res), { recursive: true })
+    .map((f) => path.join(res, String(f)))
+    .filter((f) => f.endsWith(".png") && !f.includes("splash")),
   ...fs
-    .readdirSync(path.join(app, "ios/App/App/Assets.xcassets"), { recursive: true })
-    .map((f) => path.join(app, "ios/App/App/Assets.xcassets", String(f)))
+    .readdirSync(path.join(app, "ios/App/App/Assets.xcassets/AppIcon.appiconset"))
+    .map((f) => path.join(app, "ios/App/App/Assets.xcassets/AppIcon.appiconset", f))
     .filter((f) => f.endsWith(".png")),
+].map((file) => ({ file, ...pngSize(file) }));
+const splashes = [
+  ...Object.entries(androidDensities).map(([density, scale]) => ({
+    file: path.join(res, `drawable-${density}`, "splash_logo.png"),
+    width: splashLogoSide * scale,
+    height: splashLogoSide * scale,
+  })),
+  ...Object.entries(iosScales).map(([name, scale]) => ({
+    file: path.join(splashSet, name),
+    width: splashLogoSide * scale,
+    height: splashLogoSide * scale,
+  })),
 ];
+const targets = [...icons, ...splashes];
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
 const page = await browser.newPage();
-for (const file of targets) {
-  const { width, height } = pngSize(file);
+for (const { file, width, height } of targets) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
   const { share, background, round } = styleFor(file);
   const side = Math.round(Math.min(width, height) * share);
   await page.setViewportSize({ width, height });
