@@ -1,5 +1,6 @@
-// Renders the launcher icons and splash images of the Android and iOS projects from our logo, so
-// the phone builds carry our own artwork. Needs Chromium (CHROMIUM_PATH or /usr/bin/chromium).
+// Renders the launcher icons and splash images of the Android and iOS projects, and the page's
+// favicon.ico, from our logo, so every build carries our own artwork. Needs Chromium
+// (CHROMIUM_PATH or /usr/bin/chromium).
 import fs from "node:fs";
 import path from "node:path";
 import { chromium } from "playwright-core";
@@ -72,5 +73,32 @@ for (const { file, width, height } of targets) {
   );
   await page.screenshot({ path: file, omitBackground: background === "transparent" || round });
 }
+
+// favicon.ico: the logo at the sizes browsers ask for, each a PNG inside the icon file.
+const iconSides = [16, 32, 48];
+const favicons = [];
+for (const side of iconSides) {
+  await page.setViewportSize({ width: side, height: side });
+  await page.setContent(
+    `<body style="margin:0;background:transparent">${logo.replace("<svg ", `<svg style="display:block;width:${side}px;height:${side}px" `)}</body>`,
+  );
+  favicons.push(await page.screenshot({ omitBackground: true }));
+}
 await browser.close();
-console.log(`rendered ${targets.length} phone images`);
+const header = Buffer.alloc(6 + 16 * favicons.length);
+header.writeUInt16LE(1, 2);
+header.writeUInt16LE(favicons.length, 4);
+let offset = header.length;
+favicons.forEach((png, i) => {
+  const entry = 6 + 16 * i;
+  header.writeUInt8(iconSides[i], entry);
+  header.writeUInt8(iconSides[i], entry + 1);
+  header.writeUInt16LE(1, entry + 4);
+  header.writeUInt16LE(32, entry + 6);
+  header.writeUInt32LE(png.length, entry + 8);
+  header.writeUInt32LE(offset, entry + 12);
+  offset += png.length;
+});
+fs.mkdirSync(path.join(app, "public"), { recursive: true });
+fs.writeFileSync(path.join(app, "public/favicon.ico"), Buffer.concat([header, ...favicons]));
+console.log(`rendered ${targets.length} phone images and favicon.ico`);
