@@ -3,7 +3,8 @@ import type { Step, TrackingView } from "../../domain/tracking";
 import type { TrackTexts } from "./texts";
 
 // The tracking page as plain HTML: no script, no asset from elsewhere, styles inline. The colours
-// are the app's (navy, brand green, the grey backdrop); sizes are in rem so 200 % text reflows.
+// are the app's (navy, brand green, the grey backdrop), the buttons' green darkened so white text
+// on them stays readable; sizes are in rem so 200 % text reflows.
 
 export const escapeHtml = (text: string) =>
   text.replace(
@@ -36,9 +37,9 @@ li:not(:last-child)::after{content:"";position:absolute;inset-inline-start:.6875
 .pending .step{color:#5c6378;font-weight:400}
 .actions{display:flex;flex-wrap:wrap;gap:.75rem}
 .actions>*{flex:1 1 12rem}
-.button{display:block;text-align:center;text-decoration:none;padding:.75rem 1rem;border-radius:32px;font-size:1rem;font-family:inherit;border:2px solid #2fbe6a;background:#2fbe6a;color:#fff;cursor:pointer;width:100%}
+.button{display:block;text-align:center;text-decoration:none;padding:.75rem 1rem;border-radius:32px;font-size:1rem;font-family:inherit;border:2px solid #17703f;background:#17703f;color:#fff;cursor:pointer;width:100%}
 .button.outline{background:#fff;color:#22326a;border:2px dotted #22326a}
-.button.danger{background:#e6273e;border-color:#e6273e}
+.button.danger{background:#cc2f35;border-color:#cc2f35}
 label{display:block;margin:.75rem 0 .25rem;font-size:.875rem;color:#5c6378}
 textarea{width:100%;min-height:5rem;padding:.625rem;border:1px solid #c5cbe0;border-radius:8px;font:inherit}
 .notice{border-inline-start:4px solid #2fbe6a}
