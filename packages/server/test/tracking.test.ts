@@ -218,6 +218,31 @@ describe("the receiver's tracking mail and page", () => {
     await expectLedgerBalanced(app);
   });
 
+  it.for([
+    ["the requester confirmed the payment", "confirm-paid", "completed", 9000],
+    ["the requester opened a dispute", "dispute", "dispute", 0],
+  ] as const)(
+    "answers 'moved on' and changes nothing when %s after the page was read",
+    async ([, step, status, paid], t) => {
+      const { app, a, b, requestId, offerId, path } = await acceptedDeal(t);
+      await proveOffer(app, b.token, offerId);
+      const form = await formToken(app, path, "received");
+      const url =
+        step === "confirm-paid" ? `request/pub/confirm-paid/${requestId}` : `request/dispute/${requestId}`;
+      const body =
+        step === "confirm-paid" ? {} : { reason: "wrong_amount", description: "", "document[]": [] };
+      expect((await call(app, a.token, RequestActiveModel, "POST", url, body)).code).toBe(200);
+      const before = await snapshot(app, requestId, [a, b]);
+      const reply = await answer(app, path, { answer: "received", form_token: form });
+      expect(reply.statusCode).toBe(303);
+      expect(reply.headers.location).toBe(`${path}?done=moved`);
+      expect(await snapshot(app, requestId, [a, b])).toEqual(before);
+      expect(before.request.status).toBe(status);
+      expect(before.answers).toEqual([]);
+      expect(await balanceOf(app.db.kysely, walletAccount(b.userId))).toBe(paid);
+    },
+  );
+
   it("opens a dispute with the receiver's words on 'I have not received it', and keeps the money held", async (t) => {
     const { app, a, b, requestId, offerId, path } = await acceptedDeal(t);
     await proveOffer(app, b.token, offerId);

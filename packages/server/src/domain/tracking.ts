@@ -12,6 +12,7 @@ import {
   insertForm,
   insertLink,
   linkByToken,
+  lockAwaitingReceiver,
   markOpened,
   proofTimeOf,
   type ReceiverAnswer,
@@ -186,6 +187,7 @@ async function liveLink(db: Db, token: string, now: Date) {
   return isLive(link, request, now) ? { link, request } : undefined;
 }
 
+/** The proof is in and the requester has neither confirmed nor disputed it. */
 const mayAnswerNow = (r: RequestRow) => r.status === "confirm" && r.progress >= 4;
 
 async function viewOf(db: Db, link: ReceiverLinkRow, request: RequestRow): Promise<TrackingView | undefined> {
@@ -195,18 +197,16 @@ async function viewOf(db: Db, link: ReceiverLinkRow, request: RequestRow): Promi
   const [proofAt, answer, dispute] = await Promise.all([
     request.progress >= 4 || request.status !== "confirm" ? proofTimeOf(db, offer.id) : undefined,
     answerOf(db, request.id),
-    request.status === "dispute" || request.status !== "confirm" ? disputeOf(db, request.id) : undefined,
+    // While it waits on proof or confirmation a deal has no dispute.
+    request.status === "confirm" ? undefined : disputeOf(db, request.id),
   ]);
   const steps: Step[] = [{ kind: "accepted", at: offer.updated_at, done: true }];
   steps.push({ kind: "sent", at: proofAt, done: proofAt !== undefined });
   if (answer) steps.push({ kind: answer.answer, at: answer.answered_at, done: true });
+  if (dispute) steps.push({ kind: "dispute", at: dispute.opened_at, done: true });
   if (request.status === "completed") steps.push({ kind: "completed", at: request.updated_at, done: true });
-  else if (request.status === "dispute" || (dispute && ENDED.has(request.status) && !dispute.decided_at))
-    steps.push({ kind: "dispute", at: dispute?.opened_at, done: true });
-  else if (request.status === "cancel" || request.status === "reject") {
-    if (dispute) steps.push({ kind: "dispute", at: dispute.opened_at, done: true });
-    steps.push({ kind: "ended", at: request.updated_at, done: true });
-  } else steps.push({ kind: "completed", done: false });
+  else if (ENDED.has(request.status)) steps.push({ kind: "ended", at: request.updated_at, done: true });
+  else if (!dispute) steps.push({ kind: "completed", done: false });
   return {
     ...facts,
     link,
@@ -280,7 +280,11 @@ export async function answerTracking(
         return view ? { kind: "recorded", view, events: [] } : { kind: "invalid" };
       };
       if (await answerOf(trx, request.id)) return same();
-      if (!used || !mayAnswerNow(request)) return "closed";
+      if (!used) return "closed";
+      // The request's row lock, and its state as it is now: a confirmation or a dispute that came
+      // in since the page was read wins, and this answer is not needed.
+      const awaiting = await lockAwaitingReceiver(trx, request.id);
+      if (!awaiting) return "closed";
       const note = input.note.trim();
       const inserted = await insertAnswer(trx, {
         request_id: request.id,
@@ -292,13 +296,13 @@ export async function answerTracking(
       // Another tab's answer got in first.
       if (!inserted) return same();
       const events: DealEvent[] = [];
-      let current = request;
+      let current = awaiting;
       if (input.answer === "received") {
-        const paid = await releasePayment(trx, request, "receiver");
+        const paid = await releasePayment(trx, awaiting, "receiver");
         current = paid.request;
         events.push(...paid.events);
       } else {
-        const moved = await openDisputeOn(trx, now, request, link.offer_id, {
+        const moved = await openDisputeOn(trx, now, awaiting, link.offer_id, {
           by: "receiver",
           reason: "not_received",
           description: note ? `${NOT_RECEIVED_TEXT} Their words: ${note}` : NOT_RECEIVED_TEXT,

@@ -156,3 +156,17 @@ export async function proofTimeOf(db: Db, offerId: string): Promise<string | und
     .executeTakeFirst();
   return row?.first ?? undefined;
 }
+
+/**
+ * Takes the request's row lock (an update that writes nothing new) while its proof awaits an
+ * answer, and returns the row as it is now; undefined when it no longer waits.
+ */
+export const lockAwaitingReceiver = (db: Db, requestId: string) =>
+  db
+    .updateTable("requests")
+    .set((eb) => ({ status: eb.ref("status") }))
+    .where("id", "=", requestId)
+    .where("status", "=", "confirm")
+    .where("progress", ">=", 4)
+    .returningAll()
+    .executeTakeFirst();
