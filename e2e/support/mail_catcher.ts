@@ -47,10 +47,21 @@ export async function startMailCatcher(
   const smtpPort = (smtp.server.address() as AddressInfo).port;
 
   // GET /code?email=... → the 5-digit code of the latest mail to that address, or 404;
-  // GET /reset?email=... → the password-reset link of the latest mail to it, or 404.
+  // GET /reset?email=... → the password-reset link of the latest mail to it, or 404;
+  // GET /track?email=... → the tracking link of the latest tracking mail to that address, or 404.
   const lookup = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
     const email = url.searchParams.get("email")?.toLowerCase() ?? "";
+    if (url.pathname === "/track") {
+      const links = mails
+        .filter((m) => m.to.includes(email))
+        .map((m) => bodyOf(m).match(/https?:\/\/\S+\/track\/[A-Za-z0-9_-]+/)?.[0])
+        .filter((l): l is string => l !== undefined);
+      const link = links.at(-1);
+      res.writeHead(link ? 200 : 404, { "content-type": "application/json" });
+      res.end(JSON.stringify(link ? { link } : {}));
+      return;
+    }
     const mail = mails.findLast((m) => m.to.includes(email));
     const found =
       url.pathname === "/reset"

@@ -35,6 +35,7 @@ import { refused } from "./routes/envelope";
 import apiRoutes from "./routes/index";
 import pageRoutes, { page } from "./routes/pages/index";
 import { inputKeywords } from "./routes/schemas";
+import trackRoutes from "./routes/track/index";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
@@ -204,6 +205,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     { prefix: "/api" },
   );
   await app.register(pageRoutes);
+  await app.register(trackRoutes);
 
   await serveApp(app, settings.appDir);
   return app;

@@ -329,6 +329,10 @@ export class RestClient implements Operations {
     return this.call("addDisputeEvidence", authorization, id, description, documentIds);
   }
 
+  resendReceiverLink(authorization: Authorization, id: string): Promise<RequestDetailModel> {
+    return this.call("resendReceiverLink", authorization, id);
+  }
+
   /**
    * The bytes of a proof document, for one of the deal's parties. A refusal comes as an envelope
    * (JSON) instead of the file, and fails the call like any other failure.

@@ -59,8 +59,8 @@ describe("tr with the app's tables", () => {
     expect(trAny("accep")).toBe("accep");
   });
 
-  it("has 275 English texts and the title alone in Persian", () => {
-    expect(Object.keys(EnglishLanguage.language)).toHaveLength(275);
+  it("has 287 English texts and the title alone in Persian", () => {
+    expect(Object.keys(EnglishLanguage.language)).toHaveLength(287);
     expect(Object.keys(LocaleString.keys)).toEqual(["en_US", "fa_IR"]);
     expect(LocaleString.keys.fa_IR).toEqual({ title: "Tarvolin Platform" });
   });

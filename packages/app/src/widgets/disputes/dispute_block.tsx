@@ -8,6 +8,7 @@ import { twoDecimals } from "../../utils/money";
 
 function openedByKey(openedBy: string | undefined, viewer: Side): TranslationKey {
   if (openedBy === "deadline") return "dispute_opened_by_deadline";
+  if (openedBy === "receiver") return "dispute_opened_by_receiver";
   return openedBy === viewer ? "dispute_opened_by_you" : "dispute_opened_by_other";
 }
 

@@ -9,6 +9,7 @@ import * as ratesAndWithdrawals from "./0007_rates_and_withdrawals";
 import * as sharedState from "./0008_shared_state";
 import * as outboxResets from "./0009_outbox_resets";
 import * as dealsByOffer from "./0010_deals_by_offer";
+import * as receiverTracking from "./0011_receiver_tracking";
 
 // Numbered in order of application; names never change once released.
 export const migrations: Record<string, ZMigration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, ZMigration> = {
   "0008_shared_state": sharedState,
   "0009_outbox_resets": outboxResets,
   "0010_deals_by_offer": dealsByOffer,
+  "0011_receiver_tracking": receiverTracking,
 };

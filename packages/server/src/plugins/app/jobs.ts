@@ -9,6 +9,7 @@ import {
   remind,
   startMissingDeadlines,
 } from "../../domain/deadlines";
+import { RECEIVER_MAIL_JOB, receiverMailJob } from "../../domain/tracking";
 import { type Clock, systemClock } from "../../jobs/clock";
 import { type JobHandler, JobRunner } from "../../jobs/runner";
 import { userById } from "../../repositories/users";
@@ -87,6 +88,7 @@ export default fp<JobsPluginOptions>(
         [JOB.reminder]: remind,
         [JOB.deliver]: deliver,
         [RESET_MAIL_JOB]: resetMailJob(app.mailer),
+        [RECEIVER_MAIL_JOB]: receiverMailJob(app.mailer),
       },
     });
     app.decorate("jobs", runner);

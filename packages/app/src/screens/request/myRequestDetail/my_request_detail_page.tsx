@@ -18,6 +18,7 @@ import { DisputeBlock } from "../../../widgets/disputes/dispute_block";
 import { DisputeSheet } from "../../../widgets/disputes/dispute_sheet";
 import { EvidenceSheet } from "../../../widgets/disputes/evidence_sheet";
 import { fullName, NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
+import { ReceiverTrackingBlock } from "../../../widgets/requests/receiver_tracking_block";
 import { RequestFacts } from "../../../widgets/requests/request_facts";
 import { progressBox } from "../../../widgets/requests/request_status";
 import { WalletDebit } from "../../../widgets/requests/wallet_debit";
@@ -193,6 +194,11 @@ const RequestBlocks = observer(function RequestBlocks({
           }}
         />
       ) : null}
+      <ReceiverTrackingBlock
+        tracking={r.receiverTracking}
+        onResend={() => void c.resendLinkRule()}
+        resending={c.isResendLoading}
+      />
       {r.dispute ? (
         <DisputeBlock
           dispute={r.dispute}
