@@ -142,6 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(audit, {
     reconcileMinutes: settings.chargeReconcileMinutes,
     currency: settings.walletCurrency,
+    intervalMs: settings.auditIntervalMs,
   });
   await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
   await app.register(rates, { walletCurrency: settings.walletCurrency });
