@@ -20,6 +20,7 @@ import input from "./plugins/app/input";
 import jobs from "./plugins/app/jobs";
 import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
+import metrics from "./plugins/app/metrics";
 import publicUrl from "./plugins/app/public_url";
 import push from "./plugins/app/push";
 import rates from "./plugins/app/rates";
@@ -144,6 +145,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     currency: settings.walletCurrency,
     intervalMs: settings.auditIntervalMs,
   });
+  await app.register(metrics, { token: settings.metricsToken });
   await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
   await app.register(rates, { walletCurrency: settings.walletCurrency });
   await app.register(idempotency);

@@ -85,7 +85,11 @@ export default fp<JobsPluginOptions>(
               "dispute opened by the confirmation deadline: an operator's decision is needed",
             ),
           ),
-        [JOB.reminder]: remind,
+        [JOB.reminder]: async (trx, payload, ctx) => {
+          const sent = await remind(trx, payload, ctx);
+          // Counted once committed: a try whose commit fails sent nothing.
+          if (sent) return async () => app.metrics.reminderSent(sent);
+        },
         [JOB.deliver]: deliver,
         [RESET_MAIL_JOB]: resetMailJob(app.mailer),
         // The next audit is booked with this one's claim; the audit itself only reads, so it runs
@@ -108,5 +112,5 @@ export default fp<JobsPluginOptions>(
     // Before the database closes: the job in hand finishes, no new one starts.
     app.addHook("preClose", async () => runner.stop());
   },
-  { name: "jobs", dependencies: ["db", "mailer", "push", "audit"] },
+  { name: "jobs", dependencies: ["db", "mailer", "push", "audit", "metrics"] },
 );
