@@ -206,34 +206,48 @@ export async function restore(dataDir: string, source: string, force: boolean): 
     checkDatabase(copy);
 
     // Set the current data aside, then move the backup's in: the database last, so a data folder
-    // with a database never has a half of the files.
+    // with a database never has a half of the files. Should a move fail, the ones made are undone.
+    const undo: (() => Promise<void>)[] = [];
+    const move = async (from: string, to: string) => {
+      await fsp.rename(from, to);
+      undo.push(() => fsp.rename(to, from));
+    };
     let setAside: string | undefined;
-    if (exists) {
-      setAside = path.join(dataDir, `replaced-${new Date().toISOString().replace(/[:.]/g, "-")}`);
-      await fsp.mkdir(setAside);
-      for (const file of databaseFiles(dataDir)) {
-        if (fs.existsSync(file)) await fsp.rename(file, path.join(setAside, path.basename(file)));
+    try {
+      if (exists) {
+        const aside = path.join(dataDir, `replaced-${new Date().toISOString().replace(/[:.]/g, "-")}`);
+        await fsp.mkdir(aside);
+        undo.push(() => fsp.rmdir(aside));
+        setAside = aside;
+        for (const file of databaseFiles(dataDir)) {
+          if (fs.existsSync(file)) await move(file, path.join(aside, path.basename(file)));
+        }
       }
-    }
-    const uploads = path.join(dataDir, "uploads");
-    if (fs.existsSync(uploads)) {
-      if (setAside) await fsp.rename(uploads, path.join(setAside, "uploads"));
-      else if (
-        (await fsp.readdir(uploads, { recursive: true })).some((n) => isStoredName(path.basename(n)))
-      ) {
-        // Files without a database: not ours to delete, and not ours to mix with the backup's.
-        await fsp.rename(
-          uploads,
-          path.join(dataDir, `uploads-before-restore-${crypto.randomBytes(4).toString("hex")}`),
+      const uploads = path.join(dataDir, "uploads");
+      if (fs.existsSync(uploads)) {
+        const stored = (await fsp.readdir(uploads, { recursive: true })).some((n) =>
+          isStoredName(path.basename(n)),
         );
-      } else await fsp.rm(uploads, { recursive: true, force: true });
+        if (setAside) await move(uploads, path.join(setAside, "uploads"));
+        // Files without a database: not ours to delete, and not ours to mix with the backup's.
+        else if (stored) {
+          await move(
+            uploads,
+            path.join(dataDir, `uploads-before-restore-${crypto.randomBytes(4).toString("hex")}`),
+          );
+        } else await fsp.rm(uploads, { recursive: true, force: true });
+      }
+      await fsp.mkdir(uploads, { recursive: true });
+      undo.push(() => fsp.rm(uploads, { recursive: true, force: true }));
+      for (const scope of ["public", "private"] as const) {
+        const from = path.join(staging, "uploads", scope);
+        if (fs.existsSync(from)) await move(from, path.join(uploads, scope));
+      }
+      await fsp.rename(copy, current);
+    } catch (error) {
+      for (const step of undo.reverse()) await step().catch(() => undefined);
+      throw error;
     }
-    await fsp.mkdir(uploads, { recursive: true });
-    for (const scope of ["public", "private"] as const) {
-      const from = path.join(staging, "uploads", scope);
-      if (fs.existsSync(from)) await fsp.rename(from, path.join(uploads, scope));
-    }
-    await fsp.rename(copy, current);
     const files = manifest.members.length - 1;
     return [
       `restored ${source} (taken ${String(manifest.meta.created_at)}; ${files} files) into ${dataDir}`,
