@@ -42,7 +42,11 @@ function tempDir(t: TestContext, name: string): string {
 }
 
 /** A server on SQLite in `dataDir`, closed when the test ends. */
-async function serverOn(t: TestContext, dataDir: string): Promise<FastifyInstance> {
+async function serverOn(
+  t: TestContext,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<FastifyInstance> {
   const settings = loadSettings({
     DATA_DIR: dataDir,
     APP_DIR: "",
@@ -50,6 +54,7 @@ async function serverOn(t: TestContext, dataDir: string): Promise<FastifyInstanc
     DEMO: "0",
     LOG_LEVEL: "silent",
     RATE_LIMIT_SCALE: "1000",
+    ...env,
   });
   const app = await buildApp(settings, {
     logger: false,
@@ -129,6 +134,9 @@ it("restores a backup taken under write load into a fresh data dir whose server 
   const before = credits.length;
   const taken = await admin(liveDir, "backup", file);
   const during = credits.length - before;
+  // One more write after the backup finished, so the copy cannot hold them all.
+  const after = credits.length;
+  while (credits.length === after) await new Promise((resolve) => setTimeout(resolve, 5));
   stop = true;
   await load;
   expect(taken.stdout, taken.stderr).toMatch(/^backup written to .*zelmora\.backup \(\d+ files/);
@@ -273,6 +281,31 @@ describe("restore", () => {
 });
 
 describe("backup", () => {
+  it("carries files kept in the database (FILE_STORE=database) with the database itself", async (t) => {
+    const liveDir = tempDir(t, "live");
+    const live = await serverOn(t, liveDir, { FILE_STORE: "database" });
+    const user = await signUp(live);
+    await uploadPhoto(live, user.token, pngOf("in the database"));
+    const file = path.join(tempDir(t, "backups"), "db-files.backup");
+    expect(await backup(liveDir, file)).not.toContain("warning");
+    const freshDir = path.join(tempDir(t, "fresh"), "data");
+    await restore(freshDir, file, false);
+    const app = await serverOn(t, freshDir, { FILE_STORE: "database" });
+    const photo = await photoOf(app, user.userId);
+    expect(await fetchFile(app, `/files/${photo}`)).toEqual(pngOf("in the database"));
+  });
+
+  it("warns of a file the database names that is gone from the folder", async (t) => {
+    const liveDir = tempDir(t, "live");
+    const live = await serverOn(t, liveDir);
+    const user = await signUp(live);
+    await uploadPhoto(live, user.token, pngOf("lost"));
+    const photo = (await photoOf(live, user.userId)) as string;
+    fs.rmSync(path.join(liveDir, "uploads", "public", photo));
+    const done = await backup(liveDir, path.join(tempDir(t, "backups"), "lost.backup"));
+    expect(done).toMatch(new RegExp(`warning: 1 file.*uploads/public/${photo}`));
+  });
+
   it("refuses to write over an existing file", async (t) => {
     const dir = tempDir(t, "live");
     await serverOn(t, dir);
