@@ -34,6 +34,8 @@ async function fileCommand() {
         dataDir: settings.dataDir,
         databaseUrl: settings.databaseUrl,
         fileStore: settings.fileStore,
+        // npm runs the script in the server's workspace; INIT_CWD is where the operator typed it.
+        cwd: process.env.INIT_CWD || process.cwd(),
       }),
     );
   } catch (error) {

@@ -26,6 +26,8 @@ export interface BackupContext {
   dataDir: string;
   databaseUrl: string | undefined;
   fileStore: "folder" | "database";
+  /** Where a relative archive path starts from: the operator's folder, not the workspace npm ran in. */
+  cwd?: string;
 }
 
 /** The database file of a data folder, and the files SQLite keeps beside it. */
@@ -39,7 +41,7 @@ export async function runBackupCommand(argv: string[], context: BackupContext): 
   const force = args.includes("--force");
   const files = args.filter((a) => a !== "--force");
   if (files.length !== 1 || (command === "backup" && force)) throw new BackupError(BACKUP_USAGE);
-  const file = path.resolve(files[0] as string);
+  const file = path.resolve(context.cwd ?? process.cwd(), files[0] as string);
   if (context.databaseUrl) throw new BackupError(postgresSteps(command, context));
   return command === "backup" ? backup(context.dataDir, file) : restore(context.dataDir, file, force);
 }
