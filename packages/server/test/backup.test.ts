@@ -270,6 +270,22 @@ describe("restore", () => {
     expect(fs.existsSync(target) ? fs.readdirSync(target) : []).toEqual([]);
   });
 
+  it("keeps an existing database where it is when --force meets a damaged archive", async (t) => {
+    const { file } = await backupOfOneUser(t);
+    const target = tempDir(t, "target");
+    const other = await serverOn(t, target);
+    const stranger = await signUp(other);
+    await other.close();
+    const before = fs.readdirSync(target).sort();
+    const bad = `${file}.cut`;
+    fs.writeFileSync(bad, fs.readFileSync(file).subarray(0, 600));
+    await expect(restore(target, bad, true)).rejects.toThrow(/not restored/);
+    expect(fs.readdirSync(target).sort()).toEqual(before);
+    const app = await serverOn(t, target);
+    const emails = await app.db.kysely.selectFrom("users").select("email").execute();
+    expect(emails.map((e) => e.email)).toEqual([stranger.email.toLowerCase()]);
+  });
+
   it("runs as `npm run admin -- restore`, exiting with code 2 and the reason", async (t) => {
     const dir = tempDir(t, "target");
     const file = path.join(dir, "nothing.backup");
