@@ -20,6 +20,7 @@ import input from "./plugins/app/input";
 import jobs from "./plugins/app/jobs";
 import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
+import metrics from "./plugins/app/metrics";
 import publicUrl from "./plugins/app/public_url";
 import push from "./plugins/app/push";
 import rates from "./plugins/app/rates";
@@ -143,7 +144,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(audit, {
     reconcileMinutes: settings.chargeReconcileMinutes,
     currency: settings.walletCurrency,
+    intervalMs: settings.auditIntervalMs,
   });
+  await app.register(metrics, { token: settings.metricsToken });
   await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
   await app.register(rates, { walletCurrency: settings.walletCurrency });
   await app.register(idempotency);

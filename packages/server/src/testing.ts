@@ -145,6 +145,8 @@ async function buildOnce(options: BuildTestOptions, shared: Storage | undefined)
       PUBLIC_URL: "http://127.0.0.1:8080",
       DEMO: "0",
       LOG_LEVEL: options.logStream ? "info" : "silent",
+      // No periodic audit on the jobs table unless a test asks: tests count the jobs they make.
+      AUDIT_INTERVAL_MINUTES: "0",
       ...options.env,
     });
     const app = await whileNoSchemaIsDropped(databaseUrl, () =>

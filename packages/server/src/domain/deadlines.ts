@@ -218,12 +218,16 @@ export async function confirmWindowPassed(
   alert(request);
 }
 
-/** Reminds the party who must act, if the deal still waits on that deadline. */
-export async function remind(db: Db, payload: unknown, ctx: JobContext) {
+/** Reminds the party who must act, if the deal still waits on that deadline; says which it sent. */
+export async function remind(
+  db: Db,
+  payload: unknown,
+  ctx: JobContext,
+): Promise<"proof" | "confirm" | undefined> {
   const p = payload as ReminderPayload;
   const request = await requestById(db, p.requestId);
   if (p.which === "proof") {
-    if (!waitsOnProof(request, p)) return;
+    if (!waitsOnProof(request, p)) return undefined;
     await notify(db, ctx.now, {
       userId: await offerAuthor(db, p.offerId),
       title: "Proof due soon",
@@ -231,9 +235,9 @@ export async function remind(db: Db, payload: unknown, ctx: JobContext) {
       requestId: p.requestId,
       mail: true,
     });
-    return;
+    return "proof";
   }
-  if (!waitsOnConfirmation(request, p)) return;
+  if (!waitsOnConfirmation(request, p)) return undefined;
   await notify(db, ctx.now, {
     userId: request.user_id,
     title: "Please confirm the payment",
@@ -241,6 +245,7 @@ export async function remind(db: Db, payload: unknown, ctx: JobContext) {
     requestId: p.requestId,
     mail: true,
   });
+  return "confirm";
 }
 
 /**

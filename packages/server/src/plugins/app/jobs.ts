@@ -1,5 +1,6 @@
 import fp from "fastify-plugin";
 import { RESET_MAIL_JOB, resetMailJob } from "../../domain/accounts";
+import { AUDIT_JOB, scheduleAudit } from "../../domain/audit";
 import {
   confirmWindowPassed,
   type DealTimes,
@@ -85,10 +86,21 @@ export default fp<JobsPluginOptions>(
               "dispute opened by the confirmation deadline: an operator's decision is needed",
             ),
           ),
-        [JOB.reminder]: remind,
+        [JOB.reminder]: async (trx, payload, ctx) => {
+          const sent = await remind(trx, payload, ctx);
+          // Counted once committed: a try whose commit fails sent nothing.
+          if (sent) return async () => app.metrics.reminderSent(sent);
+        },
         [JOB.deliver]: deliver,
         [RESET_MAIL_JOB]: resetMailJob(app.mailer),
         [RECEIVER_MAIL_JOB]: receiverMailJob(app.mailer),
+        // The next audit is booked with this one's claim; the audit itself only reads, so it runs
+        // after the commit (holding no write lock) and again should it fail.
+        [AUDIT_JOB]: async (trx, _payload, ctx) => {
+          await scheduleAudit(trx, ctx.now, app.audit.intervalMs);
+          if (app.audit.intervalMs <= 0) return;
+          return { mustFollow: async () => void (await app.audit.run("schedule", app.clock.now())) };
+        },
       },
     });
     app.decorate("jobs", runner);
@@ -96,10 +108,11 @@ export default fp<JobsPluginOptions>(
     app.addHook("onReady", async () => {
       const started = await startMissingDeadlines(app.db.kysely, app.deals);
       if (started > 0) app.log.info({ deals: started }, "deadlines started for deals that had none");
+      await scheduleAudit(app.db.kysely, clock.now(), app.audit.intervalMs);
     });
     if (opts.poll) app.addHook("onReady", async () => runner.start());
     // Before the database closes: the job in hand finishes, no new one starts.
     app.addHook("preClose", async () => runner.stop());
   },
-  { name: "jobs", dependencies: ["db", "mailer", "push"] },
+  { name: "jobs", dependencies: ["db", "mailer", "push", "audit", "metrics"] },
 );
