@@ -8,6 +8,7 @@ import * as dealDeadlines from "./0006_deal_deadlines";
 import * as ratesAndWithdrawals from "./0007_rates_and_withdrawals";
 import * as sharedState from "./0008_shared_state";
 import * as outboxResets from "./0009_outbox_resets";
+import * as userLanguage from "./0012_user_language";
 
 // Numbered in order of application; names never change once released.
 export const migrations: Record<string, ZMigration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, ZMigration> = {
   "0007_rates_and_withdrawals": ratesAndWithdrawals,
   "0008_shared_state": sharedState,
   "0009_outbox_resets": outboxResets,
+  "0012_user_language": userLanguage,
 };

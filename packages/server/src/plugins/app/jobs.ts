@@ -9,6 +9,7 @@ import {
   remind,
   startMissingDeadlines,
 } from "../../domain/deadlines";
+import { dealMail } from "../../i18n/mails";
 import { type Clock, systemClock } from "../../jobs/clock";
 import { type JobHandler, JobRunner } from "../../jobs/runner";
 import { userById } from "../../repositories/users";
@@ -53,11 +54,7 @@ export default fp<JobsPluginOptions>(
       return async () => {
         if (message.mail) {
           await app.mailer
-            .send({
-              to: user.email,
-              subject: message.title,
-              text: `${message.body}\n\nOpen Zelmora to see the deal.`,
-            })
+            .send({ to: user.email, ...dealMail(message.language ?? "en", message.title, message.body) })
             .catch((err) => app.log.warn({ err, mail: { userId: user.id } }, "reminder mail failed"));
         }
         await app.push.toUser(user.id, {
