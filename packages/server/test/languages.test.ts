@@ -256,6 +256,30 @@ describe("mails by the request's language", () => {
     expect(persian?.subject).toBe("انتخاب رمز عبور تازه در Zelmora");
     expect(persian?.text).toContain(`این پیوند را تا یک ساعت دیگر باز کنید:\n${persianLink}\n`);
 
+    // The Persian mail's link opens the page in Persian, right to left, and its form answers in Persian.
+    expect(persianLink).toMatch(/&lang=fa$/);
+    const pageOf = (link: string) =>
+      app.inject({ method: "GET", url: link.replace(/^https?:\/\/[^/]+/, "") });
+    const persianPage = await pageOf(persianLink);
+    expect(persianPage.statusCode).toBe(200);
+    expect(persianPage.body).toContain('<html lang="fa" dir="rtl">');
+    expect(persianPage.body).toContain("<title>انتخاب رمز عبور تازه · Zelmora</title>");
+    expect(persianPage.body).toContain('<input type="hidden" name="lang" value="fa">');
+    const token = new URL(persianLink).searchParams.get("token") ?? "";
+    const tooShort = await app.inject({
+      method: "POST",
+      url: "/reset-password",
+      payload: { token, password: "short", password_confirmation: "short", lang: "fa" },
+    });
+    expect(tooShort.statusCode).toBe(422);
+    expect(tooShort.body).toContain("رمز عبور باید دست‌کم ۸ نویسه باشد.");
+    const common = await app.inject({
+      method: "POST",
+      url: "/reset-password",
+      payload: { token, password: "password123", password_confirmation: "password123", lang: "fa" },
+    });
+    expect(common.body).toContain("این رمز عبور از رایج‌ترین رمزهاست");
+
     const before = app.mailer.outbox.filter((m) => m.to === user.email.toLowerCase()).length;
     await forgot("en");
     const englishLink = await mailedResetLink(app, user.email, before);
@@ -264,6 +288,10 @@ describe("mails by the request's language", () => {
     expect(english?.text).toBe(
       `Someone asked to reset the password of your Zelmora account.\n\nTo choose a new password, open this link within an hour:\n${englishLink}\n\nThe link works once. If you did not ask for it, ignore this mail; your password stays as it is.`,
     );
+    const englishPage = await pageOf(englishLink);
+    expect(englishPage.body).toContain('<html lang="en"><head>');
+    expect(englishPage.body).toContain("<title>Reset password · Zelmora</title>");
+    expect(englishPage.body).not.toContain('name="lang"');
   });
 });
 

@@ -40,6 +40,8 @@ export function newSignupCodeMail(language: Language, firstName: string, code: s
 /** The one-time link to choose a new password. */
 export function resetMail(language: Language, link: string): MailText {
   if (language === "fa") {
+    // The page the link opens follows the mail's language.
+    link = `${link}&lang=fa`;
     return {
       subject: "انتخاب رمز عبور تازه در Zelmora",
       text: `کسی درخواست کرده است که رمز عبور حساب Zelmora شما بازنشانی شود.\n\nبرای انتخاب رمز عبور تازه، این پیوند را تا یک ساعت دیگر باز کنید:\n${link}\n\nاین پیوند فقط یک بار کار می‌کند. اگر شما درخواست نکرده‌اید، این ایمیل را نادیده بگیرید؛ رمز عبور شما تغییری نمی‌کند.`,
