@@ -9,6 +9,7 @@ import Fastify, {
 } from "fastify";
 import { type DemoLogin, demoLogins, seedDemo } from "./db/demo";
 import { Refusal } from "./domain/refusal";
+import { languageOf } from "./i18n/language";
 import type { Clock } from "./jobs/clock";
 import audit from "./plugins/app/audit";
 import auth from "./plugins/app/auth";
@@ -18,6 +19,7 @@ import gateway from "./plugins/app/gateway";
 import idempotency from "./plugins/app/idempotency";
 import input from "./plugins/app/input";
 import jobs from "./plugins/app/jobs";
+import language, { persianEnvelope } from "./plugins/app/language";
 import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
 import metrics from "./plugins/app/metrics";
@@ -106,6 +108,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   app.decorate("settings", settings);
   await app.register(connections);
+  await app.register(language);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -222,10 +225,11 @@ function unroutable(app: FastifyInstance, error: FastifyError, request: FastifyR
   app.securityHeaders(request, reply, () => {
     if (isApi(request.url)) {
       const message = tooLong ? "The address is too long." : "The address could not be read.";
-      reply
-        .status(200)
-        .type("application/json; charset=utf-8")
-        .send(JSON.stringify(refused(422, message)));
+      const envelope = refused(422, message);
+      // The request hooks did not run for an address the router could not read.
+      const sent =
+        languageOf(request.headers["accept-language"]) === "fa" ? persianEnvelope(envelope) : envelope;
+      reply.status(200).type("application/json; charset=utf-8").send(JSON.stringify(sent));
       return;
     }
     page(reply, tooLong ? 414 : 400, "Page not found", "<p>This address could not be read.</p>");

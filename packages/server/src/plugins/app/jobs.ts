@@ -11,6 +11,7 @@ import {
   startMissingDeadlines,
 } from "../../domain/deadlines";
 import { RECEIVER_MAIL_JOB, receiverMailJob } from "../../domain/tracking";
+import { dealMail } from "../../i18n/mails";
 import { type Clock, systemClock } from "../../jobs/clock";
 import { type JobHandler, JobRunner } from "../../jobs/runner";
 import { userById } from "../../repositories/users";
@@ -55,11 +56,7 @@ export default fp<JobsPluginOptions>(
       return async () => {
         if (message.mail) {
           await app.mailer
-            .send({
-              to: user.email,
-              subject: message.title,
-              text: `${message.body}\n\nOpen Zelmora to see the deal.`,
-            })
+            .send({ to: user.email, ...dealMail(message.language ?? "en", message.title, message.body) })
             .catch((err) => app.log.warn({ err, mail: { userId: user.id } }, "reminder mail failed"));
         }
         await app.push.toUser(user.id, {
