@@ -382,6 +382,20 @@ describe("the receiver's tracking mail and page", () => {
     }
   });
 
+  it("limits the answers sent from one address, with a page that says so", async (t) => {
+    const app = await build(t);
+    const path = `/track/${"y".repeat(43)}`;
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      statuses.push((await answer(app, path, { answer: "received", form_token: "guess" })).statusCode);
+    }
+    expect(statuses).toEqual(Array(10).fill(410));
+    const refused = await answer(app, path, { answer: "received", form_token: "guess" });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers["content-type"]).toContain("text/html");
+    expect(refused.body).toContain("Too many tries");
+  });
+
   it("lets the requester resend the link, and nobody else", async (t) => {
     const { app, a, b, requestId, path } = await acceptedDeal(t);
     const sent = app.mailer.outbox.length;
