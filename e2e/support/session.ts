@@ -33,6 +33,13 @@ export async function phone(browser: Browser, url = appURL()): Promise<Page> {
 /** Where this project's journeys load the app: the server itself, or the phone bundle's origin. */
 export const appURL = () => test.info().project.use.baseURL ?? baseURL;
 
+/**
+ * Where a journey's own API calls go: relative to its request context (the server that serves the
+ * app, or a journey's own server), unless the project loads the app from elsewhere than the server.
+ */
+export const apiAddress = (path: string) =>
+  appURL() === baseURL ? `/api/${path}` : `${baseURL}/api/${path}`;
+
 /** Opens the app and signs in through the login screen, as a person would. */
 export async function signIn(page: Page, email: string, password = demoPassword) {
   await page.goto("/");
@@ -107,7 +114,7 @@ export async function backHome(page: Page) {
 
 /** A fresh access token for `email`, from the login operation. */
 export async function tokenOf(request: APIRequestContext, email: string, password = demoPassword) {
-  const reply = await request.post(`${baseURL}/api/auth/login`, {
+  const reply = await request.post(apiAddress("auth/login"), {
     form: { email, password, fmc_token: "", onesignal_token: "" },
   });
   return (await reply.json()).data.access_token as string;
@@ -134,7 +141,7 @@ export async function api(
   path: string,
   form?: Record<string, string>,
 ) {
-  const reply = await request[method](`${baseURL}/api/${path}`, {
+  const reply = await request[method](apiAddress(path), {
     headers: { authorization: `Bearer ${token}` },
     form,
   });
