@@ -35,8 +35,8 @@ export default defineConfig({
       // The entry fetches main.tsx after the splash's first paint. Linking each of main's chunks from
       // script costs the main thread more than the one round trip the browser saves with them, so
       // only its stylesheet is linked; main's own imports name every chunk it needs.
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === "js" && deps.some((dep) => /(^|\/)main-[\w-]+\.js$/.test(dep))
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === "js" && /(^|\/)main-[\w-]+\.js$/.test(file)
           ? deps.filter((dep) => dep.endsWith(".css"))
           : deps,
     },
