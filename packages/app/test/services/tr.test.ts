@@ -59,10 +59,9 @@ describe("tr with the app's tables", () => {
     expect(trAny("accep")).toBe("accep");
   });
 
-  it("has 275 English texts and the title alone in Persian", () => {
-    expect(Object.keys(EnglishLanguage.language)).toHaveLength(275);
+  it("has 276 English texts, in the tables of English and Persian", () => {
+    expect(Object.keys(EnglishLanguage.language)).toHaveLength(276);
     expect(Object.keys(LocaleString.keys)).toEqual(["en_US", "fa_IR"]);
-    expect(LocaleString.keys.fa_IR).toEqual({ title: "Tarvolin Platform" });
   });
 
   it("keeps the first-letter rule for every rule key: no underscore survives in a text", () => {

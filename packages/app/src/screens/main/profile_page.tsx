@@ -3,6 +3,12 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { useController, useNavigator, useOnShown } from "../../routing/route_view";
+import {
+  type AppLanguage,
+  appLanguages,
+  chooseLanguage,
+  currentLanguage,
+} from "../../services/localize/app_language";
 import { type TranslationKey, tr } from "../../services/localize/tr";
 import { gradients } from "../../styles/theme";
 import { twoDecimals } from "../../utils/money";
@@ -138,9 +144,42 @@ export const ProfilePage = observer(function ProfilePage() {
                 </li>
               ))}
             </ul>
+            <LanguageChoice />
           </>
         )}
       </section>
+    </div>
+  );
+});
+
+// Each language is named in its own script, whichever language the app is drawn in.
+const languageNames: Readonly<Record<AppLanguage, string>> = { en: "English", fa: "فارسی" };
+
+/** The language the app is drawn in, kept on the device. */
+const LanguageChoice = observer(function LanguageChoice() {
+  const chosen = currentLanguage();
+  return (
+    <div className="mt-5 flex items-center justify-between gap-3 rounded-2xl bg-white px-4 py-2">
+      <span id="profile-language-label" className="text-15 text-navy">
+        {tr("language")}
+      </span>
+      <div role="radiogroup" aria-labelledby="profile-language-label" className="flex gap-2">
+        {appLanguages.map((language) => (
+          <button
+            key={language}
+            type="button"
+            {...{ role: "radio", "aria-checked": chosen === language }}
+            lang={language}
+            data-testid={`profile-language-${language}`}
+            onClick={() => void chooseLanguage(language)}
+            className={`min-h-11 min-w-11 rounded-12 px-3 text-15 ${
+              chosen === language ? "bg-navy font-bold text-white" : "bg-panel-profile text-navy"
+            }`}
+          >
+            {languageNames[language]}
+          </button>
+        ))}
+      </div>
     </div>
   );
 });

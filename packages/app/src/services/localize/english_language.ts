@@ -289,12 +289,14 @@ const language = {
   privacy: "Privacy Policy",
   support_ticket: "Support Ticket",
   support_ticket_message: "In new app version, you can send support ticket",
+  // Our own: the language choice of the profile tab.
+  language: "Language",
 } as const;
 
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 275 texts by key. */
+  /** 276 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

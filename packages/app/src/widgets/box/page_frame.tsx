@@ -27,7 +27,7 @@ const looks = {
     title: "min-w-0 flex-1 type-title wrap-anywhere",
     panel: "flex-1 rounded-t-48 bg-panel p-5 pb-24",
     backTestId: "back",
-    font: { fontFamily: "Poppins, sans-serif" },
+    font: { fontFamily: "Poppins, ZelmoraPersian, sans-serif" },
   },
   profile: {
     header: "flex items-center justify-between px-4 pt-6 pb-5 text-white",
