@@ -59,8 +59,8 @@ describe("tr with the app's tables", () => {
     expect(trAny("accep")).toBe("accep");
   });
 
-  it("has 276 English texts, in the tables of English and Persian", () => {
-    expect(Object.keys(EnglishLanguage.language)).toHaveLength(276);
+  it("has 279 English texts, in the tables of English and Persian", () => {
+    expect(Object.keys(EnglishLanguage.language)).toHaveLength(279);
     expect(Object.keys(LocaleString.keys)).toEqual(["en_US", "fa_IR"]);
   });
 

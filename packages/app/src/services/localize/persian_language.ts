@@ -1,6 +1,9 @@
 const language: Readonly<Record<string, string>> = {
   title: "Tarvolin Platform",
   language: "زبان",
+  date_day: "روز",
+  date_month: "ماه",
+  date_year: "سال",
 };
 
 export const PersianLanguage = {

@@ -103,9 +103,9 @@ const FrameHeader = memo(function FrameHeader({
           aria-label="Back"
           data-testid={frame.backTestId ?? `${testId}-back`}
           onClick={back === true ? () => navigator.back() : back}
-          className="-ml-2 flex h-11 w-11 items-center justify-center"
+          className="-ms-2 flex h-11 w-11 items-center justify-center"
         >
-          <ArrowLeft size={24} aria-hidden />
+          <ArrowLeft size={24} className="rtl:-scale-x-100" aria-hidden />
         </button>
       )}
       <h1 data-testid={`${testId}-title`} className={frame.title} style={frame.font}>

@@ -157,7 +157,7 @@ function StepCard({
       </span>
     </>
   );
-  const className = "flex min-h-[60px] w-full items-center gap-3 rounded-16 bg-tile px-3 py-2 text-left";
+  const className = "flex min-h-[60px] w-full items-center gap-3 rounded-16 bg-tile px-3 py-2 text-start";
   return onTap ? (
     <button type="button" data-testid={`progress-step-${index}`} onClick={onTap} className={className}>
       {body}
