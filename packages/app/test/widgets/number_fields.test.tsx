@@ -13,7 +13,13 @@ afterEach(() => {
 });
 
 /** A field kept by its screen as the wizard, the deposit sheet and the card dialog keep theirs. */
-function Field({ inputMode, format }: { inputMode: "decimal" | "numeric"; format?: (t: string) => string }) {
+function Field({
+  inputMode,
+  format,
+}: {
+  inputMode: "decimal" | "numeric" | "text";
+  format?: (t: string) => string;
+}) {
   const [value, setValue] = useState("");
   return (
     <>
@@ -75,11 +81,7 @@ describe("a number field", () => {
 
   it("leaves a text field's Persian digits as typed", async () => {
     const user = userEvent.setup();
-    function Plain() {
-      const [value, setValue] = useState("");
-      return <TextField label="Note" testId="field" value={value} onChange={setValue} />;
-    }
-    render(<Plain />);
+    render(<Field inputMode="text" />);
     await user.type(screen.getByTestId("field"), "کوچه ۱۲");
     expect((screen.getByTestId("field") as HTMLInputElement).value).toBe("کوچه ۱۲");
   });
