@@ -3,7 +3,7 @@ import path from "node:path";
 import { type Browser, devices, expect, type Page, test } from "@playwright/test";
 import { checkScreen } from "../support/a11y";
 import { ownRequest, receiverBank } from "../support/requests";
-import { backHome, banner, phone, signIn, topPage } from "../support/session";
+import { backHome, phone, signIn, topPage } from "../support/session";
 import { fund, newUser, type User } from "../support/users";
 
 // A Persian reader walks the app right to left: sign-in, home, the wizard, a deal from both sides
