@@ -243,6 +243,8 @@ test("a Persian reader uses the app right to left, and English afterwards reads 
   );
   expect(await a.getByTestId("wallet-balance").textContent()).toMatch(/^\u2066\$ [۰-۹]+٫[۰-۹]{2}\u2069$/);
   await checkScreen(a, "wallet in Persian");
+  // The picture without the acceptance's banner over the header.
+  await expect(a.getByTestId("banner")).toHaveCount(0, { timeout: 15_000 });
   await shoot(a, "fa_wallet");
   expect([...languagesOfA]).toEqual(["fa"]);
   await b.context().close();
