@@ -160,11 +160,11 @@ const languageNames: Readonly<Record<AppLanguage, string>> = { en: "English", fa
 const LanguageChoice = observer(function LanguageChoice() {
   const chosen = currentLanguage();
   return (
-    <div className="mt-5 flex items-center justify-between gap-3 rounded-2xl bg-white px-4 py-2">
-      <span id="profile-language-label" className="text-15 text-navy">
+    <div className="mt-5 flex flex-wrap items-center justify-between gap-x-3 gap-y-2 rounded-2xl bg-white px-4 py-2">
+      <span id="profile-language-label" className="min-w-0 text-15 text-navy wrap-anywhere">
         {tr("language")}
       </span>
-      <div role="radiogroup" aria-labelledby="profile-language-label" className="flex gap-2">
+      <div role="radiogroup" aria-labelledby="profile-language-label" className="flex flex-wrap gap-2">
         {appLanguages.map((language) => (
           <button
             key={language}
