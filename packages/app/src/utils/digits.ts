@@ -17,13 +17,25 @@ export function latinDigits(text: string): string {
 }
 
 /**
- * An amount as typed, in the form the app checks and sends: Latin digits, the Arabic decimal sign
- * "٫" as ".", the group separators dropped ("۱٬۲۵۰٫۵" and "1,250.5" both give "1250.5").
+ * An amount as a field holds it while typed: Latin digits and the Arabic decimal sign "٫" as ".",
+ * everything else (group separators included) as typed, so the text stays what the user sees.
  */
 export function typedAmount(text: string): string {
-  return latinDigits(text)
-    .replace(/\u066B/g, ".")
-    .replace(groupSeparators, "");
+  return latinDigits(text).replace(/\u066B/g, ".");
+}
+
+// Whole groups of three after the first, each behind one separator: "1,250,000.5", "۱٬۲۵۰".
+const groupedAmount = /^-?\d{1,3}(?:[,\u060C\u066C \u00A0\u202F\u2009]\d{3})+(?:\.\d*)?$/;
+
+/**
+ * The amount a held text stands for, as it is checked and sent: group separators dropped only
+ * where they group whole thousands ("1,250.5" → "1250.5"). Anything else stays as it is, so the
+ * amount check refuses it: "12,5" may mean 12.5 or 125, and money is never guessed.
+ */
+export function amountValue(text: string): string {
+  const typed = typedAmount(text);
+  const core = typed.trim();
+  return groupedAmount.test(core) ? core.replace(groupSeparators, "") : typed;
 }
 
 /** A code, a mobile or a card number as typed: Latin digits, anything else left for the field's own rule. */

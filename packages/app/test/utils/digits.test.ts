@@ -1,23 +1,40 @@
 import { describe, expect, it } from "vitest";
-import { latinDigits, shownAmount, shownDigits, typedAmount, typedDigits } from "../../src/utils/digits";
+import {
+  amountValue,
+  latinDigits,
+  shownAmount,
+  shownDigits,
+  typedAmount,
+  typedDigits,
+} from "../../src/utils/digits";
 import { dollars, leftToRight, twoDecimals } from "../../src/utils/money";
 
 describe("numbers as typed", () => {
   it.each([
-    ["Latin digits", "1250.5", "1250.5"],
-    ["Persian digits with the Arabic decimal sign", "۱۲۵۰٫۵", "1250.5"],
-    ["Arabic-Indic digits with the Arabic decimal sign", "١٢٥٠٫٥", "1250.5"],
-    ["the three kinds mixed", "۱2٥0.۵", "1250.5"],
-    ["Persian digits with the Arabic thousands sign", "۱٬۲۵۰", "1250"],
-    ["Latin digits with commas", "1,250,000.75", "1250000.75"],
-    ["Arabic commas between groups", "۱،۲۵۰", "1250"],
-    ["spaces, no-break and thin spaces between groups", "1 250\u00A0000\u2009000", "1250000000"],
-    ["a Persian decimal typed with a Latin point", "۲۰.۵۰", "20.50"],
-    ["a trailing point while typing", "۱۲.", "12."],
-    ["text that is not a number stays for the field's check", "۱۲abc", "12abc"],
-    ["an empty field", "", ""],
-  ])("an amount in %s gives %j", (_case, typed, sent) => {
-    expect(typedAmount(typed)).toBe(sent);
+    ["Latin digits", "1250.5", "1250.5", "1250.5"],
+    ["Persian digits with the Arabic decimal sign", "۱۲۵۰٫۵", "1250.5", "1250.5"],
+    ["Arabic-Indic digits with the Arabic decimal sign", "١٢٥٠٫٥", "1250.5", "1250.5"],
+    ["the three kinds mixed", "۱2٥0.۵", "1250.5", "1250.5"],
+    ["Persian digits with the Arabic thousands sign", "۱٬۲۵۰", "1٬250", "1250"],
+    ["Latin digits with commas", "1,250,000.75", "1,250,000.75", "1250000.75"],
+    ["Arabic commas between groups", "۱،۲۵۰", "1،250", "1250"],
+    [
+      "spaces, no-break and thin spaces between groups",
+      "1 250\u00A0000\u2009000",
+      "1 250\u00A0000\u2009000",
+      "1250000000",
+    ],
+    ["a Persian decimal typed with a Latin point", "۲۰.۵۰", "20.50", "20.50"],
+    ["a trailing point while typing", "۱۲.", "12.", "12."],
+    ["a comma that may be a decimal comma", "12,5", "12,5", "12,5"],
+    ["a group of two after a separator", "۱٬۲۵", "1٬25", "1٬25"],
+    ["a first group of four", "1250,000", "1250,000", "1250,000"],
+    ["groups around a decimal", "1,250.5", "1,250.5", "1250.5"],
+    ["text that is not a number", "۱۲abc", "12abc", "12abc"],
+    ["an empty field", "", "", ""],
+  ])("an amount in %s is held as %j and sent as %j", (_case, typed, held, sent) => {
+    expect(typedAmount(typed)).toBe(held);
+    expect(amountValue(held)).toBe(sent);
   });
 
   it.each([
@@ -64,7 +81,7 @@ describe("numbers as shown", () => {
 
   it("reads back what it shows: a shown amount typed again is the same value", () => {
     for (const value of ["0.5", "1250.75", "99", "100000.01"]) {
-      expect(typedAmount(shownAmount(value, "fa"))).toBe(value);
+      expect(amountValue(typedAmount(shownAmount(value, "fa")))).toBe(value);
     }
   });
 });

@@ -38,8 +38,8 @@ function Field({
 const cases = [
   ["an amount", "decimal", "۱۲۵۰٫۵", "1250.5", "۱۲۵۰٫۵"],
   ["an amount in Arabic-Indic digits", "decimal", "١٢٥٠٫٥", "1250.5", "۱۲۵۰٫۵"],
-  ["an amount with thousands signs", "decimal", "۱٬۲۵۰٬۰۰۰", "1250000", "۱۲۵۰۰۰۰"],
-  ["an amount with Latin commas", "decimal", "1,250.75", "1250.75", "۱۲۵۰٫۷۵"],
+  ["an amount with thousands signs", "decimal", "۱٬۲۵۰٬۰۰۰", "1٬250٬000", "۱٬۲۵۰٬۰۰۰"],
+  ["an amount with Latin commas", "decimal", "1,250.75", "1,250.75", "۱,۲۵۰٫۷۵"],
   ["an amount in mixed digits", "decimal", "۱2٥0", "1250", "۱۲۵۰"],
   ["a mobile", "numeric", "۰۹۱۲ ٣٤٥ 6789", "0912 345 6789", "۰۹۱۲ ۳۴۵ ۶۷۸۹"],
   ["a code", "numeric", "٥٤۳21", "54321", "۵۴۳۲۱"],
