@@ -66,13 +66,16 @@ async function chooseLanguage(page: Page, language: "en" | "fa") {
   await expect(page.getByTestId(`profile-language-${language}`)).toHaveAttribute("aria-checked", "true");
 }
 
-/** What the screens of a signed-in user read, tab by tab, for comparing two phones. */
+/** What the screens of a signed-in user read of their own data, tab by tab, for comparing two phones. */
 async function screenTexts(page: Page): Promise<Record<string, string>> {
   const texts: Record<string, string> = {};
   await backHome(page);
   await page.getByTestId("tab-0").tap();
   await expect(page.getByTestId("home-balance")).toBeVisible();
-  texts.home = await topPage(page).innerText();
+  // The user's own parts: the public list below changes as other journeys run.
+  for (const part of ["home-greeting", "send-request", "home-my-requests"]) {
+    texts[part] = await page.getByTestId(part).innerText();
+  }
   await page.getByTestId("tab-4").tap();
   await expect(page.getByTestId("profile-balance-value")).toBeVisible();
   texts.profile = await page.getByTestId("profile-page").innerText();
