@@ -119,12 +119,13 @@ describe("the profile tab", () => {
     const englishTab = screen.getByTestId("profile-page").innerHTML;
     expect(screen.getByTestId("profile-language-en").getAttribute("aria-checked")).toBe("true");
     await user.click(screen.getByTestId("profile-language-fa"));
-    expect([root.lang, root.dir]).toEqual(["fa", "rtl"]);
+    // Persian's calendar loads before the page turns.
+    await vi.waitFor(() => expect([root.lang, root.dir]).toEqual(["fa", "rtl"]));
     expect(screen.getByText("زبان")).toBeTruthy();
     expect(screen.getByTestId("profile-language-fa").getAttribute("aria-checked")).toBe("true");
     expect(await new LanguageStore().read()).toBe("fa");
     await user.click(screen.getByTestId("profile-language-en"));
-    expect([root.lang, root.hasAttribute("dir")]).toEqual(["en", false]);
+    await vi.waitFor(() => expect([root.lang, root.hasAttribute("dir")]).toEqual(["en", false]));
     expect(screen.getByTestId("profile-page").innerHTML).toBe(englishTab);
     expect(await new LanguageStore().read()).toBe("en");
     await server.close();

@@ -2,6 +2,7 @@ import { Preferences } from "@capacitor/preferences";
 import { runInAction } from "mobx";
 import type { PreferenceStore } from "../../config/app_config";
 import { debugLog } from "../../utils/log";
+import { loadSolarCalendar } from "../../utils/solar_date";
 import { type AppLanguage, current, isAppLanguage, isRightToLeft } from "./current_language";
 
 const languageKey = "language";
@@ -47,12 +48,18 @@ export function applyLanguage(language: AppLanguage, page: Document | undefined 
   else root.removeAttribute("dir");
 }
 
+/** What drawing in `language` needs beyond its texts: Persian's calendar. */
+export async function loadLanguage(language: AppLanguage): Promise<void> {
+  if (language === "fa") await loadSolarCalendar();
+}
+
 /** Start-up: opens in the stored choice or the device's language. */
 export async function startLanguage(
   store: LanguageStore = new LanguageStore(),
   deviceLanguages: readonly string[] = globalThis.navigator?.languages ?? [],
 ): Promise<AppLanguage> {
   const language = startingLanguage(await store.read(), deviceLanguages);
+  await loadLanguage(language);
   applyLanguage(language);
   return language;
 }

@@ -163,7 +163,7 @@ export abstract class AmountStep extends Controller {
       String(way),
       this.wallet,
       this.bankNumber,
-      amount,
+      amount.trim(),
       String(this.selectedCurrency?.id ?? ""),
       this.description,
     );
