@@ -7,7 +7,7 @@ import { HomeController } from "../../controllers/home/home_controller";
 import type { PlainRouteName } from "../../routing/navigator";
 import { useController, useNavigator, useOnShown } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
-import { twoDecimals } from "../../utils/money";
+import { dollars } from "../../utils/money";
 import { showInternet } from "../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../widgets/box/loading_box";
 import { orNull } from "../../widgets/box/page_frame";
@@ -84,7 +84,7 @@ const Greeting = observer(function Greeting({ c, user }: { c: HomeController; us
         >{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
         <span className="flex flex-wrap gap-x-2">
           {tr("total_balance")}
-          <b data-testid="home-balance">{`$${twoDecimals(balance)}`}</b>
+          <b data-testid="home-balance">{dollars(balance, "")}</b>
         </span>
       </div>
     </div>

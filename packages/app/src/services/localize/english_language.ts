@@ -302,12 +302,18 @@ const language = {
   privacy: "Privacy Policy",
   support_ticket: "Support Ticket",
   support_ticket_message: "In new app version, you can send support ticket",
+  // Our own: the language choice of the profile tab.
+  language: "Language",
+  // Our own: the parts of the Solar Hijri done-by date picker (drawn in Persian only).
+  date_day: "Day",
+  date_month: "Month",
+  date_year: "Year",
 } as const;
 
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 287 texts by key. */
+  /** 291 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

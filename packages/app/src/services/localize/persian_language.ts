@@ -305,10 +305,16 @@ const language: Readonly<Record<TranslationKey, string>> = {
   privacy: "حریم خصوصی",
   support_ticket: "تیکت پشتیبانی",
   support_ticket_message: "در نسخه تازه برنامه می‌توانید تیکت پشتیبانی بفرستید",
+  // Our own: the language choice of the profile tab.
+  language: "زبان",
+  // Our own: the parts of the Solar Hijri done-by date picker (drawn in Persian only).
+  date_day: "روز",
+  date_month: "ماه",
+  date_year: "سال",
 };
 
 export const PersianLanguage = {
-  /** 287 texts by key, one for every key of the English table. */
+  /** 291 texts by key, one for every key of the English table. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

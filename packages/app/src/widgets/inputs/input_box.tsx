@@ -82,7 +82,7 @@ export function PasswordBox({ icon, label, value, onChange, testId, shown, onTog
           aria-label={shown ? "Hide password" : "Show password"}
           aria-pressed={shown}
           onClick={onToggle}
-          className="ml-2 flex h-11 w-11 shrink-0 items-center justify-center text-white/80"
+          className="ms-2 flex h-11 w-11 shrink-0 items-center justify-center text-white/80"
         >
           <Icon size={20} aria-hidden />
         </button>
