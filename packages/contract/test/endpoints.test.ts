@@ -44,6 +44,7 @@ const operationNames = [
   "openDispute",
   "addDisputeEvidence",
   "resendCode",
+  "resendReceiverLink",
 ];
 
 function pathParams(endpoint: Endpoint): string[] {

@@ -420,6 +420,11 @@ describe("the Persian table of the server's texts", () => {
     ["The selected method, currency_id is invalid.", "روش پرداخت، ارز"],
     ["The photo must be a file of type: JPEG, PNG.", "JPEG, PNG"],
     ["The mystery_box field is invalid.", "«mystery_box»"],
+    ["The receiver has not got the money", "پول به دست گیرنده نرسیده است"],
+    [
+      "The receiver of request ZL-1 says the money has not arrived, so a dispute is open. Add your evidence; an operator will decide.",
+      "گیرنده درخواست ZL-1",
+    ],
     [
       "The operator decided the dispute on request ZL-1: 80.00 to the offerer, 20.00 back to the requester. Note: split\nevenly",
       "یادداشت: split\nevenly",
