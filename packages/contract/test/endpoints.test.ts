@@ -45,6 +45,7 @@ const operationNames = [
   "addDisputeEvidence",
   "resendReceiverLink",
   "resendCode",
+  "resendReceiverLink",
 ];
 
 function pathParams(endpoint: Endpoint): string[] {

@@ -8,6 +8,7 @@ import { migrateToLatest } from "../src/db/migrate";
 import { languageOf } from "../src/i18n/language";
 import { persianOf } from "../src/i18n/persian";
 import { FakeClock } from "../src/jobs/clock";
+import { TRACK_TEXTS } from "../src/routes/track/texts";
 import { build } from "../src/testing";
 import { decide, fund, makeOffer, openRequest, requestForm } from "./support/market";
 import { databaseBefore } from "./support/migrations";
@@ -419,6 +420,11 @@ describe("the Persian table of the server's texts", () => {
     ["The selected method, currency_id is invalid.", "روش پرداخت، ارز"],
     ["The photo must be a file of type: JPEG, PNG.", "JPEG, PNG"],
     ["The mystery_box field is invalid.", "«mystery_box»"],
+    ["The receiver has not got the money", "پول به دست گیرنده نرسیده است"],
+    [
+      "The receiver of request ZL-1 says the money has not arrived, so a dispute is open. Add your evidence; an operator will decide.",
+      "گیرنده درخواست ZL-1",
+    ],
     [
       "The operator decided the dispute on request ZL-1: 80.00 to the offerer, 20.00 back to the requester. Note: split\nevenly",
       "یادداشت: split\nevenly",
@@ -444,13 +450,20 @@ describe("the Persian table of the server's texts", () => {
     if (fs.statSync(full).isFile()) return full.endsWith(".ts") ? [full] : [];
     return fs.readdirSync(full).flatMap((name) => sourceFiles(path.join(entry, name)));
   };
-  // Stored as data of a record, not sent as a message: the note a confirmed payment closes a dispute with.
-  const notMessages = new Set(["The requester confirmed the payment."]);
+  // Left out: pages with a table of texts per language of their own (checked below), and what only
+  // operators read, as the command line's texts are (the metrics' HELP lines).
+  const ownTables = [`${path.sep}pages${path.sep}`, path.join("routes", "track", "texts.ts")];
+  const operatorOnly = [path.join("plugins", "app", "metrics.ts")];
+  // Stored as data of a record, not sent as a message: the notes a dispute is closed or opened with.
+  const notMessages = new Set([
+    "The requester confirmed the payment.",
+    "The receiver said on the tracking page that the money has not arrived.",
+  ]);
   const sentences = [
     ...new Set(
       answering
         .flatMap(sourceFiles)
-        .filter((file) => !file.includes(`${path.sep}pages${path.sep}`))
+        .filter((file) => ![...ownTables, ...operatorOnly].some((part) => file.includes(part)))
         .flatMap((file) =>
           [...fs.readFileSync(file, "utf8").matchAll(/"([A-Z][^"\\]*[.!?])"/g)].map((m) => m[1] ?? ""),
         ),
@@ -459,10 +472,27 @@ describe("the Persian table of the server's texts", () => {
 
   it("finds the server's sentences to check", () => {
     expect(sentences).toContain("These credentials do not match our records.");
+    expect(sentences).toContain("The link has been sent to the receiver again.");
+    expect(sentences).not.toContain("Queries waiting for a free connection.");
     expect(sentences.length).toBeGreaterThan(60);
   });
 
   it.each(sentences)("%j has a Persian form", (english) => {
     expect(persianOf(english)).toMatch(/[\u0600-\u06FF]/);
+  });
+});
+
+describe("the tracking page's Persian table", () => {
+  const { en, fa } = TRACK_TEXTS;
+  const textOf = (value: unknown) => (typeof value === "function" ? value("Bruno", "100.00 USD") : value);
+  it.each(Object.keys(en).filter((key) => key !== "lang" && key !== "dir"))("%s is Persian", (key) => {
+    const persian = textOf(fa[key as keyof typeof fa]);
+    expect(persian).toMatch(/[\u0600-\u06FF]/);
+    expect(persian).not.toBe(textOf(en[key as keyof typeof en]));
+  });
+
+  it("runs right to left", () => {
+    expect([fa.lang, fa.dir, en.lang, en.dir]).toEqual(["fa", "rtl", "en", "ltr"]);
+    expect(fa.intro("Bruno", "100.00 USD")).toContain("Bruno");
   });
 });

@@ -26,10 +26,18 @@ const DAY = 24 * 3_600_000;
 const RECEIVER = requestForm();
 
 /** A's request to Rosa and Bruno's accepted offer, on a fake clock; the tracking mail has gone out. */
-async function acceptedDeal(t: Parameters<typeof build>[0]) {
+async function acceptedDeal(t: Parameters<typeof build>[0], requesterLanguage?: string) {
   const clock = new FakeClock();
   const app = await build(t, { clock });
   const a = await signUp(app, { first_name: "Ava", last_name: "Requester" });
+  // The requester's app says its language on any signed-in call; the server keeps it.
+  if (requesterLanguage) {
+    await app.inject({
+      method: "GET",
+      url: "/api/user/info",
+      headers: { ...bearer(a.token), "accept-language": requesterLanguage },
+    });
+  }
   const b = await signUp(app, { first_name: "Bruno", last_name: "Offerer" });
   await fund(app, a.userId, "105");
   const requestId = await openRequest(app, a.token);
@@ -449,5 +457,91 @@ describe("the receiver's tracking mail and page", () => {
     expect(links[0]?.revoked_at).toBeTypeOf("string");
     expect(links[1]?.revoked_at).toBeNull();
     expect((await open(app, mailedPath(app))).statusCode).toBe(200);
+  });
+});
+
+describe("the tracking page and mail by language", () => {
+  // The receiver has no account: the mail follows the requester's language, the page the browser's
+  // (or the `lang` the mail's link states).
+  it.for([
+    {
+      requester: "fa-IR,fa;q=0.9",
+      subject: "Bruno برای شما ۱۰۰٫۰۰ USD می‌فرستد",
+      text: /^Bruno از طریق Zelmora و با روش Bank مبلغ ۱۰۰٫۰۰ USD برای شما می‌فرستد که تا .+۱۴۰[۰-۹] می‌رسد\.\n\n.+\nhttps?:\/\/\S+\/track\/[A-Za-z0-9_-]{43}\?lang=fa\n\n/s,
+    },
+    {
+      requester: "en-GB",
+      subject: "Bruno is sending you 100.00 USD",
+      text: /^Bruno is sending you 100\.00 USD by Bank through Zelmora, expected by \d{4}-\d\d-\d\d\.\n\nFollow the transfer, and tell us once the money has arrived, on this page \(no account needed\):\nhttps?:\/\/\S+\/track\/[A-Za-z0-9_-]{43}\n\nKeep this link to yourself: anyone who has it can answer for you\. It works until 30 days after the transfer ends\.$/,
+    },
+  ])(
+    "mails the receiver in the requester's language ($requester)",
+    async ({ requester, subject, text }, t) => {
+      const { app } = await acceptedDeal(t, requester);
+      const mail = app.mailer.outbox.findLast((m) => m.to === RECEIVER.receiver_email);
+      expect(mail?.subject).toBe(subject);
+      expect(mail?.text).toMatch(text);
+    },
+  );
+
+  it.for([
+    { name: "a Persian browser", header: "fa-IR,fa;q=0.9,en;q=0.5", query: "", language: "fa" },
+    { name: "the Persian mail's link", header: undefined, query: "lang=fa", language: "fa" },
+    { name: "an English browser", header: "en-US,en;q=0.9", query: "", language: "en" },
+    { name: "no language at all", header: undefined, query: "", language: "en" },
+  ])("shows the page to $name in $language", async ({ header, query, language }, t) => {
+    const { app, b, offerId, path } = await acceptedDeal(t);
+    await proveOffer(app, b.token, offerId);
+    const headers = header ? { "accept-language": header } : undefined;
+    const get = (url: string) => app.inject({ method: "GET", url, headers });
+    const page = await get(query ? `${path}?${query}` : path);
+    expect(page.statusCode).toBe(200);
+    const persian = language === "fa";
+    expect(page.body).toContain(persian ? '<html lang="fa" dir="rtl">' : '<html lang="en" dir="ltr">');
+    expect(page.body).toContain(
+      persian ? "<title>انتقال پول شما · Zelmora</title>" : "<title>Your transfer · Zelmora</title>",
+    );
+    expect(page.body).toContain(persian ? "پول به دستتان رسیده است؟" : "Has the money arrived?");
+    expect(page.body).toContain(
+      persian ? 'data-testid="track-amount">۱۰۰٫۰۰ USD<' : 'data-testid="track-amount">100.00 USD<',
+    );
+    // The page's own links and its form keep the language; English ones stay as they always were.
+    const next = persian ? `${path}?answer=received&amp;lang=fa` : `${path}?answer=received"`;
+    expect(page.body).toContain(next);
+    const confirm = await get(`${path}?answer=received${persian ? "&lang=fa" : ""}`);
+    expect(confirm.body).toContain(persian ? "بله، دریافت کردم" : "Yes, I received it");
+    expect(confirm.body.includes('name="lang" value="fa"')).toBe(persian);
+    const formToken = /name="form_token" value="([^"]+)"/.exec(confirm.body)?.[1] ?? "";
+    const posted = await app.inject({
+      method: "POST",
+      url: path,
+      headers,
+      payload: { answer: "received", form_token: formToken, ...(persian ? { lang: "fa" } : {}) },
+    });
+    expect(posted.headers.location).toBe(`${path}?done=1${persian ? "&lang=fa" : ""}`);
+    const done = await get(String(posted.headers.location));
+    expect(done.body).toContain(
+      persian ? "سپاسگزاریم: گفتید پول را دریافت کرده‌اید." : "Thank you: you said you received the money.",
+    );
+  });
+
+  it("says a link is not valid in the browser's language", async (t) => {
+    const app = await build(t);
+    const bad = await app.inject({
+      method: "GET",
+      url: "/track/not-a-token",
+      headers: { "accept-language": "fa" },
+    });
+    expect(bad.statusCode).toBe(410);
+    expect(bad.body).toContain('<html lang="fa" dir="rtl">');
+    expect(bad.body).toContain("پیوند معتبر نیست");
+    // A link that states English wins over the browser.
+    const english = await app.inject({
+      method: "GET",
+      url: "/track/not-a-token?lang=en",
+      headers: { "accept-language": "fa" },
+    });
+    expect(english.body).toContain('<html lang="en" dir="ltr">');
+    expect(english.body).toContain("Link not valid");
   });
 });

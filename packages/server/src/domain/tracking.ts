@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { receiverTrackingMail } from "../i18n/mails";
 import { enqueue } from "../jobs/queue";
 import type { JobHandler } from "../jobs/runner";
 import type { Mailer } from "../plugins/app/mailer";
@@ -21,7 +22,7 @@ import {
   useForm,
 } from "../repositories/receiver_links";
 import { type RequestRow, requestById } from "../repositories/requests";
-import { userById } from "../repositories/users";
+import { languageOfUser, userById } from "../repositories/users";
 import { type DealTimes, notify } from "./deadlines";
 import { openDisputeOn } from "./disputes";
 import { formatAmount } from "./ledger";
@@ -118,16 +119,18 @@ export function receiverMailJob(mailer: Mailer): JobHandler {
       opened_at: null,
     });
     const link = `${linkBase}/track/${token}`;
-    const who = facts.senderFirstName || "Someone";
-    const by = facts.expectedBy.slice(0, 10);
-    return {
-      mustFollow: () =>
-        mailer.send({
-          to: request.receiver_email,
-          subject: `${who} is sending you ${facts.amount} ${facts.currency}`.trim(),
-          text: `${who} is sending you ${facts.amount} ${facts.currency} by ${facts.way} through Zelmora, expected by ${by}.\n\nFollow the transfer, and tell us once the money has arrived, on this page (no account needed):\n${link}\n\nKeep this link to yourself: anyone who has it can answer for you. It works until 30 days after the transfer ends.`,
-        }),
-    };
+    const mail = receiverTrackingMail(
+      await languageOfUser(trx, request.user_id),
+      {
+        sender: facts.senderFirstName,
+        amount: facts.amount,
+        currency: facts.currency,
+        way: facts.way,
+        expectedBy: facts.expectedBy.slice(0, 10),
+      },
+      link,
+    );
+    return { mustFollow: () => mailer.send({ to: request.receiver_email, ...mail }) };
   };
 }
 

@@ -58,3 +58,40 @@ export function dealMail(language: Language, title: string, body: string): MailT
   if (language === "fa") return { subject: title, text: `${body}\n\nبرای دیدن معامله، Zelmora را باز کنید.` };
   return { subject: title, text: `${body}\n\nOpen Zelmora to see the deal.` };
 }
+
+/** What the receiver's tracking mail tells of the deal. */
+export interface ReceiverMailFacts {
+  /** The sender's first name; empty when unknown. */
+  sender: string;
+  amount: string;
+  currency: string;
+  way: string;
+  /** The offer's done-by day, YYYY-MM-DD. */
+  expectedBy: string;
+}
+
+/**
+ * The receiver's tracking mail. The receiver has no account, so it is written in the requester's
+ * language; a Persian mail's link opens the page in Persian.
+ */
+export function receiverTrackingMail(language: Language, facts: ReceiverMailFacts, link: string): MailText {
+  if (language === "fa") {
+    const who = facts.sender || "کسی";
+    const amount = `${persianNumber(facts.amount)} ${facts.currency}`.trim();
+    const by = new Intl.DateTimeFormat("fa-IR-u-ca-persian", {
+      year: "numeric",
+      month: "long",
+      day: "numeric",
+      timeZone: "UTC",
+    }).format(new Date(`${facts.expectedBy}T00:00:00Z`));
+    return {
+      subject: `${who} برای شما ${amount} می‌فرستد`,
+      text: `${who} از طریق Zelmora و با روش ${facts.way} مبلغ ${amount} برای شما می‌فرستد که تا ${by} می‌رسد.\n\nروند انتقال را در این صفحه دنبال کنید و هر وقت پول رسید به ما بگویید (حساب کاربری لازم نیست):\n${link}?lang=fa\n\nاین پیوند را به کسی ندهید: هر کس آن را داشته باشد می‌تواند به جای شما پاسخ دهد. این پیوند تا ${persianNumber("30")} روز پس از پایان انتقال کار می‌کند.`,
+    };
+  }
+  const who = facts.sender || "Someone";
+  return {
+    subject: `${who} is sending you ${facts.amount} ${facts.currency}`.trim(),
+    text: `${who} is sending you ${facts.amount} ${facts.currency} by ${facts.way} through Zelmora, expected by ${facts.expectedBy}.\n\nFollow the transfer, and tell us once the money has arrived, on this page (no account needed):\n${link}\n\nKeep this link to yourself: anyone who has it can answer for you. It works until 30 days after the transfer ends.`,
+  };
+}

@@ -26,6 +26,7 @@ const EXACT: Readonly<Record<string, string>> = {
   "Thank you for your review.": "از ثبت نظرتان سپاسگزاریم.",
   "The dispute is open; an operator will decide.": "اختلاف ثبت شد؛ کارشناس ما درباره آن تصمیم می‌گیرد.",
   "Your evidence has been added.": "مدرک شما اضافه شد.",
+  "The link has been sent to the receiver again.": "پیوند دوباره برای گیرنده فرستاده شد.",
 
   // Refusals of any route
   "Unauthenticated.": "لطفاً دوباره وارد حساب خود شوید.",
@@ -107,6 +108,12 @@ const EXACT: Readonly<Record<string, string>> = {
     "فقط پیشنهاد پذیرفته‌شده یک معامله باز می‌تواند رسید بفرستد.",
   "The offerer has not sent proof of the transfer yet.": "پیشنهاددهنده هنوز رسید انتقال را نفرستاده است.",
 
+  // The receiver's tracking link
+  "The receiver's link can be sent only while an offer is accepted.":
+    "پیوند گیرنده را فقط زمانی می‌توان فرستاد که پیشنهادی پذیرفته شده باشد.",
+  "This request has no receiver e-mail to send the link to.":
+    "این درخواست ایمیل گیرنده‌ای ندارد که پیوند به آن فرستاده شود.",
+
   // Disputes
   "A dispute is already open on this deal.": "برای این معامله پیش‌تر اختلاف ثبت شده است.",
   "A dispute can be opened only while an offer is accepted.":
@@ -133,6 +140,7 @@ const EXACT: Readonly<Record<string, string>> = {
   "Dispute opened": "اختلاف ثبت شد",
   "New evidence": "مدرک تازه",
   "Dispute decided": "درباره اختلاف تصمیم گرفته شد",
+  "The receiver has not got the money": "پول به دست گیرنده نرسیده است",
 };
 
 /** Field names as a refusal names them (spaces or underscores), in Persian. */
@@ -336,6 +344,11 @@ const PATTERNS: readonly (readonly [RegExp, (...parts: string[]) => string])[] =
     /^The (requester|offerer) of request (\S+) reported a problem\. Add your evidence; an operator will decide\.$/,
     (side, sku) =>
       `${SIDES[side]} درخواست ${sku} مشکلی را گزارش کرده است. مدارک خود را اضافه کنید؛ کارشناس ما تصمیم می‌گیرد.`,
+  ],
+  [
+    /^The receiver of request (\S+) says the money has not arrived, so a dispute is open\. Add your evidence; an operator will decide\.$/,
+    (sku) =>
+      `گیرنده درخواست ${sku} می‌گوید پول به دستش نرسیده است، به همین دلیل اختلاف ثبت شد. مدارک خود را اضافه کنید؛ کارشناس ما تصمیم می‌گیرد.`,
   ],
   [
     /^The (requester|offerer) of request (\S+) added to the dispute\.$/,

@@ -3,7 +3,7 @@ import { Refusal } from "../../domain/refusal";
 import { answerTracking, newFormToken, openTracking } from "../../domain/tracking";
 import { byIp } from "../../plugins/app/limits";
 import type { Routes } from "../schemas";
-import { confirmBody, messagePage, type Notice, trackingBody, trackPage } from "./page";
+import { confirmBody, messagePage, type Notice, trackingBody, trackPage, withLang } from "./page";
 import { textsFor } from "./texts";
 
 const ANSWERS = ["received", "not_received"] as const;
@@ -14,7 +14,14 @@ const tokenParams = {
   required: ["token"],
 } as const;
 
-const textsOf = (request: FastifyRequest) => textsFor(request.headers["accept-language"]);
+/** The page's texts: a `lang` the link or form states, else the browser's Accept-Language. */
+const textsOf = (request: FastifyRequest) => {
+  // Read as sent: an error page is drawn before (or without) the schema's checks.
+  const stated =
+    (request.query as { lang?: unknown } | undefined)?.lang ??
+    (request.body as { lang?: unknown } | undefined)?.lang;
+  return textsFor(request.headers["accept-language"], typeof stated === "string" ? stated : undefined);
+};
 
 const notValid = (request: FastifyRequest, reply: FastifyReply) => {
   const t = textsOf(request);
@@ -54,6 +61,7 @@ const trackRoutes: Routes = async (app) => {
           properties: {
             answer: { type: "string", enum: ANSWERS },
             done: { type: "string", maxLength: 12 },
+            lang: { type: "string", maxLength: 20 },
           },
         },
       },
@@ -87,6 +95,7 @@ const trackRoutes: Routes = async (app) => {
             answer: { type: "string", enum: ANSWERS },
             form_token: { type: "string", maxLength: 100 },
             note: { type: "string", maxLength: 500 },
+            lang: { type: "string", maxLength: 20 },
           },
           required: ["answer", "form_token"],
         },
@@ -108,7 +117,8 @@ const trackRoutes: Routes = async (app) => {
       }
       // After a post, a page of its own: a reload shows the deal instead of sending the form again.
       const base = `/track/${encodeURIComponent(token)}`;
-      return reply.redirect(`${base}?done=${outcome.kind === "recorded" ? "1" : "moved"}`, 303);
+      const done = `${base}?done=${outcome.kind === "recorded" ? "1" : "moved"}`;
+      return reply.redirect(withLang(textsOf(request), done), 303);
     },
   );
 };

@@ -1,5 +1,6 @@
 import type { FastifyReply } from "fastify";
 import type { Step, TrackingView } from "../../domain/tracking";
+import { persianNumber } from "../../i18n/language";
 import type { TrackTexts } from "./texts";
 
 // The tracking page as plain HTML: no script, no asset from elsewhere, styles inline. The colours
@@ -76,22 +77,40 @@ export function messagePage(reply: FastifyReply, status: number, t: TrackTexts, 
   );
 }
 
-const day = new Intl.DateTimeFormat("en-GB", {
-  day: "2-digit",
-  month: "short",
-  year: "numeric",
-  timeZone: "UTC",
-});
-const moment = new Intl.DateTimeFormat("en-GB", {
-  day: "2-digit",
-  month: "short",
-  year: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-  timeZone: "UTC",
-});
-const dateOf = (iso: string) => (Number.isNaN(Date.parse(iso)) ? "" : day.format(new Date(iso)));
-const timeOf = (iso: string) => (Number.isNaN(Date.parse(iso)) ? "" : `${moment.format(new Date(iso))} UTC`);
+const DAY_FORMAT = { day: "2-digit", month: "short", year: "numeric", timeZone: "UTC" } as const;
+const MOMENT_FORMAT = { ...DAY_FORMAT, hour: "2-digit", minute: "2-digit" } as const;
+const FORMATS = {
+  en: {
+    day: new Intl.DateTimeFormat("en-GB", DAY_FORMAT),
+    moment: new Intl.DateTimeFormat("en-GB", MOMENT_FORMAT),
+  },
+  // Persian readers count days in the Solar Hijri calendar.
+  fa: {
+    day: new Intl.DateTimeFormat("fa-IR-u-ca-persian", { ...DAY_FORMAT, month: "long" }),
+    moment: new Intl.DateTimeFormat("fa-IR-u-ca-persian", {
+      ...MOMENT_FORMAT,
+      month: "long",
+      hourCycle: "h23",
+    }),
+  },
+};
+const formatsOf = (t: TrackTexts) => (t.lang === "fa" ? FORMATS.fa : FORMATS.en);
+const dateOf = (t: TrackTexts, iso: string) =>
+  Number.isNaN(Date.parse(iso)) ? "" : formatsOf(t).day.format(new Date(iso));
+const timeOf = (t: TrackTexts, iso: string) => {
+  if (Number.isNaN(Date.parse(iso))) return "";
+  const shown = formatsOf(t).moment.format(new Date(iso));
+  return t.lang === "fa" ? `${shown} (به وقت UTC)` : `${shown} UTC`;
+};
+const amountOf = (t: TrackTexts, v: TrackingView) => {
+  const amount = `${v.amount} ${v.currency}`.trim();
+  return t.lang === "fa" ? persianNumber(amount) : amount;
+};
+
+/** What the page's own links add so the next page keeps its language (nothing for English). */
+const langQuery = (t: TrackTexts) => (t.lang === "en" ? "" : `lang=${t.lang}`);
+export const withLang = (t: TrackTexts, path: string) =>
+  langQuery(t) ? `${path}${path.includes("?") ? "&" : "?"}${langQuery(t)}` : path;
 
 function stepText(t: TrackTexts, step: Step) {
   return {
@@ -109,19 +128,19 @@ function timeline(t: TrackTexts, steps: Step[]) {
   const items = steps.map((s) => {
     const warn = s.kind === "dispute" || s.kind === "not_received" || s.kind === "ended";
     const cls = s.done ? (warn ? "done warn" : "done") : "pending";
-    const when = s.at ? timeOf(s.at) : s.done ? "" : t.waiting;
+    const when = s.at ? timeOf(t, s.at) : s.done ? "" : t.waiting;
     return `<li class="${cls}" data-step="${s.kind}" data-done="${s.done}"><span class="step">${escapeHtml(stepText(t, s))}</span>${when ? `<span class="when">${escapeHtml(when)}</span>` : ""}</li>`;
   });
   return `<section aria-labelledby="timeline"><h2 id="timeline">${escapeHtml(t.timeline)}</h2><ol data-testid="track-timeline">${items.join("")}</ol></section>`;
 }
 
 function facts(t: TrackTexts, v: TrackingView) {
-  const amount = `${v.amount} ${v.currency}`.trim();
+  const amount = amountOf(t, v);
   return `<section aria-label="${escapeHtml(t.title)}"><dl>
 <div><dt>${escapeHtml(t.amount)}</dt><dd class="big" data-testid="track-amount">${escapeHtml(amount)}</dd></div>
 <div><dt>${escapeHtml(t.sender)}</dt><dd data-testid="track-sender">${escapeHtml(v.senderFirstName)}</dd></div>
 <div><dt>${escapeHtml(t.way)}</dt><dd data-testid="track-way">${escapeHtml(v.way)}</dd></div>
-<div><dt>${escapeHtml(t.expected)}</dt><dd data-testid="track-expected">${escapeHtml(dateOf(v.expectedBy))}</dd></div>
+<div><dt>${escapeHtml(t.expected)}</dt><dd data-testid="track-expected">${escapeHtml(dateOf(t, v.expectedBy))}</dd></div>
 </dl></section>`;
 }
 
@@ -129,7 +148,7 @@ export type Notice = "recorded" | "moved_on" | undefined;
 
 /** The deal as the receiver sees it; `base` is the page's own path (`/track/<token>`). */
 export function trackingBody(t: TrackTexts, v: TrackingView, base: string, notice: Notice) {
-  const amount = `${v.amount} ${v.currency}`.trim();
+  const amount = amountOf(t, v);
   const head = `<header><p class="brand">Zelmora</p><h1>${escapeHtml(t.title)}</h1><p>${escapeHtml(t.intro(v.senderFirstName || "—", amount))}</p></header>`;
   const noticeText =
     notice === "moved_on"
@@ -144,8 +163,8 @@ export function trackingBody(t: TrackTexts, v: TrackingView, base: string, notic
     : "";
   const ask = v.mayAnswer
     ? `<section aria-labelledby="ask" data-testid="track-ask"><h2 id="ask">${escapeHtml(t.ask)}</h2><div class="actions">
-<a class="button" data-testid="track-received" href="${base}?answer=received">${escapeHtml(t.received)}</a>
-<a class="button outline" data-testid="track-not-received" href="${base}?answer=not_received">${escapeHtml(t.not_received)}</a>
+<a class="button" data-testid="track-received" href="${escapeHtml(withLang(t, `${base}?answer=received`))}">${escapeHtml(t.received)}</a>
+<a class="button outline" data-testid="track-not-received" href="${escapeHtml(withLang(t, `${base}?answer=not_received`))}">${escapeHtml(t.not_received)}</a>
 </div></section>`
     : "";
   return `${head}<main data-state="tracking">${noticeBlock}${facts(t, v)}${timeline(t, v.steps)}${ask}</main>`;
@@ -166,9 +185,9 @@ export function confirmBody(
   return `<header><p class="brand">Zelmora</p><h1>${escapeHtml(received ? t.received : t.not_received)}</h1></header>
 <main data-state="confirm">${facts(t, v)}<section><form method="post" action="${base}">
 <p>${escapeHtml(received ? t.confirm_received : t.confirm_not_received)}</p>
-<input type="hidden" name="answer" value="${answer}"><input type="hidden" name="form_token" value="${escapeHtml(formToken)}">
+<input type="hidden" name="answer" value="${answer}"><input type="hidden" name="form_token" value="${escapeHtml(formToken)}">${langQuery(t) ? `<input type="hidden" name="lang" value="${t.lang}">` : ""}
 ${note}<div class="actions" style="margin-top:1rem">
 <button type="submit" class="button${received ? "" : " danger"}" data-testid="track-confirm">${escapeHtml(received ? t.yes_received : t.yes_not_received)}</button>
-<a class="button outline" href="${base}" data-testid="track-back">${escapeHtml(t.back)}</a>
+<a class="button outline" href="${escapeHtml(withLang(t, base))}" data-testid="track-back">${escapeHtml(t.back)}</a>
 </div></form></section></main>`;
 }

@@ -1,5 +1,7 @@
-// The tracking page's texts, one table per language. Add a language by adding a table of the same
-// keys to `tables` (its `dir` says how the page runs); the page picks it from Accept-Language.
+import { isLanguage, type Language, languageOf } from "../../i18n/language";
+
+// The tracking page's texts, one table per server language, of the same keys (`dir` says how the
+// page runs). The English table's texts are the page's bytes from before Persian.
 
 export interface TrackTexts {
   lang: string;
@@ -84,22 +86,54 @@ const en: TrackTexts = {
   not_found: "There is no such page.",
 };
 
-const tables: Record<string, TrackTexts> = { en };
+const fa: TrackTexts = {
+  lang: "fa",
+  dir: "rtl",
+  title: "انتقال پول شما",
+  intro: (sender, amount) => `${sender} از طریق Zelmora مبلغ ${amount} برای شما می‌فرستد.`,
+  amount: "مبلغ",
+  sender: "فرستنده",
+  way: "روش پرداخت",
+  expected: "زمان تقریبی رسیدن",
+  timeline: "روند انتقال",
+  step_accepted: "انتقال هماهنگ شد",
+  step_sent: "فرستاده شد: رسید پرداخت بارگذاری شد",
+  step_received: "گفتید پول را دریافت کرده‌اید",
+  step_not_received: "گفتید پول را دریافت نکرده‌اید",
+  step_completed: "تأیید شد",
+  step_dispute: "در حال بررسی اختلاف: کارشناس ما تصمیم می‌گیرد",
+  step_ended: "پایان یافت",
+  waiting: "در انتظار",
+  ask: "پول به دستتان رسیده است؟",
+  received: "دریافت کردم",
+  not_received: "دریافت نکرده‌ام",
+  confirm_received:
+    "لطفاً تأیید کنید که پول به دستتان رسیده است. با این کار انتقال انجام می‌شود و بازگشت‌پذیر نیست.",
+  confirm_not_received: "لطفاً تأیید کنید که پول به دستتان نرسیده است. کارشناس ما انتقال را بررسی می‌کند.",
+  note_label: "توضیح بیشتر (اختیاری)",
+  yes_received: "بله، دریافت کردم",
+  yes_not_received: "بله، نرسیده است",
+  back: "بازگشت",
+  answered_received: "سپاسگزاریم: گفتید پول را دریافت کرده‌اید.",
+  answered_not_received: "سپاسگزاریم: گفتید پول نرسیده است. کارشناس ما آن را بررسی می‌کند.",
+  moved_on: "در این فاصله انتقال پیش رفته است و به پاسخ شما نیازی نبود. وضعیت آن در زیر آمده است.",
+  not_valid_title: "پیوند معتبر نیست",
+  not_valid:
+    "این پیوند معتبر نیست: ممکن است نادرست وارد شده، منقضی شده یا پیش‌تر برای همین پاسخ به کار رفته باشد. تازه‌ترین پیوند ایمیل خود را باز کنید یا از فرستنده درخواست پیوند تازه‌ای بخواهید.",
+  too_many_title: "تلاش بیش از حد",
+  too_many: "از این نشانی بیش از حد تلاش شده است. ده دقیقه صبر کنید و سپس دوباره پیوند ایمیل را باز کنید.",
+  error_title: "مشکلی پیش آمد",
+  error: "مشکلی پیش آمد. لطفاً چند لحظه بعد دوباره امتحان کنید.",
+  not_found_title: "صفحه پیدا نشد",
+  not_found: "چنین صفحه‌ای وجود ندارد.",
+};
 
-/** The table of the first language in Accept-Language that has one; English otherwise. */
-export function textsFor(acceptLanguage: string | undefined): TrackTexts {
-  const wanted = (acceptLanguage ?? "")
-    .split(",")
-    .map((part) => {
-      const [tag = "", ...params] = part.trim().split(";");
-      const q = params.map((p) => /^q=([\d.]+)$/.exec(p.trim())?.[1]).find(Boolean);
-      return { lang: tag.toLowerCase().split("-")[0] ?? "", q: q === undefined ? 1 : Number(q) };
-    })
-    .filter((w) => w.lang && w.q > 0)
-    .sort((a, b) => b.q - a.q);
-  for (const w of wanted) {
-    const table = tables[w.lang];
-    if (table) return table;
-  }
-  return en;
+export const TRACK_TEXTS: Readonly<Record<Language, TrackTexts>> = { en, fa };
+
+/**
+ * The page's language: the link's `lang` (a Persian mail's link says `lang=fa`), else the
+ * browser's Accept-Language; English otherwise.
+ */
+export function textsFor(acceptLanguage: string | undefined, stated?: string): TrackTexts {
+  return TRACK_TEXTS[isLanguage(stated) ? stated : languageOf(acceptLanguage)];
 }
