@@ -45,7 +45,6 @@ const operationNames = [
   "addDisputeEvidence",
   "resendReceiverLink",
   "resendCode",
-  "resendReceiverLink",
 ];
 
 function pathParams(endpoint: Endpoint): string[] {
