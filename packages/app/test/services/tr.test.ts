@@ -59,8 +59,8 @@ describe("tr with the app's tables", () => {
     expect(trAny("accep")).toBe("accep");
   });
 
-  it("has 291 English texts, and a Persian table with the same keys", () => {
-    expect(Object.keys(EnglishLanguage.language)).toHaveLength(291);
+  it("has 297 English texts, and a Persian table with the same keys", () => {
+    expect(Object.keys(EnglishLanguage.language)).toHaveLength(297);
     expect(Object.keys(LocaleString.keys)).toEqual(["en_US", "fa_IR"]);
     expect(Object.keys(LocaleString.keys.fa_IR ?? {})).toEqual(Object.keys(EnglishLanguage.language));
   });

@@ -81,7 +81,7 @@ const Greeting = observer(function Greeting({ c, user }: { c: HomeController; us
         <span
           data-testid="home-hi"
           className="wrap-anywhere"
-        >{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
+        >{`${tr("hi")} ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
         <span className="flex flex-wrap gap-x-2">
           {tr("total_balance")}
           <b data-testid="home-balance">{dollars(balance, "")}</b>

@@ -118,13 +118,13 @@ export const ProfilePage = observer(function ProfilePage() {
             <h2 className="type-title text-navy">{tr("my_request")}</h2>
             <div className="mt-4 grid grid-cols-[repeat(auto-fit,minmax(9rem,1fr))] gap-3">
               <CountTile
-                text={"Send \nRequest"}
+                text={tr("profile_tile_requests")}
                 count={c.requestCount}
                 onTap={() => navigator.to("/request_first")}
                 testId="profile-tile-requests"
               />
               <CountTile
-                text={"Received  \nRequest"}
+                text={tr("profile_tile_offers")}
                 count={c.suggestionCount}
                 onTap={() => navigator.to("/my_suggestions")}
                 testId="profile-tile-suggestions"

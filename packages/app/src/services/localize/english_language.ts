@@ -308,12 +308,19 @@ const language = {
   date_day: "Day",
   date_month: "Month",
   date_year: "Year",
+  // Our own keys for texts the screens wrote out, so they read in Persian too (English unchanged).
+  profile_tile_requests: "Send \nRequest",
+  profile_tile_offers: "Received  \nRequest",
+  currency_unchosen: "currency",
+  offers_received: "Offer received",
+  show_password: "Show password",
+  hide_password: "Hide password",
 } as const;
 
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 291 texts by key. */
+  /** 297 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

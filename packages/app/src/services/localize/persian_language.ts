@@ -311,10 +311,17 @@ const language: Readonly<Record<TranslationKey, string>> = {
   date_day: "روز",
   date_month: "ماه",
   date_year: "سال",
+  // Our own keys for texts the screens wrote out, so they read in Persian too (English unchanged).
+  profile_tile_requests: "درخواست‌های \nفرستاده",
+  profile_tile_offers: "پیشنهادهای \nدریافتی",
+  currency_unchosen: "ارز",
+  offers_received: "پیشنهاد دریافت شد",
+  show_password: "نمایش رمز عبور",
+  hide_password: "پنهان کردن رمز عبور",
 };
 
 export const PersianLanguage = {
-  /** 291 texts by key, one for every key of the English table. */
+  /** 297 texts by key, one for every key of the English table. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

@@ -81,7 +81,7 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
             className="flex w-1/3 items-center justify-between rounded-16 bg-white px-3 text-15"
           >
             <span className="truncate">
-              {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : "currency"}
+              {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : tr("currency_unchosen")}
             </span>
             <ChevronDown aria-hidden size={18} />
           </button>

@@ -81,7 +81,7 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
           onClick={() => void openCurrencies()}
           className="h-[70px] w-1/3 self-center truncate rounded-16 bg-white px-2 text-14"
         >
-          {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : "currency"}
+          {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : tr("currency_unchosen")}
         </button>
       </div>
       <p className="text-15 font-bold">{tr("choice_your_payment_method")}</p>

@@ -116,7 +116,7 @@ const RequestBlocks = observer(function RequestBlocks({
           <span className="flex flex-col">
             <span className="text-18">{tr("offer_list")}</span>
             <span data-testid="offer-count" className="text-14">
-              {shownDigits(String(r.suggestionsCount ?? 0))} Offer received
+              {shownDigits(String(r.suggestionsCount ?? 0))} {tr("offers_received")}
             </span>
           </span>
           <span className="flex h-[36px] w-[36px] items-center justify-center rounded-10 bg-white">
