@@ -1,6 +1,7 @@
 // The app in Chromium against a bare React + Vite app, both built here and served by the real
 // server: initial JS, startup, Lighthouse, the public list at 20 and 1,000 requests, and memory.
-// BENCH_FIGURES=bundle,startup,lighthouse,list,memory picks some; BENCH_ROUNDS sets the rounds.
+// BENCH_FIGURES=bundle,startup,lighthouse,list,memory picks some; BENCH_ROUNDS sets the rounds;
+// BENCH_APP_DIST measures a build made elsewhere (an earlier commit's, to compare) instead of building.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { buildBareApp, buildOurApp, workFolder } from "../support/builds";
@@ -33,7 +34,7 @@ const servers: Running[] = [];
 const browser = await launchBrowser();
 try {
   console.log("building the app and the bare React + Vite app…");
-  const ourDist = await buildOurApp(join(work, "app-dist"));
+  const ourDist = process.env.BENCH_APP_DIST || (await buildOurApp(join(work, "app-dist")));
   const bareDist = await buildBareApp(work);
   const ours = await serve(ourDist, { DEMO: "1" });
   const bare = await serve(bareDist);

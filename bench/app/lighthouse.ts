@@ -24,7 +24,7 @@ interface Score {
   lcp: number;
 }
 
-async function run(context: BrowserContext, port: number, url: string): Promise<Score> {
+async function run(context: BrowserContext, port: number, url: string, retries = 2): Promise<Score> {
   // Storage stays (the signed-in session); the HTTP cache and the offline worker's copy go, so
   // every run loads cold.
   const page = context.pages()[0] ?? (await context.newPage());
@@ -44,6 +44,8 @@ async function run(context: BrowserContext, port: number, url: string): Promise<
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  // On a busy machine the trace sometimes misses the navigation's start; that run is taken again.
+  if (lhr.runtimeError?.code === "NO_NAVSTART" && retries > 0) return run(context, port, url, retries - 1);
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   return {
     score: (lhr.categories.performance?.score ?? 0) * 100,

@@ -1,5 +1,8 @@
 // One serial API round trip (GET data/currencies through fetch, on a kept-alive connection) against
 // a one-byte TCP ping-pong on loopback, interleaved in rounds. The multiple is reported, not judged.
+// A bare node:http server answering the same bytes through the same fetch shows the floor: what
+// HTTP and fetch cost before any server code runs.
+import { createServer as createHttpServer } from "node:http";
 import { connect, createServer, type Socket } from "node:net";
 import { RestClient } from "../../packages/app/src/network/rest_client";
 import { serve, signUp } from "../support/servers";
@@ -29,6 +32,22 @@ const url = `${server.apiUrl}data/currencies`;
 const headers = { authorization: account.authorization };
 const rest = new RestClient(server.apiUrl);
 
+// The same reply, headers and all, from a server that does nothing but send it.
+const sample = await fetch(url, { headers });
+const sampleBody = Buffer.from(await sample.arrayBuffer());
+const sampleHeaders = [...sample.headers].filter(
+  ([name]) =>
+    !["content-length", "date", "connection", "keep-alive", "content-encoding", "transfer-encoding"].includes(
+      name,
+    ),
+);
+const bare = createHttpServer((_request, response) => {
+  for (const [name, value] of sampleHeaders) response.setHeader(name, value);
+  response.end(sampleBody);
+});
+await new Promise<void>((resolve) => bare.listen(0, "127.0.0.1", resolve));
+const bareUrl = `http://127.0.0.1:${(bare.address() as { port: number }).port}/api/data/currencies`;
+
 async function perCall(times: number, once: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < times; i++) await once();
@@ -40,17 +59,24 @@ const fetchOnce = async () => {
   await response.json();
 };
 const restOnce = () => rest.getCurrencies(account.authorization);
+const bareOnce = async () => {
+  const response = await fetch(bareUrl, { headers });
+  await response.json();
+};
 
 const tcp: number[] = [];
 const plain: number[] = [];
 const decoded: number[] = [];
+const floor: number[] = [];
 try {
   // Warm-up: JIT, the connection pool, the server's first query.
   await perCall(500, pingPong);
   await perCall(100, fetchOnce);
   await perCall(100, restOnce);
+  await perCall(100, bareOnce);
   for (let round = 0; round < rounds; round++) {
     tcp.push(await perCall(pings, pingPong));
+    floor.push(await perCall(calls, bareOnce));
     plain.push(await perCall(calls, fetchOnce));
     decoded.push(await perCall(calls, restOnce));
   }
@@ -65,6 +91,15 @@ try {
     anchorRounds: tcp,
   });
   printFigure({
+    name: "the same reply from a bare node:http server through fetch (the floor)",
+    value: median(floor),
+    anchor: median(tcp),
+    unit: "µs",
+    digits: 0,
+    valueRounds: floor,
+    anchorRounds: tcp,
+  });
+  printFigure({
     name: "the same through the app's RestClient (decoded with the contract)",
     value: median(decoded),
     anchor: median(tcp),
@@ -76,5 +111,6 @@ try {
 } finally {
   client.destroy();
   echo.close();
+  bare.close();
   await server.close();
 }

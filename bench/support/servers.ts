@@ -12,8 +12,11 @@ export interface Running {
 }
 
 export async function serve(appDir: string, env: Record<string, string> = {}): Promise<Running> {
+  // As in production: replies are not checked twice, and links name the address the browser used,
+  // so the home's flags and photos load from this server.
   const { app, origin, apiUrl } = await startServer(undefined, {
-    env: { APP_DIR: appDir, DEMO: "0", ...env },
+    env: { APP_DIR: appDir, DEMO: "0", PUBLIC_URL: "", ...env },
+    checkReplies: false,
   });
   return {
     origin,

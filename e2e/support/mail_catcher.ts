@@ -9,10 +9,11 @@ interface Mail {
   raw: string;
 }
 
-/** The body text of a mail, with quoted-printable soft line breaks undone. */
+/** The body text of a mail, with quoted-printable soft line breaks and escapes undone. */
 function bodyOf(mail: Mail): string {
   return mail.raw
     .replace(/=\r?\n/g, "")
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
     .split(/\r?\n\r?\n/)
     .slice(1)
     .join("\n");
@@ -45,13 +46,29 @@ export async function startMailCatcher(
   });
   const smtpPort = (smtp.server.address() as AddressInfo).port;
 
-  // GET /code?email=... → the 5-digit code of the latest mail to that address, or 404.
+  // GET /code?email=... → the 5-digit code of the latest mail to that address, or 404;
+  // GET /reset?email=... → the password-reset link of the latest mail to it, or 404;
+  // GET /track?email=... → the tracking link of the latest tracking mail to that address, or 404.
   const lookup = http.createServer((req, res) => {
-    const email = new URL(req.url ?? "/", "http://x").searchParams.get("email")?.toLowerCase() ?? "";
+    const url = new URL(req.url ?? "/", "http://x");
+    const email = url.searchParams.get("email")?.toLowerCase() ?? "";
+    if (url.pathname === "/track") {
+      const links = mails
+        .filter((m) => m.to.includes(email))
+        .map((m) => bodyOf(m).match(/https?:\/\/\S+\/track\/[A-Za-z0-9_-]+/)?.[0])
+        .filter((l): l is string => l !== undefined);
+      const link = links.at(-1);
+      res.writeHead(link ? 200 : 404, { "content-type": "application/json" });
+      res.end(JSON.stringify(link ? { link } : {}));
+      return;
+    }
     const mail = mails.findLast((m) => m.to.includes(email));
-    const code = mail ? bodyOf(mail).match(/code is (\d{5})/)?.[1] : undefined;
-    res.writeHead(code ? 200 : 404, { "content-type": "application/json" });
-    res.end(JSON.stringify(code ? { code } : {}));
+    const found =
+      url.pathname === "/reset"
+        ? mail && bodyOf(mail).match(/https?:\/\/[^\s"<>]+\/reset-password\?token=[^\s"<>]+/)?.[0]
+        : mail && bodyOf(mail).match(/code is (\d{5})/)?.[1];
+    res.writeHead(found ? 200 : 404, { "content-type": "application/json" });
+    res.end(JSON.stringify(found ? { found } : {}));
   });
   await new Promise<void>((resolve) => lookup.listen(lookupPort, "127.0.0.1", resolve));
 

@@ -15,8 +15,11 @@ export const topPage = (page: Page) => page.locator('section[data-top="true"]');
 /** The newest outcome banner. */
 export const banner = (page: Page) => page.getByTestId("banner").last();
 
-/** A second phone: its own browser context, so its own stores and session (on `url`'s server). */
-export async function phone(browser: Browser, url = baseURL): Promise<Page> {
+/**
+ * A second phone: its own browser context, so its own stores and session, with the app loaded from
+ * `url` (by default where this project's journeys load it).
+ */
+export async function phone(browser: Browser, url = appURL()): Promise<Page> {
   const context = await browser.newContext({
     ...devices["Pixel 7"],
     viewport: { width: 375, height: 812 },
@@ -26,6 +29,16 @@ export async function phone(browser: Browser, url = baseURL): Promise<Page> {
   });
   return context.newPage();
 }
+
+/** Where this project's journeys load the app: the server itself, or the phone bundle's origin. */
+export const appURL = () => test.info().project.use.baseURL ?? baseURL;
+
+/**
+ * Where a journey's own API calls go: relative to its request context (the server that serves the
+ * app, or a journey's own server), unless the project loads the app from elsewhere than the server.
+ */
+export const apiAddress = (path: string) =>
+  appURL() === baseURL ? `/api/${path}` : `${baseURL}/api/${path}`;
 
 /** Opens the app and signs in through the login screen, as a person would. */
 export async function signIn(page: Page, email: string, password = demoPassword) {
@@ -101,7 +114,7 @@ export async function backHome(page: Page) {
 
 /** A fresh access token for `email`, from the login operation. */
 export async function tokenOf(request: APIRequestContext, email: string, password = demoPassword) {
-  const reply = await request.post("/api/auth/login", {
+  const reply = await request.post(apiAddress("auth/login"), {
     form: { email, password, fmc_token: "", onesignal_token: "" },
   });
   return (await reply.json()).data.access_token as string;
@@ -128,7 +141,7 @@ export async function api(
   path: string,
   form?: Record<string, string>,
 ) {
-  const reply = await request[method](`/api/${path}`, {
+  const reply = await request[method](apiAddress(path), {
     headers: { authorization: `Bearer ${token}` },
     form,
   });

@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Browser, expect } from "@playwright/test";
 import { codeFor } from "./mail";
-import { api, newcomer, phone, signIn } from "./session";
+import { api, apiAddress, newcomer, phone, signIn } from "./session";
 
 export interface User {
   email: string;
@@ -11,11 +11,11 @@ export interface User {
 /** A user of this file's own, signed up through the API, so only its own taps move its money. */
 export async function newUser(request: APIRequestContext, first: string): Promise<User> {
   const user = newcomer(first, "Tapper");
-  const registered = await request.post("/api/auth/register", {
+  const registered = await request.post(apiAddress("auth/register"), {
     form: { first_name: user.first, last_name: user.last, email: user.email, password: user.password },
   });
   const reference = (await registered.json()).data.validator as string;
-  const verified = await request.post("/api/auth/otp-verify", {
+  const verified = await request.post(apiAddress("auth/otp-verify"), {
     form: { reference, code: await codeFor(user.email), fmc_token: "", onesignal_token: "1234" },
   });
   const token = (await verified.json()).data.access_token as string;

@@ -1,6 +1,16 @@
-import type { CapacitorConfig } from "@capacitor/cli";
+// Read by the Capacitor command line (`npm run cap -w packages/app -- sync`), which is fetched with
+// Node 22 for that one command and never installed, so the shape is spelled out here.
+interface PhoneConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android: { allowMixedContent: boolean; webContentsDebuggingEnabled: boolean };
+  ios: { webContentsDebuggingEnabled: boolean };
+  server: { cleartext: boolean };
+  plugins: Record<string, Record<string, unknown>>;
+}
 
-const config: CapacitorConfig = {
+const config: PhoneConfig = {
   appId: "com.zelmora.app",
   appName: "Zelmora",
   webDir: "dist",

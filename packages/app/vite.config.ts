@@ -27,6 +27,19 @@ function remFontSizes(): Plugin {
 
 export default defineConfig({
   plugins: [react(), tailwindcss(), remFontSizes()],
-  build: { outDir: "dist", sourcemap: false, target: "es2022" },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    target: "es2022",
+    modulePreload: {
+      // The entry fetches main.tsx after the splash's first paint. Linking each of main's chunks from
+      // script costs the main thread more than the one round trip the browser saves with them, so
+      // only its stylesheet is linked; main's own imports name every chunk it needs.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === "js" && /(^|\/)main-[\w-]+\.js$/.test(file)
+          ? deps.filter((dep) => dep.endsWith(".css"))
+          : deps,
+    },
+  },
   server: { port: 5173, proxy: { "/api": { target: apiTarget, changeOrigin: true } } },
 });

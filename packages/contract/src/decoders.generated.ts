@@ -45,6 +45,7 @@ import { DocumentDataModel, DocumentModel, DocumentResponseModel } from "./model
 import { MethodModel, MethodsDataModel } from "./models/request/method";
 import { MyDataRequestResponse, MyRequestResponseModel, RequestsModel } from "./models/request/my_request";
 import { ReceiverModel } from "./models/request/receiver";
+import { ReceiverTrackingModel } from "./models/request/receiver_tracking";
 import { RequestDetailDataModel, RequestDetailModel } from "./models/request/request_detail";
 import { RequestDataResponseModel, RequestResponseModel } from "./models/request/response";
 import { ReviewModel } from "./models/request/review";
@@ -648,6 +649,7 @@ function decodeRequestsModel(json: unknown): Infer<typeof RequestsModel> {
   const m2 = v.country;
   const m3 = v.currency;
   const m4 = v.dispute;
+  const m5 = v.receiver_tracking;
   return {
     id: str(v.id),
     sku: str(v.sku),
@@ -674,6 +676,7 @@ function decodeRequestsModel(json: unknown): Infer<typeof RequestsModel> {
     walletCurrency: str(v.wallet_currency),
     rate: num(v.rate),
     acceptedPrice: num(v.accepted_price),
+    receiverTracking: m5 === undefined || m5 === null ? undefined : decodeReceiverTrackingModel(m5),
   };
 }
 
@@ -686,6 +689,16 @@ function decodeReceiverModel(json: unknown): Infer<typeof ReceiverModel> {
     email: str(v.email),
     bankNumber: str(v.bank_number),
     bankDetail: str(v.bank_detail),
+  };
+}
+
+function decodeReceiverTrackingModel(json: unknown): Infer<typeof ReceiverTrackingModel> {
+  const v = obj(json);
+  return {
+    mailedAt: str(v.mailed_at),
+    openedAt: str(v.opened_at),
+    answer: str(v.answer),
+    answeredAt: str(v.answered_at),
   };
 }
 
@@ -748,6 +761,7 @@ function decodeRequestSuggestionModel(json: unknown): Infer<typeof RequestSugges
   const m4 = v.country;
   const m5 = v.currency;
   const m6 = v.dispute;
+  const m7 = v.receiver_tracking;
   return {
     id: str(v.id),
     sku: str(v.sku),
@@ -774,6 +788,7 @@ function decodeRequestSuggestionModel(json: unknown): Infer<typeof RequestSugges
     confirmDueAt: str(v.confirm_due_at),
     requestStatus: str(v.request_status),
     doneBy: str(v.done_by),
+    receiverTracking: m7 === undefined || m7 === null ? undefined : decodeReceiverTrackingModel(m7),
   };
 }
 
@@ -1007,6 +1022,7 @@ useGeneratedDecoder(MyDataRequestResponse, decodeMyDataRequestResponse);
 useGeneratedDecoder(MyRequestResponseModel, decodeMyRequestResponseModel);
 useGeneratedDecoder(RequestsModel, decodeRequestsModel);
 useGeneratedDecoder(ReceiverModel, decodeReceiverModel);
+useGeneratedDecoder(ReceiverTrackingModel, decodeReceiverTrackingModel);
 useGeneratedDecoder(RequestDetailDataModel, decodeRequestDetailDataModel);
 useGeneratedDecoder(RequestDetailModel, decodeRequestDetailModel);
 useGeneratedDecoder(RequestDataResponseModel, decodeRequestDataResponseModel);

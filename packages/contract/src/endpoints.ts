@@ -669,6 +669,16 @@ export const endpoints = table({
     },
     reply: RequestDetailModel,
   },
+  /** The requester mails the receiver a fresh tracking link of the accepted deal. */
+  resendReceiverLink: {
+    name: "resendReceiverLink",
+    method: "POST",
+    path: "request/receiver-link/{id}",
+    auth: true,
+    args: [["id", "text"]],
+    body: { kind: "json", fields: [] },
+    reply: RequestDetailModel,
+  },
 });
 
 export type Endpoints = typeof endpoints;

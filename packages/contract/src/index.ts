@@ -21,6 +21,7 @@ export * from "./models/request/document";
 export * from "./models/request/method";
 export * from "./models/request/my_request";
 export * from "./models/request/receiver";
+export * from "./models/request/receiver_tracking";
 export * from "./models/request/request_detail";
 export * from "./models/request/response";
 export * from "./models/request/review";

@@ -43,6 +43,7 @@ const operationNames = [
   "confirmActionSuggestionSender",
   "openDispute",
   "addDisputeEvidence",
+  "resendReceiverLink",
   "resendCode",
 ];
 

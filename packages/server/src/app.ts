@@ -9,6 +9,7 @@ import Fastify, {
 } from "fastify";
 import { type DemoLogin, demoLogins, seedDemo } from "./db/demo";
 import { Refusal } from "./domain/refusal";
+import { languageOf } from "./i18n/language";
 import type { Clock } from "./jobs/clock";
 import audit from "./plugins/app/audit";
 import auth from "./plugins/app/auth";
@@ -18,8 +19,10 @@ import gateway from "./plugins/app/gateway";
 import idempotency from "./plugins/app/idempotency";
 import input from "./plugins/app/input";
 import jobs from "./plugins/app/jobs";
+import language, { persianEnvelope } from "./plugins/app/language";
 import limits from "./plugins/app/limits";
 import mailer from "./plugins/app/mailer";
+import metrics from "./plugins/app/metrics";
 import publicUrl from "./plugins/app/public_url";
 import push from "./plugins/app/push";
 import rates from "./plugins/app/rates";
@@ -35,6 +38,7 @@ import { refused } from "./routes/envelope";
 import apiRoutes from "./routes/index";
 import pageRoutes, { page } from "./routes/pages/index";
 import { inputKeywords } from "./routes/schemas";
+import trackRoutes from "./routes/track/index";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
@@ -104,6 +108,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   app.decorate("settings", settings);
   await app.register(connections);
+  await app.register(language);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -142,7 +147,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(audit, {
     reconcileMinutes: settings.chargeReconcileMinutes,
     currency: settings.walletCurrency,
+    intervalMs: settings.auditIntervalMs,
   });
+  await app.register(metrics, { token: settings.metricsToken });
   await app.register(push, { firebaseCredentials: settings.firebaseCredentials });
   await app.register(rates, { walletCurrency: settings.walletCurrency });
   await app.register(idempotency);
@@ -204,6 +211,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     { prefix: "/api" },
   );
   await app.register(pageRoutes);
+  await app.register(trackRoutes);
 
   await serveApp(app, settings.appDir);
   return app;
@@ -217,10 +225,11 @@ function unroutable(app: FastifyInstance, error: FastifyError, request: FastifyR
   app.securityHeaders(request, reply, () => {
     if (isApi(request.url)) {
       const message = tooLong ? "The address is too long." : "The address could not be read.";
-      reply
-        .status(200)
-        .type("application/json; charset=utf-8")
-        .send(JSON.stringify(refused(422, message)));
+      const envelope = refused(422, message);
+      // The request hooks did not run for an address the router could not read.
+      const sent =
+        languageOf(request.headers["accept-language"]) === "fa" ? persianEnvelope(envelope) : envelope;
+      reply.status(200).type("application/json; charset=utf-8").send(JSON.stringify(sent));
       return;
     }
     page(reply, tooLong ? 414 : 400, "Page not found", "<p>This address could not be read.</p>");

@@ -54,6 +54,10 @@ export interface Settings {
   reminderMs: number;
   /** Time between looks at the jobs table for due jobs (JOBS_POLL_SECONDS). */
   jobsPollMs: number;
+  /** Time between periodic ledger audits, run by one instance (AUDIT_INTERVAL_MINUTES; 0: only at start). */
+  auditIntervalMs: number;
+  /** Bearer token a scraper of /metrics must send; unset, /metrics is off. */
+  metricsToken: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -177,6 +181,13 @@ export function loadSettings(env: Env = process.env, purpose: "server" | "tool" 
     } else jobsPollMs = Math.round(value * 1000);
   }
 
+  const auditIntervalMs = int("AUDIT_INTERVAL_MINUTES", 60, 0, 10_080) * 60_000;
+  const metricsToken = env.METRICS_TOKEN || undefined;
+  // A scraper's token sits in its config file, not a head: long enough that it cannot be guessed.
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    problems.push("METRICS_TOKEN must have at least 16 characters (e.g. openssl rand -hex 24)");
+  }
+
   if (problems.length > 0) throw new SettingsError(`Bad settings:\n  ${problems.join("\n  ")}`);
 
   return {
@@ -211,5 +222,7 @@ export function loadSettings(env: Env = process.env, purpose: "server" | "tool" 
     confirmWindowMs,
     reminderMs,
     jobsPollMs,
+    auditIntervalMs,
+    metricsToken,
   };
 }

@@ -22,6 +22,11 @@ export interface BuildTestOptions {
    * the test moves the clock and runs the due jobs itself with `app.jobs.runDue()`.
    */
   clock?: Clock;
+  /**
+   * Whether every schema-written reply is compared with JSON.stringify's (on by default; the
+   * benchmarks turn it off to measure the server as it runs in production).
+   */
+  checkReplies?: boolean;
 }
 
 interface Finishing {
@@ -145,6 +150,8 @@ async function buildOnce(options: BuildTestOptions, shared: Storage | undefined)
       PUBLIC_URL: "http://127.0.0.1:8080",
       DEMO: "0",
       LOG_LEVEL: options.logStream ? "info" : "silent",
+      // No periodic audit on the jobs table unless a test asks: tests count the jobs they make.
+      AUDIT_INTERVAL_MINUTES: "0",
       ...options.env,
     });
     const app = await whileNoSchemaIsDropped(databaseUrl, () =>
@@ -152,7 +159,7 @@ async function buildOnce(options: BuildTestOptions, shared: Storage | undefined)
         schema,
         logger: options.logStream ? { level: "info", stream: options.logStream } : false,
         mailOutput: options.mailOutput ?? new Writable({ write: (_chunk, _encoding, done) => done() }),
-        checkReplies: true,
+        checkReplies: options.checkReplies ?? true,
         clock: options.clock,
       }),
     );

@@ -86,7 +86,8 @@ async function startInstance(options: {
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`instance did not start:\n${printed}`)), 60_000);
     const look = () => {
-      const port = /running at http:\/\/localhost:(\d+)/.exec(printed)?.[1];
+      // The line the server prints once it listens.
+      const port = /serves the app at http:\/\/localhost:(\d+)/.exec(printed)?.[1];
       if (port) {
         clearTimeout(timer);
         resolve(`http://127.0.0.1:${port}`);

@@ -46,6 +46,7 @@ it("answers 404 to a stranger for every request, offer, document and card of oth
       body: { reason: "not_received", description: "", "document[]": [] },
     },
     "request/dispute/{id}/evidence": { id: requestId, body: { description: "Look", "document[]": [] } },
+    "request/receiver-link/{id}": { id: requestId, body: {} },
   };
   const withIds = endpointList.filter((e) => e.path.startsWith("request/") && e.path.includes("{id}"));
   expect(withIds.map((e) => e.path).sort()).toEqual(Object.keys(tries).sort());

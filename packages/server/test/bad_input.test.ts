@@ -182,6 +182,7 @@ const validCalls = (w: World): Record<EndpointName, Call> => ({
     path: { id: key(w.requestId) },
     body: { description: text("The bank says no"), "document[]": list([w.documentId]) },
   },
+  resendReceiverLink: { path: { id: key(w.requestId) }, body: {} },
 });
 
 type Sent = string | number | boolean | null | object;

@@ -38,6 +38,9 @@ describe("settings", () => {
     ["WALLET_CURRENCY", "U$D", /WALLET_CURRENCY must be a three-letter currency code/],
     ["MAX_WITHDRAW", "0", /MAX_WITHDRAW must be an integer/],
     ["DATABASE_POOL", "0", /DATABASE_POOL must be an integer/],
+    ["AUDIT_INTERVAL_MINUTES", "-5", /AUDIT_INTERVAL_MINUTES must be an integer from 0/],
+    ["AUDIT_INTERVAL_MINUTES", "hourly", /AUDIT_INTERVAL_MINUTES must be an integer/],
+    ["METRICS_TOKEN", "short", /METRICS_TOKEN must have at least 16 characters/],
     ["FILE_STORE", "s3", /FILE_STORE must be folder or database/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);

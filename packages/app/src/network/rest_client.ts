@@ -38,6 +38,7 @@ import {
   type VerifyResponseModel,
   type WithdrawModel,
 } from "@zelmora/contract";
+import { currentLanguage } from "../services/localize/current_language";
 import { ApiError } from "./api_error";
 import { type ArgValue, buildRequest, isJsonContentType, messageOf, readReply } from "./endpoint_call";
 import { appIdempotencyKeys, type IdempotencyKeys, requestIdentity } from "./idempotency_keys";
@@ -69,6 +70,8 @@ export class RestClient implements Operations {
     const identity = endpoint.method === "POST" ? requestIdentity(url, init) : undefined;
     const key = identity === undefined ? undefined : this.idempotencyKeys.keyFor(identity);
     if (key !== undefined) (init.headers as Record<string, string>)["Idempotency-Key"] = key;
+    // The server words its messages (and later mails) in the language the app is drawn in.
+    (init.headers as Record<string, string>)["Accept-Language"] = currentLanguage();
     let response: Response;
     try {
       response = await this.fetchImpl(url, init);
@@ -329,6 +332,10 @@ export class RestClient implements Operations {
     return this.call("addDisputeEvidence", authorization, id, description, documentIds);
   }
 
+  resendReceiverLink(authorization: Authorization, id: string): Promise<RequestDetailModel> {
+    return this.call("resendReceiverLink", authorization, id);
+  }
+
   /**
    * The bytes of a proof document, for one of the deal's parties. A refusal comes as an envelope
    * (JSON) instead of the file, and fails the call like any other failure.
@@ -339,6 +346,7 @@ export class RestClient implements Operations {
     const url = this.baseUrl + DOCUMENT_FILE_PATH.replace("{id}", encodeURIComponent(id));
     const headers: Record<string, string> = {};
     if (authorization !== undefined && authorization !== null) headers.Authorization = authorization;
+    headers["Accept-Language"] = currentLanguage();
     let response: Response;
     try {
       response = await this.fetchImpl(url, { method: "GET", headers, redirect: "follow" });

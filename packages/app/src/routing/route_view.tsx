@@ -8,6 +8,7 @@ import {
   type ReactNode,
   Suspense,
   use,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -34,16 +35,28 @@ export type RouteScreens<R> = { readonly [N in keyof R]: ComponentType | LazyScr
  */
 export class LazyScreen {
   private loading: Promise<ComponentType> | undefined;
+  /** The screen once its code is here: a page opened after a prefetch draws without suspending. */
+  loaded: ComponentType | undefined;
 
   constructor(private readonly load: () => Promise<ComponentType>) {}
 
   get screen(): Promise<ComponentType> {
-    this.loading ??= this.load();
+    if (!this.loading) {
+      const loading = this.load();
+      this.loading = loading;
+      loading.then(
+        (screen) => {
+          if (this.loading === loading) this.loaded = screen;
+        },
+        () => undefined,
+      );
+    }
     return this.loading;
   }
 
   reload(): void {
     this.loading = undefined;
+    this.loaded = undefined;
   }
 }
 
@@ -56,7 +69,7 @@ export function lazyScreen<K extends string, M extends Record<K, ComponentType>>
 
 /** Suspends until the screen's code is there; a failed fetch goes to the page's boundary. */
 function LazyPage({ lazy }: { lazy: LazyScreen }) {
-  const Screen = use(lazy.screen);
+  const Screen = lazy.loaded ?? use(lazy.screen);
   return <Screen />;
 }
 
@@ -101,6 +114,22 @@ interface Routing {
 }
 
 const RoutingContext = createContext<Routing>({ navigator: appNavigator, registry: appRegistry });
+const RouteTableContext = createContext<RouteTable>({});
+
+/**
+ * Starts fetching a route's code before it opens (the splash's hold is idle time), so the page
+ * draws at once when it does. Routes drawn with the app need nothing.
+ */
+export function usePrefetchRoute(): (name: RouteName) => void {
+  const routes = useContext(RouteTableContext);
+  return useCallback(
+    (name: RouteName) => {
+      const screen = routes[name];
+      if (screen instanceof LazyScreen) screen.screen.catch(() => undefined);
+    },
+    [routes],
+  );
+}
 const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
 
 /** Hands a navigator and registry to the tree; the app's own are the default. */
@@ -206,7 +235,7 @@ export const RouteStack = observer(function RouteStack({ routes }: { routes: Rou
   const navigator = useNavigator();
   const top = navigator.current;
   return (
-    <>
+    <RouteTableContext.Provider value={routes}>
       <TapShield topKey={top?.key} />
       {navigator.stack.map((entry) => {
         const Screen = routes[entry.name];
@@ -232,6 +261,6 @@ export const RouteStack = observer(function RouteStack({ routes }: { routes: Rou
           </RouteEntryContext.Provider>
         );
       })}
-    </>
+    </RouteTableContext.Provider>
   );
 });

@@ -1,6 +1,8 @@
-import { format, isValid, parseISO } from "date-fns";
-import { enUS } from "date-fns/locale";
+import { isValid, parseISO } from "date-fns";
+import { currentLanguage } from "../services/localize/current_language";
 import { tr } from "../services/localize/tr";
+import { shownDigits } from "./digits";
+import { localDate } from "./solar_date";
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -21,11 +23,11 @@ export function timeLeft(ms: number): string {
   if (ms >= day) {
     const days = Math.floor(ms / day);
     const hours = Math.floor((ms % day) / hour);
-    const dayText = `${days} ${tr(days === 1 ? "deadline_day" : "deadline_days")}`;
-    return hours > 0 ? `${dayText} ${hours} ${tr("deadline_hours")}` : dayText;
+    const dayText = `${shownDigits(String(days))} ${tr(days === 1 ? "deadline_day" : "deadline_days")}`;
+    return hours > 0 ? `${dayText} ${shownDigits(String(hours))} ${tr("deadline_hours")}` : dayText;
   }
-  if (ms >= hour) return `${Math.floor(ms / hour)} ${tr("deadline_hours")}`;
-  return `${Math.max(1, Math.floor(ms / minute))} ${tr("deadline_minutes")}`;
+  if (ms >= hour) return `${shownDigits(String(Math.floor(ms / hour)))} ${tr("deadline_hours")}`;
+  return `${shownDigits(String(Math.max(1, Math.floor(ms / minute))))} ${tr("deadline_minutes")}`;
 }
 
 /** Which running deadline a detail shows, and to whom: the side that must act, or the other. */
@@ -44,6 +46,6 @@ export function deadlineText(kind: DeadlineKind, due: number, now: number, viewe
     return `${tr("deadline_proof_due")} ${timeLeft(left)}`;
   }
   if (left <= 0) return tr("deadline_confirm_over");
-  const when = format(new Date(due), "dd MMM HH:mm", { locale: enUS });
+  const when = localDate(new Date(due), currentLanguage() === "fa" ? "dd MMMM HH:mm" : "dd MMM HH:mm");
   return `${tr(viewer === "requester" ? "deadline_confirm_by" : "deadline_confirm_by_other")} ${when}`;
 }

@@ -1,11 +1,13 @@
-import { action, makeObservable, observableShallow } from "mobx";
+import { action, makeObservable, observable, observableShallow } from "mobx";
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { appNavigator } from "../routing/app_routing";
 import type { Navigator, Overlay } from "../routing/navigator";
+import { useNavigator } from "../routing/route_view";
 import { colours } from "../styles/theme";
 
-// The login screen needs neither library: banners load beside it, the dialog on its first opening.
+// The login screen needs neither library: banners load once the page is idle after it (or with the
+// first banner, if one comes sooner), the dialog on its first opening.
 const loadBanners = () => import("./banner_host");
 const BannerHost = lazy(async () => ({ default: (await loadBanners()).BannerHost }));
 const AppDialog = lazy(async () => ({ default: (await import("./app_dialog")).AppDialog }));
@@ -34,6 +36,8 @@ interface DialogRequest {
 /** Banners one at a time, each waiting for the one before it, and the confirmation dialogs. */
 class ToastCenter {
   dialogs: DialogRequest[] = [];
+  /** Set by the first banner: the banner host mounts now, idle or not. */
+  bannerWanted = false;
   private readonly waiting: Banner[] = [];
   private showing = false;
   private nextId = 1;
@@ -41,6 +45,8 @@ class ToastCenter {
   constructor(private readonly navigator: Navigator) {
     makeObservable<ToastCenter, "removeDialog">(this, {
       dialogs: observableShallow,
+      bannerWanted: observable,
+      showMessages: action,
       appDialog: action,
       removeDialog: action,
     });
@@ -48,6 +54,7 @@ class ToastCenter {
 
   /** kind 1 is a success (green); anything else a failure (red). */
   showMessages(title: string, message: string, kind: number): void {
+    this.bannerWanted = true;
     this.waiting.push({ title, message, kind });
     if (!this.showing) this.showNext();
   }
@@ -129,14 +136,30 @@ export const Toasts = {
     center.appDialog(title, message, onConfirm, onReject),
 };
 
+/** Runs `run` once the page is idle (or after `timeout` ms at most); the returned function cancels. */
+function whenIdle(run: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
 /** Mounted once at the root: where banners and dialogs appear. */
-export function ToastHost() {
+export const ToastHost = observer(function ToastHost() {
+  const [idle, setIdle] = useState(false);
+  // Idle on the splash is its hold: the first screen past it is drawn first.
+  const onSplash = useNavigator().current?.name === "/splash";
+  useEffect(() => (onSplash ? undefined : whenIdle(() => setIdle(true), 2000)), [onSplash]);
   return (
     <>
-      <Suspense fallback={null}>
-        <BannerHost />
-      </Suspense>
+      {idle || center.bannerWanted ? (
+        <Suspense fallback={null}>
+          <BannerHost />
+        </Suspense>
+      ) : null}
       <DialogHost center={center} />
     </>
   );
-}
+});

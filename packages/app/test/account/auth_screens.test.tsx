@@ -68,6 +68,9 @@ describe("the code field on /verify", () => {
     ["five digits, then one deleted", "12345{Backspace}", "12345"],
     ["five digits, one deleted, a new one typed", "12345{Backspace}9", "12349"],
     ["letters between digits", "1a2b3c4", ""],
+    ["Persian digits", "۱۲۳۴۵", "12345"],
+    ["Arabic-Indic digits", "٥٤٣٢١", "54321"],
+    ["Persian, Arabic-Indic and Latin digits mixed", "۱٢3۴٥", "12345"],
   ])("%s sends %j", async (_, typed, sent) => {
     const { submit, user } = verifyScreen();
     await user.click(screen.getByTestId("verify-code"));

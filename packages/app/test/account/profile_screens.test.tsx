@@ -7,6 +7,7 @@ import { Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
 import { ProfilePage } from "../../src/screens/main/profile_page";
 import { UserInformationPage } from "../../src/screens/user/profile/user_information_page";
+import { LanguageStore } from "../../src/services/localize/app_language";
 import { Toasts } from "../../src/utils/toasts";
 import { jsonReply, okEnvelope, startRecordingServer } from "../network/recording_server";
 import { renderApp } from "../support/app_under_test";
@@ -109,6 +110,24 @@ describe("the profile tab", () => {
     await user.click(screen.getByTestId(testId));
     expect(navigator.stack.map((entry) => entry.name)).toEqual(["/dashboard", route]);
     expect(navigator.current?.arg).toEqual(arg);
+    await server.close();
+  });
+
+  it("the language choice redraws the tab in Persian, right to left, and back in English as before", async () => {
+    const { server, user } = await profileScreen(jsonReply(profileReply));
+    const root = document.documentElement;
+    const englishTab = screen.getByTestId("profile-page").innerHTML;
+    expect(screen.getByTestId("profile-language-en").getAttribute("aria-checked")).toBe("true");
+    await user.click(screen.getByTestId("profile-language-fa"));
+    // Persian's calendar loads before the page turns.
+    await vi.waitFor(() => expect([root.lang, root.dir]).toEqual(["fa", "rtl"]));
+    expect(screen.getByText("زبان")).toBeTruthy();
+    expect(screen.getByTestId("profile-language-fa").getAttribute("aria-checked")).toBe("true");
+    expect(await new LanguageStore().read()).toBe("fa");
+    await user.click(screen.getByTestId("profile-language-en"));
+    await vi.waitFor(() => expect([root.lang, root.hasAttribute("dir")]).toEqual(["en", false]));
+    expect(screen.getByTestId("profile-page").innerHTML).toBe(englishTab);
+    expect(await new LanguageStore().read()).toBe("en");
     await server.close();
   });
 

@@ -514,6 +514,16 @@ const rows: Row[] = [
     body: '{"description":"","document[]":[]}',
     reply: samples.request,
   },
+  {
+    name: "resendReceiverLink",
+    send: (r) => r.resendReceiverLink(AUTH, "r 1"),
+    method: "POST",
+    path: "request/receiver-link/r%201",
+    auth: true,
+    contentType: JSON_TYPE,
+    body: "{}",
+    reply: samples.request,
+  },
 ];
 
 let server: RecordingServer;

@@ -5,6 +5,7 @@ import { MyApp } from "../../src/app";
 import { ApiService } from "../../src/controllers/api_service";
 import { Navigator } from "../../src/routing/navigator";
 import { ControllerRegistry } from "../../src/routing/registry";
+import { lazyScreen, type RouteTable } from "../../src/routing/route_view";
 import { SplashScreen } from "../../src/screens/splash/splash_screen";
 import { memoryAppConfig } from "../account/support";
 
@@ -37,7 +38,9 @@ function paintedBefore(paints: Paint[]) {
   );
 }
 
-function renderSplash(options: { container?: HTMLElement; signedIn?: string; flagFails?: boolean } = {}) {
+function renderSplash(
+  options: { container?: HTMLElement; signedIn?: string; flagFails?: boolean; table?: RouteTable } = {},
+) {
   const navigator = new Navigator();
   const registry = new ControllerRegistry(navigator);
   const { appConfig, preferences } = memoryAppConfig();
@@ -50,7 +53,7 @@ function renderSplash(options: { container?: HTMLElement; signedIn?: string; fla
   // As main.tsx renders it: strict mode renders twice before the commit that clears the root.
   render(
     <StrictMode>
-      <MyApp navigator={navigator} registry={registry} routes={routes} bindBack={false} />
+      <MyApp navigator={navigator} registry={registry} routes={options.table ?? routes} bindBack={false} />
     </StrictMode>,
     { container: options.container },
   );
@@ -146,5 +149,27 @@ describe("SplashScreen", () => {
     const navigator = renderSplash({ signedIn, flagFails });
     await wait(1000);
     expect(navigator.stack.map((entry) => entry.name)).toEqual([to]);
+  });
+
+  it.each([
+    { name: "a signed-in user's dashboard code is fetched during the hold", signedIn: "true", fetched: 1 },
+    { name: "a signed-out user's is not fetched at all", signedIn: "false", fetched: 0 },
+  ])("$name", async ({ signedIn, fetched }) => {
+    const load = vi.fn(async () => ({ Dashboard: routes["/dashboard"] }));
+    const navigator = renderSplash({
+      signedIn,
+      table: { ...routes, "/dashboard": lazyScreen(load, "Dashboard") },
+    });
+    await wait(10);
+    expect(load).toHaveBeenCalledTimes(fetched);
+    expect(navigator.current?.name).toBe("/splash");
+    await wait(990);
+    if (fetched === 1) {
+      // Drawn in the navigation's own render: nothing is left to wait for.
+      expect(screen.getByText("dashboard")).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(1);
+    } else {
+      expect(navigator.current?.name).toBe("/login");
+    }
   });
 });

@@ -59,10 +59,10 @@ describe("tr with the app's tables", () => {
     expect(trAny("accep")).toBe("accep");
   });
 
-  it("has 275 English texts and the title alone in Persian", () => {
-    expect(Object.keys(EnglishLanguage.language)).toHaveLength(275);
+  it("has 297 English texts, and a Persian table with the same keys", () => {
+    expect(Object.keys(EnglishLanguage.language)).toHaveLength(297);
     expect(Object.keys(LocaleString.keys)).toEqual(["en_US", "fa_IR"]);
-    expect(LocaleString.keys.fa_IR).toEqual({ title: "Tarvolin Platform" });
+    expect(Object.keys(LocaleString.keys.fa_IR ?? {})).toEqual(Object.keys(EnglishLanguage.language));
   });
 
   it("keeps the first-letter rule for every rule key: no underscore survives in a text", () => {

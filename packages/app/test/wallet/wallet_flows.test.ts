@@ -32,6 +32,9 @@ describe("the deposit flow", () => {
     ["a whole balance", "100", "50", "150.00", 150],
     ["a balance with cents", "100.5", "0.25", "100.75", 100],
     ["tenths that binary floats cannot hold", "0.1", "0.2", "0.30", 0],
+    ["an amount typed in Persian digits", "100", "۵۰", "150.00", 150],
+    ["Arabic-Indic digits and the Arabic decimal sign", "100", "٠٫٢٥", "100.25", 100],
+    ["Persian thousands signs", "0", "۱٬۲۵۰", "1250.00", 1250],
   ])("on %s (%s + %s) shows %s on the profile and %d at home", async ([, before, amount, after, home], t) => {
     const world = await demoWorld(t);
     await savedCard(world, goodCard);

@@ -13,6 +13,7 @@ import { declineRequest } from "../domain/requests";
 import { requestWithIdOrSku } from "../repositories/requests";
 import { allUsers, userIdWith } from "../repositories/users";
 import { AUDIT_USAGE, type AuditContext, runAuditCommand } from "./audit";
+import { BACKUP_USAGE } from "./backup";
 import { DISPUTE_USAGE, runDisputeCommand } from "./disputes";
 import { RATE_USAGE, type RateContext, runRateCommand } from "./rates";
 
@@ -75,7 +76,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   decline <request id|sku>           decline a request and refund its escrow
 ${DISPUTE_USAGE}
 ${RATE_USAGE}
-${AUDIT_USAGE}`;
+${AUDIT_USAGE}
+${BACKUP_USAGE}`;
 
 /** What a command needs to know of the running system; a test may leave out what it does not use. */
 export interface RunContext extends Partial<RateContext>, Partial<AuditContext> {

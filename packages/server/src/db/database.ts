@@ -23,7 +23,17 @@ export interface Db {
    * instance must hold at once.
    */
   sessionVersion(): string | undefined;
+  /** Connections of the PostgreSQL pool (metrics); undefined on SQLite, which has one. */
+  poolUse(): PoolUse | undefined;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  /** Connections open, idle among them, callers waiting for one, and the most it may open. */
+  open: number;
+  idle: number;
+  waiting: number;
+  max: number;
 }
 
 const versions = new WeakMap<object, DataVersion>();
@@ -59,6 +69,12 @@ export function openDatabase(options: OpenOptions): Db {
       dialect: "postgres",
       version: data.version,
       sessionVersion: noVersion,
+      poolUse: () => ({
+        open: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+        max: options.pool ?? 10,
+      }),
       close: async () => {
         await data.stop();
         await kysely.destroy();
@@ -83,6 +99,7 @@ export function openDatabase(options: OpenOptions): Db {
     dialect: "sqlite",
     version: data.version,
     sessionVersion: data.version,
+    poolUse: () => undefined,
     close: () => kysely.destroy(),
   };
 }

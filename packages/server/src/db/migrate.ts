@@ -39,8 +39,9 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
 /**
  * Runs a migrator step again when it failed only because another session dropped a schema while
  * Kysely read the catalog: it lists the tables of every schema to find its bookkeeping tables, and
- * asks about each schema's privileges by name, which fails ("3F000") for one dropped meanwhile.
- * The step runs in one transaction, so a failed one left nothing behind.
+ * asks about each schema's privileges and each column's sequence by name, which fails for a schema
+ * ("3F000") or a table ("42P01") dropped meanwhile. The step runs in one transaction, so a failed
+ * one left nothing behind, and a step that fails for a reason of its own fails the same way again.
  */
 export async function withSettledCatalog(
   step: () => Promise<MigrationResultSet>,
@@ -48,6 +49,6 @@ export async function withSettledCatalog(
   for (let attempt = 1; ; attempt++) {
     const outcome = await step();
     const code = (outcome.error as { code?: unknown } | undefined)?.code;
-    if (code !== "3F000" || attempt >= 5) return outcome;
+    if ((code !== "3F000" && code !== "42P01") || attempt >= 5) return outcome;
   }
 }

@@ -2,6 +2,7 @@ import type { AccountTables } from "./schema_accounts";
 import type { DealTables } from "./schema_deals";
 import type { MarketplaceTables } from "./schema_marketplace";
 import type { PaymentTables } from "./schema_payments";
+import type { ReceiverTables } from "./schema_receiver";
 import type { SharedTables } from "./schema_shared";
 import type { WalletTables } from "./schema_wallet";
 
@@ -13,4 +14,5 @@ export interface Database
     PaymentTables,
     DealTables,
     WalletTables,
-    SharedTables {}
+    SharedTables,
+    ReceiverTables {}

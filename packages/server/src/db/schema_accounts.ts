@@ -23,6 +23,8 @@ export interface UsersTable {
   suggestion_count: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** "en" or "fa": the language of the user's app when it last said, for mails sent later. */
+  language: Generated<string>;
 }
 
 export interface SessionsTable {

@@ -23,7 +23,7 @@ export interface DisputesTable {
   offer_id: string;
   reason: string;
   description: string;
-  opened_by: "requester" | "offerer" | "deadline";
+  opened_by: "requester" | "offerer" | "deadline" | "receiver";
   opened_at: string;
   proof_due_at: string | null;
   confirm_due_at: string | null;

@@ -1,3 +1,5 @@
+import type { Generated } from "kysely";
+
 // Tables of what several instances on one database share (migration 0008).
 
 export interface StoredFilesTable {
@@ -34,7 +36,20 @@ export interface OpenRequestSlotsTable {
   n: number;
 }
 
+/** One ledger audit's outcome (migration 0013): whichever instance ran it, every one reports it. */
+export interface AuditRunsTable {
+  id: Generated<number>;
+  trigger: "start" | "schedule";
+  passed: number;
+  failures: number;
+  transactions: number;
+  accounts: number;
+  requests: number;
+  finished_at: string;
+}
+
 export interface SharedTables {
+  audit_runs: AuditRunsTable;
   stored_files: StoredFilesTable;
   stored_file_chunks: StoredFileChunksTable;
   rate_counts: RateCountsTable;

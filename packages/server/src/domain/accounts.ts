@@ -1,6 +1,8 @@
 import { type Algorithm, hash, verify } from "@node-rs/argon2";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { isLanguage, type Language } from "../i18n/language";
+import { newSignupCodeMail, resetMail, signupCodeMail } from "../i18n/mails";
 import { enqueue } from "../jobs/queue";
 import type { JobHandler } from "../jobs/runner";
 import type { Mailer } from "../plugins/app/mailer";
@@ -26,6 +28,7 @@ import {
   codeTaken,
   credentialsOf,
   insertUser,
+  setLanguage,
   setPasswordHash,
   userById,
   userIdWith,
@@ -69,8 +72,15 @@ export interface Registration {
   password: string;
 }
 
-/** Starts a sign-up: a pending record and a mailed 5-digit code. Returns the opaque reference. */
-export async function register(deps: AccountDeps, input: Registration): Promise<string> {
+/**
+ * Starts a sign-up: a pending record and a 5-digit code mailed in `language`. Returns the opaque
+ * reference.
+ */
+export async function register(
+  deps: AccountDeps,
+  input: Registration,
+  language: Language = "en",
+): Promise<string> {
   const { db } = deps;
   const email = normaliseEmail(input.email);
   checkPassword(input.password, email);
@@ -92,11 +102,7 @@ export async function register(deps: AccountDeps, input: Registration): Promise<
     created_at: now.toISOString(),
   });
   try {
-    await deps.mailer.send({
-      to: email,
-      subject: "Your Zelmora sign-up code",
-      text: `Welcome to Zelmora, ${input.first_name.trim()}.\n\nYour sign-up code is ${code}\n\nIt is valid for 10 minutes. If you did not sign up, ignore this mail.`,
-    });
+    await deps.mailer.send({ to: email, ...signupCodeMail(language, input.first_name.trim(), code) });
   } catch (error) {
     // A code nobody received must not stay usable.
     await deleteSignup(db, signupId);
@@ -142,7 +148,7 @@ const codeMismatch = (left: number) =>
 /** Completes a sign-up: creates the user and signs them in. Each call uses up one of the tries. */
 export async function verifySignup(
   deps: AccountDeps,
-  input: { reference: string; code: string; pushToken?: string },
+  input: { reference: string; code: string; pushToken?: string; language?: Language },
 ): Promise<Grant> {
   const { db } = deps;
   const now = new Date().toISOString();
@@ -175,6 +181,7 @@ export async function verifySignup(
       photo: null,
       created_at: now,
       updated_at: now,
+      language: input.language ?? "en",
     });
     return openSession(trx, userId, input.pushToken);
   });
@@ -184,7 +191,11 @@ export async function verifySignup(
  * Mails a fresh code for a pending sign-up: the same reference, five new tries and a new life. A
  * sign-up already completed, or expired and cleared away, cannot be renewed: sign up again.
  */
-export async function resendSignupCode(deps: AccountDeps, reference: string): Promise<void> {
+export async function resendSignupCode(
+  deps: AccountDeps,
+  reference: string,
+  language: Language = "en",
+): Promise<void> {
   const { db } = deps;
   const signup = await signupWithReference(db, sha256(reference));
   if (!signup) {
@@ -196,11 +207,7 @@ export async function resendSignupCode(deps: AccountDeps, reference: string): Pr
   const code = randomDigits(5);
   await renewSignup(db, signup.id, codeDigest(reference, code), isoIn(SIGNUP_LIFE_MS, now));
   try {
-    await deps.mailer.send({
-      to: signup.email,
-      subject: "Your new Zelmora sign-up code",
-      text: `Hello ${signup.first_name},\n\nYour new sign-up code is ${code}\n\nIt is valid for 10 minutes. If you did not sign up, ignore this mail.`,
-    });
+    await deps.mailer.send({ to: signup.email, ...newSignupCodeMail(language, signup.first_name, code) });
   } catch (error) {
     // A code nobody received must not stay usable.
     await useUpTries(db, signup.id, SIGNUP_TRIES);
@@ -244,13 +251,15 @@ export async function createUser(
 
 export async function login(
   deps: AccountDeps,
-  input: { email: string; password: string; pushToken?: string },
+  input: { email: string; password: string; pushToken?: string; language?: Language },
 ): Promise<Grant> {
   const user = await credentialsOf(deps.db, normaliseEmail(input.email));
   const matches = await verify(user?.password_hash ?? (await UNKNOWN_USER_HASH), input.password);
   if (!user || !matches) {
     throw new Refusal(422, "These credentials do not match our records.", { fields: ["email"] });
   }
+  // The app signing in says which language it shows; later mails follow it.
+  if (input.language) await setLanguage(deps.db, user.id, input.language);
   return openSession(deps.db, user.id, input.pushToken);
 }
 
@@ -266,6 +275,8 @@ interface ResetMailPayload {
   requestedAt: string;
   /** The origin the mailed link starts with (PUBLIC_URL, or this machine's address that was called). */
   linkBase: string;
+  /** The language of the request that asked; requests queued before languages have none (English). */
+  language?: Language;
 }
 
 /**
@@ -278,10 +289,16 @@ export async function requestPasswordReset(
   emailInput: string,
   linkBase: string,
   now: Date,
+  language: Language = "en",
 ): Promise<boolean> {
   const userId = await userIdWith(db, { email: normaliseEmail(emailInput) });
   if (userId === undefined) return false;
-  const payload: ResetMailPayload = { userId, requestedAt: now.toISOString(), linkBase };
+  const payload: ResetMailPayload = {
+    userId,
+    requestedAt: now.toISOString(),
+    linkBase,
+    ...(language === "en" ? {} : { language }),
+  };
   await enqueue(db, { kind: RESET_MAIL_JOB, payload, runAt: now }, now);
   return true;
 }
@@ -293,7 +310,7 @@ export async function requestPasswordReset(
  */
 export function resetMailJob(mailer: Mailer): JobHandler {
   return async (trx, payload, { now, job }) => {
-    const { userId, requestedAt, linkBase } = payload as ResetMailPayload;
+    const { userId, requestedAt, linkBase, language } = payload as ResetMailPayload;
     await useResetsMadeBy(trx, job.id, now.toISOString());
     // A request its link would outlive no more is dropped: whoever asked has asked again or given up.
     if (now.getTime() - Date.parse(requestedAt) > RESET_LIFE_MS) return;
@@ -311,11 +328,7 @@ export function resetMailJob(mailer: Mailer): JobHandler {
     const link = `${linkBase}/reset-password?token=${encodeURIComponent(token)}`;
     return {
       mustFollow: () =>
-        mailer.send({
-          to: user.email,
-          subject: "Reset your Zelmora password",
-          text: `Someone asked to reset the password of your Zelmora account.\n\nTo choose a new password, open this link within an hour:\n${link}\n\nThe link works once. If you did not ask for it, ignore this mail; your password stays as it is.`,
-        }),
+        mailer.send({ to: user.email, ...resetMail(isLanguage(language) ? language : "en", link) }),
     };
   };
 }

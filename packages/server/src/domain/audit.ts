@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { enqueue } from "../jobs/queue";
 import {
   auditedCounts,
   balancesOffTheirEntries,
@@ -171,4 +172,25 @@ export function auditText(report: AuditReport): string {
     ...report.failures.map((f) => `FAIL ${f.check}: ${f.message}`),
     `${report.failures.length} ${report.failures.length === 1 ? "check failed" : "checks failed"} (${looked})`,
   ].join("\n");
+}
+
+/** The jobs-table kind of the periodic audit. */
+export const AUDIT_JOB = "ledger_audit";
+
+/** The first multiple of the interval (from the epoch) after `now`: every instance picks the same. */
+export const nextAuditAt = (now: Date, intervalMs: number) =>
+  new Date((Math.floor(now.getTime() / intervalMs) + 1) * intervalMs);
+
+/**
+ * Puts the next periodic audit on the jobs table. Its key is its time, so instances that each
+ * schedule it (at start, or the one that ran the last) leave one job, which one instance runs.
+ */
+export async function scheduleAudit(db: Db, now: Date, intervalMs: number): Promise<void> {
+  if (intervalMs <= 0) return;
+  const runAt = nextAuditAt(now, intervalMs);
+  await enqueue(
+    db,
+    { kind: AUDIT_JOB, payload: null, runAt, key: `${AUDIT_JOB}:${runAt.toISOString()}` },
+    now,
+  );
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import type { Language } from "../i18n/language";
 import { enqueue } from "../jobs/queue";
 import type { JobContext } from "../jobs/runner";
 import {
@@ -14,6 +15,7 @@ import { addNotification } from "../repositories/notifications";
 import type { OfferRow } from "../repositories/offers";
 import { type RequestRow, requestById } from "../repositories/requests";
 import { openDisputeOn } from "./disputes";
+import { inUsersLanguage } from "./notices";
 
 // Every waiting state of a deal has a deadline: the accepted offer's proof, then the requester's
 // confirmation. Each is a job on the jobs table, written in the transaction that starts the wait,
@@ -63,13 +65,17 @@ export interface DeliverPayload {
   body: string;
   requestId?: string;
   mail: boolean;
+  /** The language title and body are in; messages queued before languages have none (English). */
+  language?: Language;
 }
 
 /**
  * Writes a notification for the user and puts its push (and e-mail) on the jobs table, so the
- * message goes out once from whichever server runs it, the operator's commands included.
+ * message goes out once from whichever server runs it, the operator's commands included. Both are
+ * written in the user's language.
  */
-export async function notify(db: Db, now: Date, message: DeliverPayload) {
+export async function notify(db: Db, now: Date, english: DeliverPayload) {
+  const message = await inUsersLanguage(db, english, "body");
   await addNotification(db, {
     userId: message.userId,
     title: message.title,
@@ -218,12 +224,16 @@ export async function confirmWindowPassed(
   alert(request);
 }
 
-/** Reminds the party who must act, if the deal still waits on that deadline. */
-export async function remind(db: Db, payload: unknown, ctx: JobContext) {
+/** Reminds the party who must act, if the deal still waits on that deadline; says which it sent. */
+export async function remind(
+  db: Db,
+  payload: unknown,
+  ctx: JobContext,
+): Promise<"proof" | "confirm" | undefined> {
   const p = payload as ReminderPayload;
   const request = await requestById(db, p.requestId);
   if (p.which === "proof") {
-    if (!waitsOnProof(request, p)) return;
+    if (!waitsOnProof(request, p)) return undefined;
     await notify(db, ctx.now, {
       userId: await offerAuthor(db, p.offerId),
       title: "Proof due soon",
@@ -231,9 +241,9 @@ export async function remind(db: Db, payload: unknown, ctx: JobContext) {
       requestId: p.requestId,
       mail: true,
     });
-    return;
+    return "proof";
   }
-  if (!waitsOnConfirmation(request, p)) return;
+  if (!waitsOnConfirmation(request, p)) return undefined;
   await notify(db, ctx.now, {
     userId: request.user_id,
     title: "Please confirm the payment",
@@ -241,6 +251,7 @@ export async function remind(db: Db, payload: unknown, ctx: JobContext) {
     requestId: p.requestId,
     mail: true,
   });
+  return "confirm";
 }
 
 /**

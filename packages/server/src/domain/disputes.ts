@@ -73,7 +73,8 @@ async function evidenceOf(db: Db, ids: readonly string[], userId: number): Promi
 }
 
 interface Opening {
-  by: Side | "deadline";
+  /** The receiver opens one from the tracking page, saying the money has not arrived. */
+  by: Side | "deadline" | "receiver";
   reason: DisputeReason;
   description: string;
   documentIds: string[];
@@ -105,7 +106,7 @@ export async function openDisputeOn(
     note: null,
     decided_at: null,
   });
-  if (opening.by !== "deadline") {
+  if (opening.by === "requester" || opening.by === "offerer") {
     const side = opening.by;
     await addItems(
       db,

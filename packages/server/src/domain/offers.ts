@@ -31,6 +31,7 @@ import * as life from "./lifecycle";
 import { inWallet, ONE, storedRate } from "./rates";
 import { notFound, Refusal } from "./refusal";
 import { type DealEvent, stateOf, tell } from "./requests";
+import { queueReceiverMail } from "./tracking";
 
 type Db = Kysely<Database>;
 
@@ -132,6 +133,8 @@ export async function decideOffer(
   offerId: string,
   status: "confirm" | "reject",
   times: DealTimes,
+  /** The origin the receiver's tracking link starts with; no mail without one. */
+  linkBase?: string,
 ) {
   return db.transaction().execute(async (trx) => {
     const request = await requestById(trx, requestId);
@@ -153,7 +156,10 @@ export async function decideOffer(
     // A decision sent again (a second reject) changes nothing, so it tells the offerer nothing.
     const changed = await setStatusIfChanged(trx, offer.id, status, now);
     if (!changed) return { events };
-    if (status === "confirm") await startProofDeadline(trx, times, requestId, offer);
+    if (status === "confirm") {
+      await startProofDeadline(trx, times, requestId, offer);
+      if (linkBase) await queueReceiverMail(trx, request, offer.id, linkBase, times.now());
+    }
     await tell(trx, events, {
       userId: offer.user_id,
       title: status === "confirm" ? "Offer accepted" : "Offer rejected",
@@ -228,39 +234,60 @@ export async function confirmPaid(db: Db, requestId: string, userId: number) {
   return db.transaction().execute(async (trx) => {
     const request = await requestById(trx, requestId);
     if (!request || request.user_id !== userId) throw notFound("Request not found.");
-    const events: DealEvent[] = [];
-    if (life.confirmPaid(stateOf(request)) === "no-op") return { request, events };
-    const offer = await offerOn(trx, request, request.accepted_offer_id ?? "");
-
-    const updated = await markPaid(trx, requestId);
-    if (!updated) return { request: (await requestById(trx, requestId)) ?? request, events };
-
-    const escrow = escrowAccount(requestId);
-    const lock = await lockOf(trx, requestId);
-    const rate = lock ? storedRate(lock.rate) : ONE;
-    const toOfferer = inWallet(offer.price, rate);
-    const toFees = inWallet(request.commission, rate);
-    const held = await accountBalance(trx, escrow);
-    await post(trx, {
-      kind: "payout",
-      description: `Payout of request ${request.sku}`,
-      requestId,
-      moves: [
-        { from: escrow, to: walletAccount(offer.user_id), amount: toOfferer },
-        { from: escrow, to: FEES_ACCOUNT, amount: toFees },
-        { from: escrow, to: walletAccount(request.user_id), amount: held - toOfferer - toFees },
-      ],
-    });
-    await countOne(trx, request.user_id, "request_completed_count");
-    await closeDisputeByPayment(trx, request, offer.user_id);
-    await tell(trx, events, {
-      userId: offer.user_id,
-      title: "Payment released",
-      description: `The requester confirmed the transfer for request ${request.sku}; the payment is in your wallet.`,
-      requestId,
-    });
-    return { request: updated, events };
+    return releasePayment(trx, request, "requester");
   });
+}
+
+/**
+ * Completes the deal and pays the escrow out, once: the conditional update of `markPaid` lets one
+ * caller through however many confirm at once, on any instance. Call inside a transaction. `by`
+ * says who confirmed: the requester, or the receiver from the tracking page (the requester is told).
+ */
+export async function releasePayment(trx: Db, request: RequestRow, by: "requester" | "receiver") {
+  const events: DealEvent[] = [];
+  if (life.confirmPaid(stateOf(request)) === "no-op") return { request, events, paid: false };
+  const offer = await offerOn(trx, request, request.accepted_offer_id ?? "");
+
+  const requestId = request.id;
+  const updated = await markPaid(trx, requestId);
+  if (!updated) return { request: (await requestById(trx, requestId)) ?? request, events, paid: false };
+
+  const escrow = escrowAccount(requestId);
+  const lock = await lockOf(trx, requestId);
+  const rate = lock ? storedRate(lock.rate) : ONE;
+  const toOfferer = inWallet(offer.price, rate);
+  const toFees = inWallet(request.commission, rate);
+  const held = await accountBalance(trx, escrow);
+  await post(trx, {
+    kind: "payout",
+    description: `Payout of request ${request.sku}`,
+    requestId,
+    moves: [
+      { from: escrow, to: walletAccount(offer.user_id), amount: toOfferer },
+      { from: escrow, to: FEES_ACCOUNT, amount: toFees },
+      { from: escrow, to: walletAccount(request.user_id), amount: held - toOfferer - toFees },
+    ],
+  });
+  await countOne(trx, request.user_id, "request_completed_count");
+  await closeDisputeByPayment(trx, request, offer.user_id);
+  await tell(trx, events, {
+    userId: offer.user_id,
+    title: "Payment released",
+    description:
+      by === "receiver"
+        ? `The receiver confirmed getting the transfer for request ${request.sku}; the payment is in your wallet.`
+        : `The requester confirmed the transfer for request ${request.sku}; the payment is in your wallet.`,
+    requestId,
+  });
+  if (by === "receiver") {
+    await tell(trx, events, {
+      userId: request.user_id,
+      title: "The receiver got the money",
+      description: `The receiver confirmed getting the transfer for request ${request.sku}, so the deal is completed. You can still review the offerer.`,
+      requestId,
+    });
+  }
+  return { request: updated, events, paid: true };
 }
 
 /** One review per request, by the requester, of the offerer who carried it out. */

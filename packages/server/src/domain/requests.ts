@@ -15,6 +15,7 @@ import {
 import { countOne } from "../repositories/users";
 import { accountBalance, commissionOf, escrowAccount, formatAmount, post, walletAccount } from "./ledger";
 import * as life from "./lifecycle";
+import { inUsersLanguage } from "./notices";
 import { inWallet, operatorPricing, type Pricing, type Rate, walletTotalOf } from "./rates";
 import { notFound, Refusal } from "./refusal";
 
@@ -28,7 +29,9 @@ export interface DealEvent {
   requestId: string;
 }
 
-export async function tell(db: Db, events: DealEvent[], event: DealEvent) {
+/** Written and pushed in the language the user's app last used. */
+export async function tell(db: Db, events: DealEvent[], english: DealEvent) {
+  const { language: _language, ...event } = await inUsersLanguage(db, english, "description");
   await addNotification(db, event);
   events.push(event);
 }

@@ -7,6 +7,12 @@ import { type DisputeItem, type DisputeRow, disputesOf, itemsOf } from "../repos
 import { documentIdsOf } from "../repositories/documents";
 import { authorsOf, type OfferRow, pricesOf } from "../repositories/offers";
 import { type LockRow, locksOf } from "../repositories/rates";
+import {
+  answersOf,
+  type ReceiverAnswerRow,
+  type TrackingState,
+  trackingOf,
+} from "../repositories/receiver_links";
 import { type ReferenceData, referenceData } from "../repositories/reference";
 import type { ListedRequest, RequestRow } from "../repositories/requests";
 import { type ReviewRow, reviewsOf } from "../repositories/reviews";
@@ -33,6 +39,9 @@ interface Refs extends ReferenceData {
   disputes: Map<string, { dispute: DisputeRow; items: DisputeItem[] }>;
   /** The accepted offers' prices, by offer id. */
   acceptedPrices: Map<string, number>;
+  /** The receiver's links of each accepted deal, and their answer, by request id. */
+  tracking: Map<string, TrackingState>;
+  answers: Map<string, ReceiverAnswerRow>;
   wallet?: WalletView;
 }
 
@@ -79,8 +88,9 @@ async function loadRefs(
   offerIds: string[],
   requestIds: string[],
   acceptedIds: string[],
+  deals: { requestId: string; offerId: string }[],
 ): Promise<Refs> {
-  const [users, reference, docs, reviews, disputes, acceptedPrices] = await Promise.all([
+  const [users, reference, docs, reviews, disputes, acceptedPrices, tracking, answers] = await Promise.all([
     usersByIds(db, [...new Set(userIds)]),
     referenceData(db),
     documentIdsOf(db, offerIds),
@@ -88,6 +98,11 @@ async function loadRefs(
     offerIds.length ? reviewsOf(db, requestIds) : [],
     loadDisputes(db, [...new Set(requestIds)]),
     pricesOf(db, [...new Set(acceptedIds)]),
+    trackingOf(db, deals),
+    answersOf(
+      db,
+      deals.map((d) => d.requestId),
+    ),
   ]);
   return {
     ...reference,
@@ -96,6 +111,8 @@ async function loadRefs(
     reviews: new Map(reviews.map((r) => [r.request_id, r])),
     disputes,
     acceptedPrices,
+    tracking,
+    answers,
   };
 }
 
@@ -133,6 +150,9 @@ export class Presenter {
       offers.map((o) => o.id),
       requests.map((r) => r.id),
       requests.flatMap((r) => (r.accepted_offer_id ? [r.accepted_offer_id] : [])),
+      requests.flatMap((r) =>
+        r.accepted_offer_id ? [{ requestId: r.id, offerId: r.accepted_offer_id }] : [],
+      ),
     );
     const own = requests.filter((r) => r.user_id === viewerId);
     if (pricing && own.length > 0) refs.wallet = await walletView(db, refs, pricing, own);
@@ -272,6 +292,26 @@ export class Presenter {
     return price === undefined ? {} : { accepted_price: toUnits(price) };
   }
 
+  /**
+   * The receiver's side of the deal: the requester sees whether the link went out and was opened,
+   * and the answer; the offerer sees only the answer. Nothing before an offer is accepted.
+   */
+  private receiverTracking(r: ListedRequest, side: "requester" | "offerer" | undefined) {
+    if (!side || !r.accepted_offer_id) return {};
+    const answer = this.refs.answers.get(r.id);
+    const links = side === "requester" ? this.refs.tracking.get(r.id) : undefined;
+    const answered = answer?.offer_id === r.accepted_offer_id ? answer : undefined;
+    if (!answered && !links) return side === "requester" ? { receiver_tracking: {} } : {};
+    return {
+      receiver_tracking: {
+        mailed_at: links?.mailedAt,
+        opened_at: links?.openedAt,
+        answer: answered?.answer,
+        answered_at: answered?.answered_at,
+      },
+    };
+  }
+
   /** `acceptedOfferer` is the viewer's accepted offer's author, when the viewer reads their own deal. */
   request(r: ListedRequest, acceptedOfferer?: number) {
     const full = this.seesReceiver(r, acceptedOfferer);
@@ -299,6 +339,16 @@ export class Presenter {
       // Members added later go last, in the contract's order.
       ...this.walletAmounts(r),
       ...this.acceptedPrice(r, party),
+      ...this.receiverTracking(
+        r,
+        this.viewerId === undefined
+          ? undefined
+          : this.viewerId === r.user_id
+            ? "requester"
+            : this.viewerId === acceptedOfferer
+              ? "offerer"
+              : undefined,
+      ),
     };
   }
 
@@ -335,6 +385,16 @@ export class Presenter {
       // The request's own status tells an offer how its deal ended: cancelled, declined, completed.
       request_status: r.status,
       done_by: new Date(Date.parse(o.updated_at) + o.duration * DAY).toISOString(),
+      ...this.receiverTracking(
+        r,
+        !accepted || this.viewerId === undefined
+          ? undefined
+          : this.viewerId === r.user_id
+            ? "requester"
+            : this.viewerId === o.user_id
+              ? "offerer"
+              : undefined,
+      ),
     };
   }
 }

@@ -167,3 +167,43 @@ export async function skusOf(db: Db, ids: string[]): Promise<Map<string, string>
   const rows = await db.selectFrom("requests").select(["id", "sku"]).where("id", "in", ids).execute();
   return new Map(rows.map((r) => [r.id, r.sku]));
 }
+
+/** How long audit outcomes are kept: the latest is what matters, the rest show a trend. */
+const AUDIT_RUNS_KEPT_MS = 30 * 24 * 3_600_000;
+
+export interface AuditRun {
+  trigger: "start" | "schedule";
+  passed: boolean;
+  failures: number;
+  checked: { transactions: number; accounts: number; requests: number };
+  finishedAt: Date;
+}
+
+/** Records an audit's outcome and drops those older than a month. */
+export async function recordAuditRun(db: Db, run: AuditRun) {
+  const at = run.finishedAt.toISOString();
+  await db
+    .insertInto("audit_runs")
+    .values({
+      trigger: run.trigger,
+      passed: run.passed ? 1 : 0,
+      failures: run.failures,
+      ...run.checked,
+      finished_at: at,
+    })
+    .execute();
+  await db
+    .deleteFrom("audit_runs")
+    .where("finished_at", "<", new Date(run.finishedAt.getTime() - AUDIT_RUNS_KEPT_MS).toISOString())
+    .execute();
+}
+
+/** The audit that finished last, whichever instance ran it. */
+export const lastAuditRun = (db: Db) =>
+  db
+    .selectFrom("audit_runs")
+    .select(["trigger", "passed", "failures", "finished_at"])
+    .orderBy("finished_at", "desc")
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();

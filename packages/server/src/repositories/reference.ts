@@ -84,8 +84,6 @@ export const countryExists = async (db: Db, id: number) =>
 export const activeCountries = (db: Db) =>
   db.selectFrom("countries").selectAll().where("is_activated", "=", 1).orderBy("id").execute();
 
-export const allCurrencies = (db: Db) => db.selectFrom("currencies").selectAll().orderBy("id").execute();
-
 /** The flag recipe of the country with this alias. */
 export async function flagOf(db: Db, alias: string): Promise<string | undefined> {
   const row = await db.selectFrom("countries").select("flag").where("alias", "=", alias).executeTakeFirst();

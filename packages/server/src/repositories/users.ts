@@ -2,6 +2,7 @@ import type { Insertable, Kysely, Selectable } from "kysely";
 import { sql } from "kysely";
 import type { Database } from "../db/schema";
 import type { UsersTable } from "../db/schema_accounts";
+import { isLanguage, type Language } from "../i18n/language";
 import { countryById } from "./reference";
 
 type Db = Kysely<Database>;
@@ -36,6 +37,22 @@ export async function codeTaken(db: Db, code: string): Promise<boolean> {
 export async function insertUser(db: Db, row: Insertable<UsersTable>): Promise<number> {
   const inserted = await db.insertInto("users").values(row).returning("id").executeTakeFirstOrThrow();
   return inserted.id;
+}
+
+/** Remembers the language the user's app uses; writes only when it changed. */
+export async function setLanguage(db: Db, userId: number, language: Language): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({ language })
+    .where("id", "=", userId)
+    .where("language", "<>", language)
+    .execute();
+}
+
+/** The language to write to the user in when no request says (mails sent by jobs); English if unknown. */
+export async function languageOfUser(db: Db, userId: number): Promise<Language> {
+  const row = await db.selectFrom("users").select("language").where("id", "=", userId).executeTakeFirst();
+  return isLanguage(row?.language) ? row.language : "en";
 }
 
 /** What a login checks the password against. */

@@ -3,6 +3,7 @@ import type { AppConfig } from "../../config/app_config";
 import { ApiError } from "../../network/api_error";
 import type { RestClient } from "../../network/rest_client";
 import { type TranslationKey, tr } from "../../services/localize/tr";
+import { amountValue } from "../../utils/digits";
 import { type CallOwner, callApi, exclusive, flagOwner } from "../api_call";
 import { Controller } from "../controller";
 import type { Notify } from "../controller_deps";
@@ -96,7 +97,7 @@ export abstract class CardMoneySheet extends Controller {
         return false;
       }
       let offline = false;
-      const reply = await call(this.amount, card.id, (error) => {
+      const reply = await call(amountValue(this.amount), card.id, (error) => {
         offline = error instanceof ApiError && error.kind === "transport";
       });
       if (reply?.code === 200) {

@@ -24,7 +24,7 @@ function createFaqs(faqs: readonly FaqModel[]): ReactNode {
           <Accordion.Header>
             <Accordion.Trigger
               data-testid={`faq-${index}-question`}
-              className="group flex w-full items-center justify-between gap-3 px-4 py-4 text-left text-15 font-bold text-white"
+              className="group flex w-full items-center justify-between gap-3 px-4 py-4 text-start text-15 font-bold text-white"
               style={{ fontFamily: "YekanBakhBold, sans-serif" }}
             >
               {orNull(faq.question)}

@@ -1,13 +1,13 @@
 import { Bell } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useDeferredValue, useEffect } from "react";
 import logo from "../../assets/images/logo.svg";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { HomeController } from "../../controllers/home/home_controller";
 import type { PlainRouteName } from "../../routing/navigator";
 import { useController, useNavigator, useOnShown } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
-import { twoDecimals } from "../../utils/money";
+import { dollars } from "../../utils/money";
 import { showInternet } from "../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../widgets/box/loading_box";
 import { orNull } from "../../widgets/box/page_frame";
@@ -81,10 +81,10 @@ const Greeting = observer(function Greeting({ c, user }: { c: HomeController; us
         <span
           data-testid="home-hi"
           className="wrap-anywhere"
-        >{`Hi ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
+        >{`${tr("hi")} ${orNull(profile?.firstName)} ${orNull(profile?.lastName)} `}</span>
         <span className="flex flex-wrap gap-x-2">
           {tr("total_balance")}
-          <b data-testid="home-balance">{`$${twoDecimals(balance)}`}</b>
+          <b data-testid="home-balance">{dollars(balance, "")}</b>
         </span>
       </div>
     </div>
@@ -100,36 +100,41 @@ export const HomePage = observer(function HomePage() {
   useEffect(() => {
     if (!c.homeModel && !c.isLoading) void c.getHome();
   }, [c]);
+  // The strips are the largest drawing of the app's start. Drawn from a deferred copy of the load
+  // state, React draws them in short slices that leave the page free for taps, not in one long task.
+  const shown = useDeferredValue(c.homeLoad.state);
+  const value = shown.status === "ready" ? shown.value : shown.status === "idle" ? undefined : shown.last;
   let panel: ReactNode;
-  if (c.homeLoad.isPending) panel = <LoadingBox testId="home-loading" />;
-  else if (!c.homeLoad.value) {
+  if (shown.status === "idle" || shown.status === "loading") panel = <LoadingBox testId="home-loading" />;
+  else if (!value) {
     panel = (
       <div className="flex h-[240px] items-center justify-center">{showInternet(() => void c.getHome())}</div>
     );
   } else {
+    const data = value.data;
     panel = (
       <div data-testid="home-content" className="flex flex-col">
         <Greeting c={c} user={user} />
         <div className="mt-4">
           <SendRequest />
         </div>
-        {c.myRequests.length > 0 ? (
+        {data?.myRequest?.length ? (
           <Section title={tr("my_request")} route="/my_requests" testId="home-my-requests">
-            <MyRequestsRowList requests={c.myRequests} />
+            <MyRequestsRowList requests={data.myRequest} />
           </Section>
         ) : null}
-        {c.requests.length > 0 ? (
+        {data?.requests?.length ? (
           <Section title={tr("request_list")} route="/request_list" testId="home-requests">
-            <RequestsRowList requests={c.requests} />
+            <RequestsRowList requests={data.requests} />
           </Section>
         ) : null}
-        {c.mySuggestions.length > 0 ? (
+        {data?.mySuggestion?.length ? (
           <Section title={tr("my_suggestions")} route="/my_suggestions" testId="home-my-suggestions">
-            <SugesstionsRowList items={c.mySuggestions} />
+            <SugesstionsRowList items={data.mySuggestion} />
           </Section>
         ) : null}
         <Section title={tr("destinations")} route="/countries" colour="text-leaf" testId="home-destinations">
-          <CountriesListRow destinations={c.destinations} />
+          <CountriesListRow destinations={data?.destinations ?? []} />
         </Section>
       </div>
     );

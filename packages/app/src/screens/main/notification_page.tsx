@@ -68,7 +68,7 @@ export const NotificationPage = observer(function NotificationPage() {
   return (
     <div data-testid="notification-page" className="min-h-full bg-navy">
       <TabTop>
-        <h1 className="type-title text-white" style={{ fontFamily: "Poppins, sans-serif" }}>
+        <h1 className="type-title text-white" style={{ fontFamily: "Poppins, ZelmoraPersian, sans-serif" }}>
           {tr("notification")}
         </h1>
       </TabTop>

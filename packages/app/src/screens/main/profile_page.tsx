@@ -3,9 +3,16 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { useController, useNavigator, useOnShown } from "../../routing/route_view";
+import {
+  type AppLanguage,
+  appLanguages,
+  chooseLanguage,
+  currentLanguage,
+} from "../../services/localize/app_language";
 import { type TranslationKey, tr } from "../../services/localize/tr";
 import { gradients } from "../../styles/theme";
-import { twoDecimals } from "../../utils/money";
+import { shownDigits } from "../../utils/digits";
+import { dollars } from "../../utils/money";
 import { Toasts } from "../../utils/toasts";
 import { showInternet } from "../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../widgets/box/loading_box";
@@ -86,14 +93,14 @@ export const ProfilePage = observer(function ProfilePage() {
                   type="button"
                   data-testid="profile-balance"
                   onClick={() => navigator.to("/wallet", c.balance)}
-                  className="mt-5 flex min-h-[60px] w-full flex-wrap items-center justify-between gap-x-2 rounded-2xl bg-white/10 px-4 py-2 text-left"
+                  className="mt-5 flex min-h-[60px] w-full flex-wrap items-center justify-between gap-x-2 rounded-2xl bg-white/10 px-4 py-2 text-start"
                 >
                   <span className="text-14">{tr("total_balance")}</span>
                   <span className="flex min-w-0 items-center gap-2">
                     <span data-testid="profile-balance-value" className="text-25 font-bold wrap-anywhere">
-                      ${twoDecimals(c.balance)}
+                      {dollars(c.balance, "")}
                     </span>
-                    <ArrowUpRight className="text-brand" size={22} aria-hidden />
+                    <ArrowUpRight className="text-brand rtl:-scale-x-100" size={22} aria-hidden />
                   </span>
                 </button>
               </>
@@ -111,13 +118,13 @@ export const ProfilePage = observer(function ProfilePage() {
             <h2 className="type-title text-navy">{tr("my_request")}</h2>
             <div className="mt-4 grid grid-cols-[repeat(auto-fit,minmax(9rem,1fr))] gap-3">
               <CountTile
-                text={"Send \nRequest"}
+                text={tr("profile_tile_requests")}
                 count={c.requestCount}
                 onTap={() => navigator.to("/request_first")}
                 testId="profile-tile-requests"
               />
               <CountTile
-                text={"Received  \nRequest"}
+                text={tr("profile_tile_offers")}
                 count={c.suggestionCount}
                 onTap={() => navigator.to("/my_suggestions")}
                 testId="profile-tile-suggestions"
@@ -130,17 +137,50 @@ export const ProfilePage = observer(function ProfilePage() {
                     type="button"
                     data-testid={row.testId}
                     onClick={() => act(row.key)}
-                    className="flex w-full items-center justify-between px-4 py-4 text-left text-15 text-navy"
+                    className="flex w-full items-center justify-between px-4 py-4 text-start text-15 text-navy"
                   >
                     {tr(row.key)}
-                    <ChevronRight size={20} aria-hidden />
+                    <ChevronRight size={20} className="rtl:-scale-x-100" aria-hidden />
                   </button>
                 </li>
               ))}
             </ul>
+            <LanguageChoice />
           </>
         )}
       </section>
+    </div>
+  );
+});
+
+// Each language is named in its own script, whichever language the app is drawn in.
+const languageNames: Readonly<Record<AppLanguage, string>> = { en: "English", fa: "فارسی" };
+
+/** The language the app is drawn in, kept on the device. */
+const LanguageChoice = observer(function LanguageChoice() {
+  const chosen = currentLanguage();
+  return (
+    <div className="mt-5 flex flex-wrap items-center justify-between gap-x-3 gap-y-2 rounded-2xl bg-white px-4 py-2">
+      <span id="profile-language-label" className="min-w-0 text-15 text-navy wrap-anywhere">
+        {tr("language")}
+      </span>
+      <div role="radiogroup" aria-labelledby="profile-language-label" className="flex flex-wrap gap-2">
+        {appLanguages.map((language) => (
+          <button
+            key={language}
+            type="button"
+            {...{ role: "radio", "aria-checked": chosen === language }}
+            lang={language}
+            data-testid={`profile-language-${language}`}
+            onClick={() => void chooseLanguage(language)}
+            className={`min-h-11 min-w-11 rounded-12 px-3 text-15 ${
+              chosen === language ? "bg-navy font-bold text-white" : "bg-panel-profile text-navy"
+            }`}
+          >
+            {languageNames[language]}
+          </button>
+        ))}
+      </div>
     </div>
   );
 });
@@ -151,7 +191,7 @@ function CountTile(props: { text: string; count: number; onTap: () => void; test
       type="button"
       data-testid={props.testId}
       onClick={props.onTap}
-      className="flex min-h-[90px] min-w-0 items-center justify-between gap-2 rounded-2xl px-4 py-2 text-left text-16 font-bold whitespace-pre-line text-navy wrap-anywhere"
+      className="flex min-h-[90px] min-w-0 items-center justify-between gap-2 rounded-2xl px-4 py-2 text-start text-16 font-bold whitespace-pre-line text-navy wrap-anywhere"
       style={{ background: gradients.brand }}
     >
       {props.text}
@@ -159,7 +199,7 @@ function CountTile(props: { text: string; count: number; onTap: () => void; test
         data-testid={`${props.testId}-count`}
         className="flex h-8 min-w-8 items-center justify-center rounded-full bg-white px-2 text-14"
       >
-        {props.count}
+        {shownDigits(String(props.count))}
       </span>
     </button>
   );

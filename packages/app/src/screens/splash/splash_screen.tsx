@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import logo from "../../assets/images/logo.svg";
 import { ApiService } from "../../controllers/api_service";
-import { useController, useNavigator } from "../../routing/route_view";
+import { useController, useNavigator, usePrefetchRoute } from "../../routing/route_view";
 import { debugLog } from "../../utils/log";
 import { pageSplashPaintedAt, splashHoldLeft } from "./page_splash";
 
@@ -14,8 +14,17 @@ export const SplashScreen = observer(function SplashScreen() {
   const api = useController(ApiService, () => new ApiService());
   const navigator = useNavigator();
   const [paintedAt] = useState(pageSplashPaintedAt);
+  const prefetch = usePrefetchRoute();
   useEffect(() => {
     let live = true;
+    // The hold is idle time: a signed-in user's dashboard code is fetched meanwhile, so it draws at
+    // once when the hold ends instead of in one long task after it.
+    api.appConfig.isLogged().then(
+      (logged) => {
+        if (live && logged) prefetch("/dashboard");
+      },
+      () => undefined,
+    );
     const timer = setTimeout(
       async () => {
         const logged = await api.appConfig.isLogged().catch((error: unknown) => {
@@ -30,7 +39,7 @@ export const SplashScreen = observer(function SplashScreen() {
       live = false;
       clearTimeout(timer);
     };
-  }, [api, navigator, paintedAt]);
+  }, [api, navigator, paintedAt, prefetch]);
   return (
     <div data-testid="splash" className="flex h-full min-h-dvh items-center justify-center bg-navy">
       <img src={logo} alt="Zelmora" className="h-40 w-40" />

@@ -264,6 +264,19 @@ const language = {
   dispute_to_offerer: "To the offerer",
   dispute_to_requester: "To the requester",
   dispute_decided_at: "Decided on",
+  dispute_opened_by_receiver: "Opened by the receiver",
+  // Our own: the receiver's tracking link and answer, on the deal's detail.
+  receiver_tracking: "The receiver",
+  receiver_link_mailed: "Tracking link mailed",
+  receiver_link_not_mailed: "No tracking link sent yet",
+  receiver_link_opened: "Opened the link",
+  receiver_link_not_opened: "Has not opened the link yet",
+  receiver_said_received: "Says they received it",
+  receiver_said_not_received: "Says they have not received it",
+  receiver_no_answer: "No answer yet",
+  receiver_link_resend: "Resend the link",
+  receiver_link_resent: "The link has been sent to the receiver again",
+  receiver_link_resend_error: "The link could not be sent. Please try again later.",
   add_review: "Add Review",
   select_rate: "Please select a rate for sending review",
   rate_error: "Error to sending review",
@@ -289,12 +302,25 @@ const language = {
   privacy: "Privacy Policy",
   support_ticket: "Support Ticket",
   support_ticket_message: "In new app version, you can send support ticket",
+  // Our own: the language choice of the profile tab.
+  language: "Language",
+  // Our own: the parts of the Solar Hijri done-by date picker (drawn in Persian only).
+  date_day: "Day",
+  date_month: "Month",
+  date_year: "Year",
+  // Our own keys for texts the screens wrote out, so they read in Persian too (English unchanged).
+  profile_tile_requests: "Send \nRequest",
+  profile_tile_offers: "Received  \nRequest",
+  currency_unchosen: "currency",
+  offers_received: "Offer received",
+  show_password: "Show password",
+  hide_password: "Hide password",
 } as const;
 
 export type TranslationKey = keyof typeof language;
 
 export const EnglishLanguage = {
-  /** 275 texts by key. */
+  /** 297 texts by key. */
   get language(): Readonly<Record<TranslationKey, string>> {
     return language;
   },

@@ -1,3 +1,4 @@
+import { type AppLanguage, currentLanguage } from "./current_language";
 import type { TranslationKey } from "./english_language";
 import { LocaleString } from "./locale_string";
 
@@ -6,16 +7,24 @@ export interface Locale {
   readonly countryCode?: string;
 }
 
-/** The app runs in this one locale; its tag (en_EN) has no table, so the first "en" table answers. */
+/** The English locale; its tag (en_EN) has no table, so the first "en" table answers. */
 export const appLocale: Locale = { languageCode: "en", countryCode: "EN" };
+
+/** The Persian locale, answered by the fa_IR table. */
+export const persianLocale: Locale = { languageCode: "fa", countryCode: "IR" };
+
+/** The locale of a language the user can choose. */
+export function localeOf(language: AppLanguage): Locale {
+  return language === "fa" ? persianLocale : appLocale;
+}
 
 /**
  * The text for `key`: the table of the exact tag, else the first table whose tag begins with the
- * language, else the key itself.
+ * language, else (for another language that has a table) the English text, else the key itself.
  */
 export function translate(
   key: string,
-  locale: Locale | null = appLocale,
+  locale: Locale | null = localeOf(currentLanguage()),
   tables: Readonly<Record<string, Readonly<Record<string, string>>>> = LocaleString.keys,
 ): string {
   if (!locale) return key;
@@ -24,6 +33,11 @@ export function translate(
   if (exact && Object.hasOwn(exact, key)) return exact[key]!;
   const byLanguage = firstTableOf(locale.languageCode, tables);
   if (byLanguage && Object.hasOwn(byLanguage, key)) return byLanguage[key]!;
+  // A language with a table of its own shows a text it lacks in English rather than as its key.
+  if (locale.languageCode !== "en" && (exact || byLanguage)) {
+    const english = firstTableOf("en", tables);
+    if (english && Object.hasOwn(english, key)) return english[key]!;
+  }
   return key;
 }
 

@@ -27,7 +27,7 @@ const looks = {
     title: "min-w-0 flex-1 type-title wrap-anywhere",
     panel: "flex-1 rounded-t-48 bg-panel p-5 pb-24",
     backTestId: "back",
-    font: { fontFamily: "Poppins, sans-serif" },
+    font: { fontFamily: "Poppins, ZelmoraPersian, sans-serif" },
   },
   profile: {
     header: "flex items-center justify-between px-4 pt-6 pb-5 text-white",
@@ -103,9 +103,9 @@ const FrameHeader = memo(function FrameHeader({
           aria-label="Back"
           data-testid={frame.backTestId ?? `${testId}-back`}
           onClick={back === true ? () => navigator.back() : back}
-          className="-ml-2 flex h-11 w-11 items-center justify-center"
+          className="-ms-2 flex h-11 w-11 items-center justify-center"
         >
-          <ArrowLeft size={24} aria-hidden />
+          <ArrowLeft size={24} className="rtl:-scale-x-100" aria-hidden />
         </button>
       )}
       <h1 data-testid={`${testId}-title`} className={frame.title} style={frame.font}>

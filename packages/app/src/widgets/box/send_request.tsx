@@ -11,7 +11,7 @@ export function SendRequest() {
       type="button"
       data-testid="send-request"
       onClick={() => navigator.to("/request_first")}
-      className="flex min-h-[100px] w-full items-center gap-4 rounded-20 bg-navy-deep px-4 py-3 text-left text-white"
+      className="flex min-h-[100px] w-full items-center gap-4 rounded-20 bg-navy-deep px-4 py-3 text-start text-white"
     >
       <span className="flex h-[68px] w-[68px] shrink-0 items-center justify-center rounded-16 bg-white/15">
         <img src={illustration} alt="" className="h-[48px] w-[48px]" />
@@ -20,7 +20,7 @@ export function SendRequest() {
         <span>{tr("send_your")}</span>
         <span className="flex items-center gap-2">
           {tr("request")}
-          <img src={arrowForward} alt="" className="h-6 w-6" />
+          <img src={arrowForward} alt="" className="h-6 w-6 rtl:-scale-x-100" />
         </span>
       </span>
     </button>

@@ -21,7 +21,7 @@ export function ActionButton({ label, onTap, loading, testId }: ActionButtonProp
       aria-label={loading ? label : undefined}
       onClick={onTap}
       className="flex min-h-[60px] w-full items-center justify-center rounded-32 px-4 py-2 text-center type-title text-navy"
-      style={{ background: gradients.brand, fontFamily: "Poppins, sans-serif" }}
+      style={{ background: gradients.brand, fontFamily: "Poppins, ZelmoraPersian, sans-serif" }}
     >
       {loading ? (
         <LoaderCircle data-testid={`${testId}-progress`} className="animate-spin" size={28} />

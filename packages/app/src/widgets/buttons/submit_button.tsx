@@ -22,7 +22,7 @@ export function SubmitButton({ label, onTap, loading = false, testId = "submit-b
       aria-busy={busy}
       onClick={tap}
       className="flex h-[60px] w-full items-center justify-center rounded-32 text-20 text-white disabled:opacity-80"
-      style={{ background: gradients.brand, fontFamily: "Poppins, sans-serif" }}
+      style={{ background: gradients.brand, fontFamily: "Poppins, ZelmoraPersian, sans-serif" }}
     >
       {busy ? <LoaderCircle aria-label={label} className="animate-spin" size={28} /> : label}
     </button>

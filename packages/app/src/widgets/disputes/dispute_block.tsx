@@ -4,10 +4,11 @@ import { observer } from "mobx-react-lite";
 import { type TranslationKey, tr } from "../../services/localize/tr";
 import { DateUtil } from "../../utils/date_util";
 import { reasonLabel, type Side } from "../../utils/dispute_reasons";
-import { twoDecimals } from "../../utils/money";
+import { dollars } from "../../utils/money";
 
 function openedByKey(openedBy: string | undefined, viewer: Side): TranslationKey {
   if (openedBy === "deadline") return "dispute_opened_by_deadline";
+  if (openedBy === "receiver") return "dispute_opened_by_receiver";
   return openedBy === viewer ? "dispute_opened_by_you" : "dispute_opened_by_other";
 }
 
@@ -54,7 +55,7 @@ function SideEvidence({
                 data-id={file.id}
                 disabled={opening || !file.id}
                 onClick={() => file.id && onOpen(file.id)}
-                className="flex min-h-11 w-full items-center gap-3 rounded-12 bg-tile px-3 text-left text-14 text-black"
+                className="flex min-h-11 w-full items-center gap-3 rounded-12 bg-tile px-3 text-start text-14 text-black"
               >
                 <FileText size={20} className="shrink-0 text-brand" aria-hidden />
                 <span className="flex flex-1 flex-col">
@@ -140,13 +141,13 @@ export const DisputeBlock = observer(function DisputeBlock({
           <div className="flex justify-between text-14">
             <span className="text-caption">{tr("dispute_to_offerer")}</span>
             <span data-testid="decision-to-offerer" className="font-bold text-black">
-              $ {twoDecimals(decision.toOfferer)}
+              {dollars(decision.toOfferer)}
             </span>
           </div>
           <div className="flex justify-between text-14">
             <span className="text-caption">{tr("dispute_to_requester")}</span>
             <span data-testid="decision-to-requester" className="font-bold text-black">
-              $ {twoDecimals(decision.toRequester)}
+              {dollars(decision.toRequester)}
             </span>
           </div>
           {decision.note?.trim() ? (

@@ -24,7 +24,7 @@ export const DisputeSheet = observer(function DisputeSheet(props: DisputeSheetPr
       }}
     >
       <fieldset className="flex flex-col gap-1 rounded-16 bg-white p-4">
-        <legend className="float-left mb-1 text-14 font-bold text-black">{tr("dispute_reason")}</legend>
+        <legend className="float-start mb-1 text-14 font-bold text-black">{tr("dispute_reason")}</legend>
         {disputeReasons.map((reason) => {
           const chosen = c.reason === reason;
           return (

@@ -50,7 +50,7 @@ export const EvidenceFiles = observer(function EvidenceFiles({
                 data-testid={`evidence-remove-${index}`}
                 disabled={c.isSending}
                 onClick={() => c.removeFile(index)}
-                className="-mr-3 flex h-11 w-11 items-center justify-center"
+                className="-me-3 flex h-11 w-11 items-center justify-center"
               >
                 <Trash2 size={20} className="text-danger" aria-hidden />
               </button>

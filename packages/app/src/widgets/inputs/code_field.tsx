@@ -1,4 +1,6 @@
-import { OTPInput, REGEXP_ONLY_DIGITS } from "input-otp";
+import { OTPInput } from "input-otp";
+import { useState } from "react";
+import { latinDigits, shownDigits } from "../../utils/digits";
 
 export const codeLength = 5;
 
@@ -9,20 +11,27 @@ interface CodeFieldProps {
   label: string;
 }
 
-/** The one-time-code field: five cells, digits only, no SMS autofill. */
+/**
+ * The one-time-code field: five cells, digits only (Latin, Persian or Arabic-Indic, kept as Latin,
+ * each cell shown in the reader's digits), no SMS autofill.
+ */
 export function CodeField({ onCompleted, testId, label }: CodeFieldProps) {
+  const [code, setCode] = useState("");
   return (
     <OTPInput
       maxLength={codeLength}
-      pattern={REGEXP_ONLY_DIGITS}
+      pattern={anyDigits}
       inputMode="numeric"
       autoComplete="off"
       aria-label={label}
       data-testid={testId}
-      onChange={(text) => {
-        if (text.length === codeLength && REGEXP_ONLY_DIGITS_RE.test(text)) onCompleted(text);
+      value={code}
+      onChange={(typed) => {
+        const text = latinDigits(typed);
+        setCode(text);
+        if (text.length === codeLength && onlyDigits.test(text)) onCompleted(text);
       }}
-      containerClassName="flex justify-between gap-2"
+      containerClassName="flex justify-between gap-2 [direction:ltr]"
       render={({ slots }) => (
         <>
           {slots.map((slot, index) => (
@@ -34,7 +43,7 @@ export function CodeField({ onCompleted, testId, label }: CodeFieldProps) {
                 slot.isActive ? "border-white/60" : "border-white/20"
               }`}
             >
-              {slot.char}
+              {slot.char === null ? null : shownDigits(slot.char)}
             </div>
           ))}
         </>
@@ -43,4 +52,6 @@ export function CodeField({ onCompleted, testId, label }: CodeFieldProps) {
   );
 }
 
-const REGEXP_ONLY_DIGITS_RE = new RegExp(REGEXP_ONLY_DIGITS);
+// What a cell takes as typed or pasted, and what a complete code is once read as Latin digits.
+const anyDigits = "^[0-9\u06F0-\u06F9\u0660-\u0669]+$";
+const onlyDigits = /^[0-9]+$/;

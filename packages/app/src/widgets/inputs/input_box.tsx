@@ -1,5 +1,6 @@
 import { Eye, EyeOff, type LucideIcon } from "lucide-react";
 import { useId } from "react";
+import { tr } from "../../services/localize/tr";
 
 interface InputBoxProps {
   icon: LucideIcon;
@@ -79,10 +80,10 @@ export function PasswordBox({ icon, label, value, onChange, testId, shown, onTog
         <button
           type="button"
           data-testid={`${testId}-eye`}
-          aria-label={shown ? "Hide password" : "Show password"}
+          aria-label={shown ? tr("hide_password") : tr("show_password")}
           aria-pressed={shown}
           onClick={onToggle}
-          className="ml-2 flex h-11 w-11 shrink-0 items-center justify-center text-white/80"
+          className="ms-2 flex h-11 w-11 shrink-0 items-center justify-center text-white/80"
         >
           <Icon size={20} aria-hidden />
         </button>

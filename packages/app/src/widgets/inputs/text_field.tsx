@@ -1,5 +1,6 @@
 import type { LucideIcon } from "lucide-react";
 import { useId } from "react";
+import { shownAmount, shownDigits, typedAmount, typedDigits } from "../../utils/digits";
 
 /**
  * The caption looks: the wizard's label grey, its smaller size (the deposit sheet, the profile
@@ -47,6 +48,12 @@ interface TextFieldProps {
   onChange?: (text: string) => void;
   testId: string;
   inputMode?: "text" | "decimal" | "numeric";
+  /**
+   * What the field holds: an amount (any digits, group separators and the Arabic decimal sign are
+   * read as one number), digits (a code, a mobile, a card: any digits), or free text. It follows
+   * `inputMode` unless given.
+   */
+  numbers?: "amount" | "digits" | "none";
   /** More than one line makes it a text area of that many rows. */
   lines?: number;
   look?: keyof typeof looks;
@@ -72,6 +79,7 @@ export function TextField({
   onChange,
   testId,
   inputMode = "text",
+  numbers = inputMode === "decimal" ? "amount" : inputMode === "numeric" ? "digits" : "none",
   lines,
   look = "box",
   caption = look === "sheet" || look === "row" ? "smallLabel" : "label",
@@ -89,7 +97,15 @@ export function TextField({
   // A read-only row shows its value greyed; an editable one in navy.
   const colour = look === "row" ? (onChange ? " text-navy" : " text-disabled") : "";
   const className = `${looks[look].input} ${texts[text]} outline-none${colour}`.trim();
-  const typed = onChange ? (event: { target: { value: string } }) => onChange(event.target.value) : undefined;
+  // A number is handed on with Latin digits whatever the keyboard typed, and shown in the reader's digits.
+  const read = numbers === "amount" ? typedAmount : numbers === "digits" ? typedDigits : undefined;
+  const typed = onChange
+    ? (event: { target: { value: string } }) => onChange(read ? read(event.target.value) : event.target.value)
+    : undefined;
+  const shown = numbers === "amount" ? shownAmount(value) : numbers === "digits" ? shownDigits(value) : value;
+  // Numbers keep their left-to-right order inside right-to-left text, set against the field's end.
+  const direction = numbers === "none" ? {} : { dir: "ltr" };
+  const inputClass = numbers === "none" ? className : `${className} rtl:text-end`;
   const captionText = (
     <label htmlFor={id} className={look === "row" ? `block ${captions[caption]}` : captions[caption]}>
       {label}
@@ -112,14 +128,15 @@ export function TextField({
       data-testid={testId}
       type="text"
       inputMode={inputMode}
-      value={value}
+      value={shown}
       readOnly={!onChange}
       maxLength={maxLength}
       placeholder={placeholder}
       onChange={typed}
       onKeyDown={onEnter ? (event) => event.key === "Enter" && onEnter() : undefined}
       onBlur={onBlur}
-      className={className}
+      {...direction}
+      className={inputClass}
     />
   );
   if (Icon) {
@@ -138,7 +155,7 @@ export function TextField({
       {captionText}
       {input}
       {look === "outlined" && maxLength ? (
-        <span className="self-end text-11 text-caption">{`${value.length}/${maxLength}`}</span>
+        <span className="self-end text-11 text-caption">{shownDigits(`${value.length}/${maxLength}`)}</span>
       ) : null}
     </div>
   );

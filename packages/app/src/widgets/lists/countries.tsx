@@ -2,6 +2,7 @@ import type { CountriesModel } from "@zelmora/contract";
 import { observer } from "mobx-react-lite";
 import fixedFlag from "../../assets/images/main/uk.svg";
 import { tr } from "../../services/localize/tr";
+import { shownDigits } from "../../utils/digits";
 import { orNull } from "../box/page_frame";
 import { NetImage } from "./row_parts";
 
@@ -38,7 +39,7 @@ export const CountriesListRow = observer(function CountriesListRow({
 function openCount(country: CountriesModel): string {
   const n = country.openRequests;
   if (n === undefined) return "";
-  return `${n} ${n === 1 ? tr("open_request") : tr("open_requests")}`;
+  return `${shownDigits(String(n))} ${n === 1 ? tr("open_request") : tr("open_requests")}`;
 }
 
 /** The countries page's grid: two columns of each country's own flag, title and open requests. */

@@ -4,6 +4,8 @@ import { observer } from "mobx-react-lite";
 import logo from "../../assets/images/logo.svg";
 import { useNavigator } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
+import { shownDigits } from "../../utils/digits";
+import { leftToRight } from "../../utils/money";
 import { buildStatus } from "../requests/request_status";
 import { fullName, NetImage, plainAmount, withCurrency } from "./row_parts";
 
@@ -23,7 +25,7 @@ export const MyRequestsList = observer(function MyRequestsList({
             data-testid={`my-request-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/my_request_detail", request)}
-            className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
+            className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-start"
           >
             <span className="flex items-center justify-between">
               <span className="type-caption">{tr("send_to")}</span>
@@ -32,11 +34,13 @@ export const MyRequestsList = observer(function MyRequestsList({
             <span className="min-w-0 text-14 wrap-anywhere">{fullName(request.receiver)}</span>
             <span className="flex items-center gap-2">
               <Banknote size={20} aria-hidden />
-              <span className="type-title text-black">$ {plainAmount(request.price)}</span>
+              <span dir="ltr" className="type-title text-black">
+                $ {plainAmount(request.price)}
+              </span>
             </span>
             <span className="h-px w-full bg-line" />
             <span className="text-14 text-black">
-              {request.suggestionsCount ?? 0} {tr("offer_received")}
+              {shownDigits(String(request.suggestionsCount ?? 0))} {tr("offer_received")}
             </span>
           </button>
         </li>
@@ -64,7 +68,7 @@ export const MyRequestsRowList = observer(function MyRequestsRowList({
             data-testid={`my-requests-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/my_request_detail", request)}
-            className="flex w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 py-2 text-left"
+            className="flex w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 py-2 text-start"
           >
             <span className="flex items-center justify-between gap-2">
               <span className="type-caption">{tr("send_to")}</span>
@@ -86,7 +90,7 @@ export const MyRequestsRowList = observer(function MyRequestsRowList({
             </span>
             <span data-testid="my-requests-row-total" className="flex items-center gap-2 text-14">
               <Banknote size={18} aria-hidden />{" "}
-              {withCurrency(request.currency?.symbol, plainAmount(request.total))}
+              {leftToRight(withCurrency(request.currency?.symbol, plainAmount(request.total)))}
             </span>
           </button>
         </li>

@@ -21,7 +21,7 @@ export const RequestsList = observer(function RequestsList({
             data-testid={`request-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/request_detail_all_page", request)}
-            className="flex h-[120px] w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
+            className="flex h-[120px] w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-start"
           >
             <span className="flex items-center justify-between gap-2">
               <span className="type-note">{DateUtil.dateConvertor(request.createdAt ?? "")}</span>
@@ -58,7 +58,7 @@ export const RequestsRowList = observer(function RequestsRowList({
             data-testid={`requests-row-${index}`}
             data-id={request.id}
             onClick={() => navigator.to("/request_detail_all_page", request)}
-            className="flex w-full min-w-0 flex-col justify-center gap-1 rounded-16 bg-white px-3 py-2 text-left wrap-anywhere"
+            className="flex w-full min-w-0 flex-col justify-center gap-1 rounded-16 bg-white px-3 py-2 text-start wrap-anywhere"
           >
             <span className="flex flex-wrap items-center justify-between gap-1">
               <span className="type-title">{plainAmount(request.price)}</span>

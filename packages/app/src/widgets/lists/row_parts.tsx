@@ -1,10 +1,11 @@
 import { ImageOff, LoaderCircle } from "lucide-react";
 import { useState } from "react";
+import { shownAmount } from "../../utils/digits";
 
 /** Money in its plain decimal form: 100 is written 100.0; an absent amount is empty. */
 export function plainAmount(value: number | undefined): string {
   if (value === undefined) return "";
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return shownAmount(Number.isInteger(value) ? value.toFixed(1) : String(value));
 }
 
 /** An amount after its currency's symbol ("€ 60.0"); the amount alone when the currency is unknown. */

@@ -22,12 +22,16 @@ export const SugesstionsList = observer(function SugesstionsList({
             data-testid={`suggestion-row-${index}`}
             data-id={item.id}
             onClick={() => navigator.to("/my_request_detail_page", item)}
-            className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-left"
+            className="flex h-[150px] w-full flex-col justify-center gap-2 rounded-16 bg-white px-4 text-start"
           >
             <span className="flex items-center justify-between gap-2">
               <span>
-                <span className="text-24 font-bold text-black">${plainAmount(item.price)}</span>{" "}
-                <span className="type-strong text-brand">+${plainAmount(item.commission)}</span>
+                <span dir="ltr" className="text-24 font-bold text-black">
+                  ${plainAmount(item.price)}
+                </span>{" "}
+                <span dir="ltr" className="type-strong text-brand">
+                  +${plainAmount(item.commission)}
+                </span>
               </span>
               <WayPill text={paymentWayOf(item)} width={110} />
             </span>
@@ -62,7 +66,7 @@ export const SugesstionsRowList = observer(function SugesstionsRowList({
             data-testid={`suggestions-row-${index}`}
             data-id={item.id}
             onClick={() => navigator.to("/my_request_detail_page", item)}
-            className="flex w-full min-w-0 flex-col justify-center gap-1 rounded-16 bg-white px-3 py-2 text-left wrap-anywhere"
+            className="flex w-full min-w-0 flex-col justify-center gap-1 rounded-16 bg-white px-3 py-2 text-start wrap-anywhere"
           >
             <span className="flex flex-wrap items-center justify-between gap-1">
               <span className="type-title text-black">{plainAmount(item.price)}</span>

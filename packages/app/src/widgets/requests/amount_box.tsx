@@ -9,7 +9,7 @@ export function AmountBox({ price, testId }: { price: number | undefined; testId
       <span className="flex items-center gap-2 text-14 text-ink">
         <Banknote size={20} aria-hidden /> {tr("amount")}
       </span>
-      <span data-testid={testId} className="text-28 font-bold text-black">
+      <span data-testid={testId} dir="ltr" className="text-28 font-bold text-black">
         $ {plainAmount(price)}
       </span>
     </div>

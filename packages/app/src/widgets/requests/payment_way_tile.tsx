@@ -28,7 +28,7 @@ export function PaymentWayTile({
       onClick={onTap}
       className={`relative flex h-[90px] flex-1 flex-col items-center justify-center gap-2 rounded-16 bg-white font-bold ${selected ? "ring-2 ring-brand" : ""}`}
     >
-      {selected ? <Check aria-hidden size={16} className="absolute top-2 right-2 text-brand" /> : null}
+      {selected ? <Check aria-hidden size={16} className="absolute top-2 end-2 text-brand" /> : null}
       <Icon aria-hidden size={28} />
       {label}
     </button>

@@ -64,7 +64,11 @@ export function buildStatus(status: string | undefined): ReactElement {
       data-testid="status-badge"
       data-status={status ?? ""}
       className="inline-flex h-[25px] w-[80px] shrink-0 items-center justify-center rounded-8 text-12"
-      style={{ color: colours.text, background: colours.background, fontFamily: "Poppins, sans-serif" }}
+      style={{
+        color: colours.text,
+        background: colours.background,
+        fontFamily: "Poppins, ZelmoraPersian, sans-serif",
+      }}
     >
       {status ?? ""}
     </span>
@@ -153,7 +157,7 @@ function StepCard({
       </span>
     </>
   );
-  const className = "flex min-h-[60px] w-full items-center gap-3 rounded-16 bg-tile px-3 py-2 text-left";
+  const className = "flex min-h-[60px] w-full items-center gap-3 rounded-16 bg-tile px-3 py-2 text-start";
   return onTap ? (
     <button type="button" data-testid={`progress-step-${index}`} onClick={onTap} className={className}>
       {body}
@@ -171,7 +175,10 @@ function StepCard({
  */
 export function progressBox(request: RequestsModel, taps: ProgressTaps): ReactElement {
   const title = (
-    <h2 className="text-20 font-bold text-black" style={{ fontFamily: "Poppins, sans-serif" }}>
+    <h2
+      className="text-20 font-bold text-black"
+      style={{ fontFamily: "Poppins, ZelmoraPersian, sans-serif" }}
+    >
       {tr("progress")}
     </h2>
   );

@@ -1,6 +1,6 @@
 import type { RequestsModel } from "@zelmora/contract";
 import { trFill } from "../../services/localize/tr";
-import { twoDecimals } from "../../utils/money";
+import { dollars } from "../../utils/money";
 
 /** A rate as the operator set it: up to eight decimals, no trailing zeros (1.08, 0.025, 83.2). */
 export function plainRate(rate: number): string {
@@ -18,7 +18,7 @@ export function walletDebitText(request: RequestsModel): string | undefined {
   const code = currency?.code;
   if (code === walletCurrency) return undefined;
   return trFill("wallet_debit", {
-    amount: `$ ${twoDecimals(walletTotal)}`,
+    amount: dollars(walletTotal),
     currency: code ?? currency?.symbol ?? currency?.title ?? "null",
     rate: plainRate(rate),
     wallet: walletCurrency,

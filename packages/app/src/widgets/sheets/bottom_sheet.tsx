@@ -66,7 +66,7 @@ export function ChooserRow({
       type="button"
       data-testid={testId}
       onClick={onTap}
-      className="flex h-[50px] w-full items-center gap-3 border-b border-line-row px-5 text-left text-16"
+      className="flex h-[50px] w-full items-center gap-3 border-b border-line-row px-5 text-start text-16"
     >
       {children}
     </button>

@@ -38,7 +38,7 @@ export function CardTile({ card, selected, onTap, testId }: CardTileProps) {
       data-selected={selected}
       aria-pressed={selected}
       onClick={onTap}
-      className={`flex min-h-full w-[240px] shrink-0 flex-col gap-2 overflow-hidden rounded-16 pb-2 text-left shadow ${selected ? "bg-card-selected" : "bg-white"}`}
+      className={`flex min-h-full w-[240px] shrink-0 flex-col gap-2 overflow-hidden rounded-16 pb-2 text-start shadow ${selected ? "bg-card-selected" : "bg-white"}`}
     >
       <span
         data-testid={`${testId}-number`}

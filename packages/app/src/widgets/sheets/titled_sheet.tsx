@@ -33,9 +33,9 @@ export function SheetHeader({
         aria-label={closeLabel}
         data-testid={closeTestId}
         onClick={onClose}
-        className="-ml-2 flex h-11 w-11 items-center justify-center"
+        className="-ms-2 flex h-11 w-11 items-center justify-center"
       >
-        <ArrowLeft size={24} />
+        <ArrowLeft size={24} className="rtl:-scale-x-100" />
       </button>
       {titleClass ? (
         <h2 className={titleClass}>{title}</h2>

@@ -8,7 +8,7 @@ interface TextProps {
 }
 
 function style(color: string | undefined, size: number | undefined, weight: number): CSSProperties {
-  return { fontFamily: "Poppins, sans-serif", color, fontSize: size, fontWeight: weight };
+  return { fontFamily: "Poppins, ZelmoraPersian, sans-serif", color, fontSize: size, fontWeight: weight };
 }
 
 /** One line in Poppins, cut with an ellipsis when too long. */

@@ -5,6 +5,7 @@ import { UserModel } from "../user";
 import { DisputeModel } from "./dispute";
 import { MethodsDataModel } from "./method";
 import { ReceiverModel } from "./receiver";
+import { ReceiverTrackingModel } from "./receiver_tracking";
 
 /** A money-transfer request; `id` is the text every request path carries. */
 export const RequestsModel = model({
@@ -41,6 +42,8 @@ export const RequestsModel = model({
   rate: num,
   /** The accepted offer's price, to the deal's two parties, once an offer is accepted. */
   accepted_price: num,
+  /** The receiver's tracking link and answer, once an offer is accepted (see the model). */
+  receiver_tracking: ReceiverTrackingModel,
 });
 export type RequestsModel = Infer<typeof RequestsModel>;
 

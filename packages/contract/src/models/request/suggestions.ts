@@ -18,6 +18,7 @@ import { UserModel } from "../user";
 import { DisputeModel } from "./dispute";
 import { MethodsDataModel } from "./method";
 import { ReceiverModel } from "./receiver";
+import { ReceiverTrackingModel } from "./receiver_tracking";
 import { ReviewModel } from "./review";
 
 const offerShape = {
@@ -51,6 +52,8 @@ const offerShape = {
   request_status: str,
   /** The date the offerer promised the transfer by (ISO date-time): `duration` days after the terms were set. */
   done_by: str,
+  /** The receiver's answer on the tracking page, on the accepted offer only. */
+  receiver_tracking: ReceiverTrackingModel,
 };
 
 /** An offer on a request; `id` is sent back as `suggest_id`. */

@@ -9,6 +9,9 @@ import * as ratesAndWithdrawals from "./0007_rates_and_withdrawals";
 import * as sharedState from "./0008_shared_state";
 import * as outboxResets from "./0009_outbox_resets";
 import * as dealsByOffer from "./0010_deals_by_offer";
+import * as receiverTracking from "./0011_receiver_tracking";
+import * as userLanguage from "./0012_user_language";
+import * as auditRuns from "./0013_audit_runs";
 
 // Numbered in order of application; names never change once released.
 export const migrations: Record<string, ZMigration> = {
@@ -22,4 +25,7 @@ export const migrations: Record<string, ZMigration> = {
   "0008_shared_state": sharedState,
   "0009_outbox_resets": outboxResets,
   "0010_deals_by_offer": dealsByOffer,
+  "0011_receiver_tracking": receiverTracking,
+  "0012_user_language": userLanguage,
+  "0013_audit_runs": auditRuns,
 };

@@ -3,6 +3,8 @@ import fp from "fastify-plugin";
 import type { Db } from "../../db/database";
 import { ReadCache } from "../../db/read_cache";
 import { sha256 } from "../../domain/secrets";
+import { statedLanguage } from "../../i18n/language";
+import { setLanguage } from "../../repositories/users";
 import { refused } from "../../routes/envelope";
 
 declare module "fastify" {
@@ -24,6 +26,8 @@ interface Session {
   id: number;
   user_id: number;
   expires_at: string;
+  /** The user's stored language, so a request in another one is noticed without a read. */
+  language: string;
 }
 
 /** More live sessions than this and the remembered ones are dropped and read again. */
@@ -45,10 +49,11 @@ class Sessions {
     const session = await this.live.read(tokenHash, () =>
       this.db.kysely
         .selectFrom("sessions")
-        .select(["id", "user_id", "expires_at"])
-        .where("token_hash", "=", tokenHash)
-        .where("revoked", "=", 0)
-        .where("expires_at", ">", now)
+        .innerJoin("users", "users.id", "sessions.user_id")
+        .select(["sessions.id", "sessions.user_id", "sessions.expires_at", "users.language"])
+        .where("sessions.token_hash", "=", tokenHash)
+        .where("sessions.revoked", "=", 0)
+        .where("sessions.expires_at", ">", now)
         .executeTakeFirst(),
     );
     return session && session.expires_at > now ? session : undefined;
@@ -66,6 +71,10 @@ export default fp(
       // learns nothing about a route's fields and the app sees 401, not a form refusal.
       if (!session) return reply.status(401).send(refused(401, "Unauthenticated."));
       request.user = { id: session.user_id, sessionId: session.id };
+      // Mails sent later (deadlines, disputes) go out in the language the user's app last used.
+      const language = statedLanguage(request.headers["accept-language"]);
+      if (language && language !== session.language)
+        await setLanguage(app.db.kysely, session.user_id, language);
     });
   },
   { name: "auth", dependencies: ["db"] },

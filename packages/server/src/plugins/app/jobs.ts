@@ -1,5 +1,6 @@
 import fp from "fastify-plugin";
 import { RESET_MAIL_JOB, resetMailJob } from "../../domain/accounts";
+import { AUDIT_JOB, scheduleAudit } from "../../domain/audit";
 import {
   confirmWindowPassed,
   type DealTimes,
@@ -9,6 +10,8 @@ import {
   remind,
   startMissingDeadlines,
 } from "../../domain/deadlines";
+import { RECEIVER_MAIL_JOB, receiverMailJob } from "../../domain/tracking";
+import { dealMail } from "../../i18n/mails";
 import { type Clock, systemClock } from "../../jobs/clock";
 import { type JobHandler, JobRunner } from "../../jobs/runner";
 import { userById } from "../../repositories/users";
@@ -53,11 +56,7 @@ export default fp<JobsPluginOptions>(
       return async () => {
         if (message.mail) {
           await app.mailer
-            .send({
-              to: user.email,
-              subject: message.title,
-              text: `${message.body}\n\nOpen Zelmora to see the deal.`,
-            })
+            .send({ to: user.email, ...dealMail(message.language ?? "en", message.title, message.body) })
             .catch((err) => app.log.warn({ err, mail: { userId: user.id } }, "reminder mail failed"));
         }
         await app.push.toUser(user.id, {
@@ -84,9 +83,21 @@ export default fp<JobsPluginOptions>(
               "dispute opened by the confirmation deadline: an operator's decision is needed",
             ),
           ),
-        [JOB.reminder]: remind,
+        [JOB.reminder]: async (trx, payload, ctx) => {
+          const sent = await remind(trx, payload, ctx);
+          // Counted once committed: a try whose commit fails sent nothing.
+          if (sent) return async () => app.metrics.reminderSent(sent);
+        },
         [JOB.deliver]: deliver,
         [RESET_MAIL_JOB]: resetMailJob(app.mailer),
+        [RECEIVER_MAIL_JOB]: receiverMailJob(app.mailer),
+        // The next audit is booked with this one's claim; the audit itself only reads, so it runs
+        // after the commit (holding no write lock) and again should it fail.
+        [AUDIT_JOB]: async (trx, _payload, ctx) => {
+          await scheduleAudit(trx, ctx.now, app.audit.intervalMs);
+          if (app.audit.intervalMs <= 0) return;
+          return { mustFollow: async () => void (await app.audit.run("schedule", app.clock.now())) };
+        },
       },
     });
     app.decorate("jobs", runner);
@@ -94,10 +105,11 @@ export default fp<JobsPluginOptions>(
     app.addHook("onReady", async () => {
       const started = await startMissingDeadlines(app.db.kysely, app.deals);
       if (started > 0) app.log.info({ deals: started }, "deadlines started for deals that had none");
+      await scheduleAudit(app.db.kysely, clock.now(), app.audit.intervalMs);
     });
     if (opts.poll) app.addHook("onReady", async () => runner.start());
     // Before the database closes: the job in hand finishes, no new one starts.
     app.addHook("preClose", async () => runner.stop());
   },
-  { name: "jobs", dependencies: ["db", "mailer", "push"] },
+  { name: "jobs", dependencies: ["db", "mailer", "push", "audit", "metrics"] },
 );

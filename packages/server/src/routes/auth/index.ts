@@ -10,6 +10,7 @@ import {
   resendSignupCode,
   verifySignup,
 } from "../../domain/accounts";
+import { type Language, statedLanguage } from "../../i18n/language";
 import { type Backoff, byEmail, byIp } from "../../plugins/app/limits";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
@@ -46,7 +47,7 @@ const authRoutes: Routes = async (app) => {
     await Promise.allSettled(background);
   });
   const signIns = app.tries(SIGN_IN);
-  const resets = new WeakMap<FastifyRequest, { email: string; linkBase: string }>();
+  const resets = new WeakMap<FastifyRequest, { email: string; linkBase: string; language: Language }>();
 
   app.route({
     ...at(endpoints.register),
@@ -66,7 +67,7 @@ const authRoutes: Routes = async (app) => {
       { max: 10, windowMs: 24 * 60 * MINUTE, key: byEmail },
     ),
     handler: async (request) => {
-      const validator = await register(deps, request.body);
+      const validator = await register(deps, request.body, request.language);
       return ok({ status: 1, validator }, "A code has been sent to your e-mail.");
     },
   });
@@ -80,7 +81,13 @@ const authRoutes: Routes = async (app) => {
     preHandler: app.limit({ max: 30, windowMs: 10 * MINUTE, key: byIp }),
     handler: async (request) => {
       const { reference, code, fmc_token } = request.body;
-      return ok(await verifySignup(deps, { reference, code, pushToken: fmc_token }), "Welcome.");
+      const grant = await verifySignup(deps, {
+        reference,
+        code,
+        pushToken: fmc_token,
+        language: request.language,
+      });
+      return ok(grant, "Welcome.");
     },
   });
 
@@ -98,7 +105,7 @@ const authRoutes: Routes = async (app) => {
       { max: 6, windowMs: 24 * 60 * MINUTE, key: byReference },
     ),
     handler: async (request) => {
-      await resendSignupCode(deps, request.body.reference);
+      await resendSignupCode(deps, request.body.reference, request.language);
       return ok({ status: 1 }, "A new code has been sent to your e-mail.");
     },
   });
@@ -116,7 +123,12 @@ const authRoutes: Routes = async (app) => {
     handler: async (request) => {
       const { email, password, fmc_token } = request.body;
       const attempt = await signIns.begin(request, normaliseEmail(email));
-      const grant = await login(deps, { email, password, pushToken: fmc_token });
+      const grant = await login(deps, {
+        email,
+        password,
+        pushToken: fmc_token,
+        language: statedLanguage(request.headers["accept-language"]),
+      });
       attempt.succeeded();
       return ok(grant, "Signed in.");
     },
@@ -132,14 +144,24 @@ const authRoutes: Routes = async (app) => {
     // Looking the address up and queueing the mail wait until the reply has gone, so the reply
     // takes as long for a known address as for an unknown one.
     handler: async (request) => {
-      resets.set(request, { email: request.body.email, linkBase: app.mailedUrl(request) });
+      resets.set(request, {
+        email: request.body.email,
+        linkBase: app.mailedUrl(request),
+        language: request.language,
+      });
       return ok({ status: 1 }, "If the address belongs to an account, a reset link is on its way.");
     },
     onResponse: async (request) => {
       const reset = resets.get(request);
       if (!reset) return;
       // On the jobs table the mail survives this server stopping; the runner sends it at once.
-      const work = requestPasswordReset(app.db.kysely, reset.email, reset.linkBase, app.clock.now())
+      const work = requestPasswordReset(
+        app.db.kysely,
+        reset.email,
+        reset.linkBase,
+        app.clock.now(),
+        reset.language,
+      )
         .then((queued) => {
           if (queued) app.jobs.runSoon();
         })

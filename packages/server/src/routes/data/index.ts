@@ -5,7 +5,7 @@ import { notificationReply } from "../../presenters/notifications";
 import { countryReply, currencyReply } from "../../presenters/reference";
 import { contactDetails, contentById, faqsInOrder } from "../../repositories/content";
 import { listNotifications } from "../../repositories/notifications";
-import { activeCountries, allCurrencies } from "../../repositories/reference";
+import { activeCountries, referenceData } from "../../repositories/reference";
 import { openRequestsByCountry } from "../../repositories/requests";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
@@ -31,8 +31,9 @@ const dataRoutes: Routes = async (app) => {
   app.route({
     ...at(endpoints.getCurrencies),
     handler: async () => {
-      const rows = await allCurrencies(db);
-      return ok({ currencies: rows.map(currencyReply) });
+      // Kept between writes with the rest of the reference data: one query less on every call.
+      const { currencies } = await referenceData(db);
+      return ok({ currencies: [...currencies.values()].sort((a, b) => a.id - b.id).map(currencyReply) });
     },
   });
 

@@ -3,6 +3,8 @@ import { resetPassword, resetTokenEmail, resetTokenIsLive } from "../../domain/a
 import { weakPasswordReason } from "../../domain/passwords";
 import { flagSvg } from "../../domain/reference";
 import { Refusal } from "../../domain/refusal";
+import { type Language, languageOf } from "../../i18n/language";
+import { persianOf } from "../../i18n/persian";
 import { byIp } from "../../plugins/app/limits";
 import { flagOf } from "../../repositories/reference";
 import type { Routes } from "../schemas";
@@ -13,14 +15,20 @@ const escapeHtml = (text: string) =>
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
   );
 
-export function page(reply: FastifyReply, status: number, title: string, body: string) {
+export function page(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: string,
+  language: Language = "en",
+) {
   return reply
     .status(status)
     .header("cache-control", "no-store")
     .header("referrer-policy", "no-referrer")
     .type("text/html; charset=utf-8")
     .send(`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html ${language === "fa" ? 'lang="fa" dir="rtl"' : 'lang="en"'}><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Zelmora</title>
 <style>
 body{font-family:system-ui,sans-serif;background:#0b1f4b;color:#0b1f4b;margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center}
@@ -32,18 +40,52 @@ button{margin-top:18px;width:100%;padding:12px;border:0;border-radius:8px;backgr
 </style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`);
 }
 
-const form = (token: string, error = "") => `
+// The reset form's texts; a Persian mail's link opens it in Persian.
+const RESET_TEXTS = {
+  en: {
+    title: "Reset password",
+    password: "New password (at least 8 characters)",
+    repeat: "Repeat the new password",
+    submit: "Set password",
+    deadLink: "<p>This link has expired or was already used. Ask for a new one in the app.</p>",
+    tooShort: "The password must have at least 8 characters.",
+    differ: "The two passwords differ.",
+    changedTitle: "Password changed",
+    changed: "<p>Your password has been changed. Sign in with it in the app.</p>",
+  },
+  fa: {
+    title: "انتخاب رمز عبور تازه",
+    password: "رمز عبور تازه (دست‌کم ۸ نویسه)",
+    repeat: "تکرار رمز عبور تازه",
+    submit: "ثبت رمز عبور",
+    deadLink:
+      "<p>مهلت این پیوند تمام شده یا پیش‌تر از آن استفاده شده است. لطفاً از برنامه پیوند تازه‌ای بخواهید.</p>",
+    tooShort: "رمز عبور باید دست‌کم ۸ نویسه باشد.",
+    differ: "دو رمز عبور با هم یکسان نیستند.",
+    changedTitle: "رمز عبور تغییر کرد",
+    changed: "<p>رمز عبور شما تغییر کرد. با رمز تازه در برنامه وارد شوید.</p>",
+  },
+} as const;
+
+/** The reset page's language: the link's (or form's) `lang`, else the browser's. */
+const resetLanguage = (request: FastifyRequest, stated: string | undefined): Language =>
+  stated === "fa" || stated === "en" ? stated : languageOf(request.headers["accept-language"]);
+
+const form = (token: string, error = "", language: Language = "en") => {
+  const t = RESET_TEXTS[language];
+  return `
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
 <form method="post" action="/reset-password">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<label for="password">New password (at least 8 characters)</label>
+<input type="hidden" name="token" value="${escapeHtml(token)}">${language === "en" ? "" : `\n<input type="hidden" name="lang" value="${language}">`}
+<label for="password">${t.password}</label>
 <input id="password" name="password" type="password" minlength="8" maxlength="200" required autocomplete="new-password">
-<label for="password_confirmation">Repeat the new password</label>
+<label for="password_confirmation">${t.repeat}</label>
 <input id="password_confirmation" name="password_confirmation" type="password" minlength="8" maxlength="200" required autocomplete="new-password">
-<button type="submit">Set password</button>
+<button type="submit">${t.submit}</button>
 </form>`;
+};
 
-const DEAD_LINK = "<p>This link has expired or was already used. Ask for a new one in the app.</p>";
+const DEAD_LINK = RESET_TEXTS.en.deadLink;
 
 // A page is answered with a page whatever stops it: a browser shows JSON as a wall of text.
 function pageError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
@@ -91,14 +133,21 @@ const pageRoutes: Routes = async (app) => {
   app.get(
     "/reset-password",
     {
-      schema: { querystring: { type: "object", properties: { token: { type: "string", maxLength: 200 } } } },
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { token: { type: "string", maxLength: 200 }, lang: { type: "string", maxLength: 20 } },
+        },
+      },
       preHandler: limited,
     },
     async (request, reply) => {
       const token = request.query.token ?? "";
+      const language = resetLanguage(request, request.query.lang);
+      const t = RESET_TEXTS[language];
       if (!token || !(await resetTokenIsLive(db, token)))
-        return page(reply, 410, "Reset password", DEAD_LINK);
-      return page(reply, 200, "Reset password", form(token));
+        return page(reply, 410, t.title, t.deadLink, language);
+      return page(reply, 200, t.title, form(token, "", language), language);
     },
   );
 
@@ -112,34 +161,25 @@ const pageRoutes: Routes = async (app) => {
             token: { type: "string", maxLength: 200 },
             password: { type: "string", maxLength: 200 },
             password_confirmation: { type: "string", maxLength: 200 },
+            lang: { type: "string", maxLength: 20 },
           },
         },
       },
       preHandler: limited,
     },
     async (request, reply) => {
-      const { token = "", password = "", password_confirmation = "" } = request.body ?? {};
+      const { token = "", password = "", password_confirmation = "", lang } = request.body ?? {};
+      const language = resetLanguage(request, lang);
+      const t = RESET_TEXTS[language];
+      const refuse = (error: string) => page(reply, 422, t.title, form(token, error, language), language);
       const email = token ? await resetTokenEmail(db, token) : undefined;
-      if (email === undefined) return page(reply, 410, "Reset password", DEAD_LINK);
-      if (password.length < 8)
-        return page(
-          reply,
-          422,
-          "Reset password",
-          form(token, "The password must have at least 8 characters."),
-        );
-      if (password !== password_confirmation) {
-        return page(reply, 422, "Reset password", form(token, "The two passwords differ."));
-      }
+      if (email === undefined) return page(reply, 410, t.title, t.deadLink, language);
+      if (password.length < 8) return refuse(t.tooShort);
+      if (password !== password_confirmation) return refuse(t.differ);
       const weak = weakPasswordReason(password, email);
-      if (weak) return page(reply, 422, "Reset password", form(token, weak));
-      if (!(await resetPassword(db, token, password))) return page(reply, 410, "Reset password", DEAD_LINK);
-      return page(
-        reply,
-        200,
-        "Password changed",
-        "<p>Your password has been changed. Sign in with it in the app.</p>",
-      );
+      if (weak) return refuse(language === "fa" ? (persianOf(weak) ?? weak) : weak);
+      if (!(await resetPassword(db, token, password))) return page(reply, 410, t.title, t.deadLink, language);
+      return page(reply, 200, t.changedTitle, t.changed, language);
     },
   );
 };

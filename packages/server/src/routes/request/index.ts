@@ -13,6 +13,8 @@ import {
   ownRequest,
   readableRequest,
 } from "../../domain/requests";
+import { resendReceiverLink } from "../../domain/tracking";
+import { byUser } from "../../plugins/app/limits";
 import { Presenter, presentOffers, presentRequest, presentRequests } from "../../presenters/requests";
 import { myOffers, offersOnRequest } from "../../repositories/offers";
 import { PER_PAGE } from "../../repositories/paging";
@@ -293,8 +295,10 @@ const requestRoutes: Routes = async (app) => {
         request.body.suggest_id,
         request.body.status,
         app.deals,
+        app.mailedUrl(request),
       );
       await push(events);
+      if (request.body.status === "confirm") app.jobs.runSoon();
       const { data: _none, ...status } = ok(
         null,
         request.body.status === "confirm" ? "Offer accepted." : "Offer rejected.",
@@ -392,6 +396,27 @@ const requestRoutes: Routes = async (app) => {
       return ok(
         { message, request: await presentRequest(db, request.publicUrl, request.user.id, row, app.pricing) },
         message,
+      );
+    },
+  );
+
+  // A few resends an hour: each is a mail to someone who has no account to stop them with.
+  const resends = app.limit({ max: 5, windowMs: 60 * 60_000, key: byUser });
+  app.post(
+    fastifyPath(endpoints.resendReceiverLink),
+    { schema: { params: idParam }, onRequest: app.authenticate, preHandler: resends },
+    async (request) => {
+      const row = await resendReceiverLink(
+        db,
+        request.params.id,
+        request.user.id,
+        app.mailedUrl(request),
+        app.clock.now(),
+      );
+      app.jobs.runSoon();
+      return ok(
+        { request: await presentRequest(db, request.publicUrl, request.user.id, row, app.pricing) },
+        "The link has been sent to the receiver again.",
       );
     },
   );

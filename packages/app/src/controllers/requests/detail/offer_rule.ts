@@ -1,5 +1,7 @@
 import type { RequestsModel } from "@zelmora/contract";
 import { makeAutoObservable } from "mobx";
+import { currentLanguage } from "../../../services/localize/current_language";
+import { localDate } from "../../../utils/solar_date";
 import { MethodId, PaymentWay } from "../steps/payment_way";
 
 /** Way 1 is bank and 2 crypto; cash, and no way chosen yet, send the cash method. */
@@ -28,8 +30,9 @@ export function parseDateInput(value: string): Date | undefined {
   return new Date(Number(y), Number(m) - 1, Number(d));
 }
 
-/** "2024/3/7": the opening date as the sheet's date box writes it. */
+/** "2024/3/7": the opening date as the sheet's date box writes it (Solar Hijri in Persian: "۱۴۰۲/۱۲/۱۷"). */
 export function slashDate(date: Date): string {
+  if (currentLanguage() === "fa") return localDate(date, "yyyy/M/d");
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
 }
 

@@ -5,6 +5,7 @@ import type {
   SuggestionResponseModel,
 } from "@zelmora/contract";
 import { tr } from "../../../services/localize/tr";
+import { amountValue } from "../../../utils/digits";
 import { callApi, exclusive, flagOwner, load } from "../../api_call";
 import { Controller, observe } from "../../controller";
 import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
@@ -103,7 +104,7 @@ export class RequestDetailController extends Controller {
       const reply = id
         ? await this.submitSuggestion(
             id,
-            sheet.price,
+            amountValue(sheet.price),
             check.method,
             sheet.description,
             String(check.duration),

@@ -48,6 +48,7 @@ export class MyRequestController extends Controller {
   error = "";
   isActionLoading = false;
   isReviewLoading = false;
+  isResendLoading = false;
   /** The offers on the request, read from the proof stage on for the accepted one's documents. */
   proofReply: SuggestionsModel | undefined = undefined;
   isProofLoading = false;
@@ -59,6 +60,7 @@ export class MyRequestController extends Controller {
   private readonly reviewCalls = flagOwner<MyRequestController>(this, "isReviewLoading");
   private readonly proofCalls = flagOwner<MyRequestController>(this, "isProofLoading");
   private readonly documentCalls = flagOwner<MyRequestController>(this, "isDocumentLoading");
+  private readonly resendCalls = flagOwner<MyRequestController>(this, "isResendLoading");
   // One guard per button: confirm and cancel share a flag but are different taps.
   private readonly confirmGuard = {};
   private readonly cancelGuard = {};
@@ -217,6 +219,24 @@ export class MyRequestController extends Controller {
         return true;
       }
       this.notify(tr("error"), tr("rate_error"), 0);
+      return false;
+    });
+    return done === true;
+  }
+
+  /** "Resend the link": the receiver is mailed a fresh tracking link; the detail is redrawn from the reply. */
+  async resendLinkRule(): Promise<boolean> {
+    const done = await exclusive(this.resendCalls, async () => {
+      const id = this.request?.id;
+      const reply = id
+        ? await callApi(this.resendCalls, (authorization) => this.rest.resendReceiverLink(authorization, id))
+        : undefined;
+      if (reply?.code === 200) {
+        this.showRequest(reply);
+        this.notify(tr("success"), tr("receiver_link_resent"), 1);
+        return true;
+      }
+      this.notify(tr("error"), tr("receiver_link_resend_error"), 0);
       return false;
     });
     return done === true;

@@ -3,6 +3,7 @@ import { PhoneRepository } from "../../../domain/repository/phone_repository";
 import { appNavigator, appRegistry } from "../../../routing/app_routing";
 import type { Navigator } from "../../../routing/navigator";
 import { tr } from "../../../services/localize/tr";
+import { amountValue } from "../../../utils/digits";
 import { load } from "../../api_call";
 import { Controller } from "../../controller";
 import { type Notify, type NotifyingDeps, showBanner } from "../../controller_deps";
@@ -147,7 +148,9 @@ export abstract class AmountStep extends Controller {
       return false;
     }
     // Refused here rather than only at Publish, two steps later, with a generic text.
-    if (!isAcceptedAmount(this.amount)) {
+    // The amount as it is checked and sent: digits of any kind, whole-thousand separators dropped.
+    const amount = amountValue(this.amount);
+    if (!isAcceptedAmount(amount)) {
       this.notify(tr("error"), tr("amount_invalid"), 0);
       return false;
     }
@@ -160,7 +163,7 @@ export abstract class AmountStep extends Controller {
       String(way),
       this.wallet,
       this.bankNumber,
-      this.amount.trim(),
+      amount.trim(),
       String(this.selectedCurrency?.id ?? ""),
       this.description,
     );

@@ -32,7 +32,7 @@ export function GradientButton({ label, testId, onTap, loading = false }: Gradie
       ) : (
         <>
           {label}
-          <ArrowRight aria-hidden size={22} />
+          <ArrowRight aria-hidden size={22} className="rtl:-scale-x-100" />
         </>
       )}
     </button>
@@ -49,7 +49,7 @@ export function SquareBackButton({ onTap, testId }: { onTap: () => void; testId:
       onClick={onTap}
       className="flex h-[60px] w-[60px] shrink-0 items-center justify-center rounded-16 border-2 border-dashed border-brand text-brand"
     >
-      <ArrowRight aria-hidden size={22} className="rotate-180" />
+      <ArrowRight aria-hidden size={22} className="rotate-180 rtl:-scale-x-100" />
     </button>
   );
 }

@@ -8,6 +8,7 @@ import { useHolder } from "../../../providers/providers";
 import { RequestStepProvider } from "../../../providers/request_step_provider";
 import { useController } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
+import { shownDigits } from "../../../utils/digits";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { PageFrame } from "../../../widgets/box/page_frame";
@@ -80,7 +81,7 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
             className="flex w-1/3 items-center justify-between rounded-16 bg-white px-3 text-15"
           >
             <span className="truncate">
-              {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : "currency"}
+              {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : tr("currency_unchosen")}
             </span>
             <ChevronDown aria-hidden size={18} />
           </button>
@@ -96,7 +97,9 @@ export const RequestRegistrationFirst = observer(function RequestRegistrationFir
           data-testid="step1-description-count"
           className={`-mt-3 px-4 text-12 ${c.description.length > MAX_DESCRIPTION ? "text-danger" : "text-caption"}`}
         >
-          {`${c.description.length.toLocaleString("en")} / ${MAX_DESCRIPTION.toLocaleString("en")}`}
+          {shownDigits(
+            `${c.description.length.toLocaleString("en")} / ${MAX_DESCRIPTION.toLocaleString("en")}`,
+          )}
         </p>
         <div className="flex pt-2">
           <GradientButton

@@ -4,6 +4,8 @@ import { useEffect } from "react";
 import { CreateRequestController } from "../../../controllers/requests/steps/create_request_controller";
 import { useController, useNavigator } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
+import { shownAmount } from "../../../utils/digits";
+import { leftToRight } from "../../../utils/money";
 import { PageFrame } from "../../../widgets/box/page_frame";
 import { GradientButton, SquareBackButton } from "./gradient_button";
 import { StepStrip } from "./step_strip";
@@ -39,7 +41,9 @@ export const RequestRegistrationThird = observer(function RequestRegistrationThi
           {c.mobile}
         </p>
         <hr aria-hidden className="my-2 w-full border-dashed border-handle" />
-        <p data-testid="review-price" className="text-24 font-bold">{`$ ${c.price}`}</p>
+        <p data-testid="review-price" className="text-24 font-bold">
+          {leftToRight(`$ ${shownAmount(c.price)}`)}
+        </p>
         <p data-testid="review-way" className="flex items-center gap-1 type-heading">
           <Landmark aria-hidden size={20} />
           <span>{`Via ${c.currencyName}`}</span>

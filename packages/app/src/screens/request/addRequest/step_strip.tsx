@@ -22,7 +22,8 @@ export function StepStrip({ current }: { current: Step }) {
     >
       {([1, 2, 3] as const).map((step) => {
         const Icon = icons[step];
-        const arrow = step < 3 ? <ChevronRight aria-hidden size={18} className="opacity-60" /> : null;
+        const arrow =
+          step < 3 ? <ChevronRight aria-hidden size={18} className="opacity-60 rtl:-scale-x-100" /> : null;
         if (step !== current) {
           return (
             <span key={step} className="flex items-center gap-3 opacity-60">

@@ -5,6 +5,8 @@ import { SubmitRequestController } from "../../../controllers/requests/steps/sub
 import { useController, useRouteArg } from "../../../routing/route_view";
 import { tr, trAny } from "../../../services/localize/tr";
 import { DateUtil } from "../../../utils/date_util";
+import { shownAmount } from "../../../utils/digits";
+import { leftToRight } from "../../../utils/money";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { PageFrame } from "../../../widgets/box/page_frame";
@@ -15,7 +17,7 @@ import { DepositSheet } from "../../../widgets/sheets/deposit_sheet";
 /** A price as the summary writes it: 100 → "100.0", 120.5 → "120.5". */
 export function plainDecimal(value: number | undefined): string {
   if (value === undefined) return "";
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return shownAmount(Number.isInteger(value) ? value.toFixed(1) : String(value));
 }
 
 function Block({
@@ -67,10 +69,9 @@ export const SubmitRequestPage = observer(function SubmitRequestPage() {
               <BadgeDollarSign aria-hidden size={20} className="text-brand" />
               {tr("amount")}
             </span>
-            <span
-              data-testid="submit-price"
-              className="text-28 font-bold"
-            >{`$ ${plainDecimal(request?.price)}`}</span>
+            <span data-testid="submit-price" className="text-28 font-bold">
+              {leftToRight(`$ ${plainDecimal(request?.price)}`)}
+            </span>
             {request ? <WalletDebit request={request} testId="submit-wallet-total" /> : null}
           </div>
           <div className="flex gap-4">

@@ -7,9 +7,12 @@ import type { RequestDetailController } from "../../../controllers/requests/deta
 import { PaymentWay } from "../../../controllers/requests/steps/payment_way";
 import { useHolder } from "../../../providers/providers";
 import { RequestStepProvider } from "../../../providers/request_step_provider";
+import { currentLanguage } from "../../../services/localize/current_language";
 import { tr } from "../../../services/localize/tr";
+import { shownAmount, typedAmount } from "../../../utils/digits";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { SubmitButton } from "../../../widgets/buttons/submit_button";
+import { SolarDateSelect } from "../../../widgets/inputs/solar_date_select";
 import { TextField } from "../../../widgets/inputs/text_field";
 import { PaymentWayTile } from "../../../widgets/requests/payment_way_tile";
 import { CurrencySheet } from "../../../widgets/sheets/choosers";
@@ -57,6 +60,7 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
   const send = async () => {
     if (await c.sendOffer(sheet, way.state)) onClose();
   };
+  const solar = currentLanguage() === "fa";
   return (
     <TitledSheet open onClose={onClose} height="70dvh" title={tr("make_offer")} testId="offer-sheet">
       <div className="flex h-[80px] gap-3">
@@ -65,9 +69,10 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
           <input
             data-testid="offer-price"
             inputMode="decimal"
-            value={sheet.price}
-            onChange={(e) => type("price")(e.target.value)}
-            className="min-h-11 w-full bg-transparent type-title outline-none"
+            dir="ltr"
+            value={shownAmount(sheet.price)}
+            onChange={(e) => type("price")(typedAmount(e.target.value))}
+            className="min-h-11 w-full bg-transparent type-title outline-none rtl:text-end"
           />
         </label>
         <button
@@ -76,7 +81,7 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
           onClick={() => void openCurrencies()}
           className="h-[70px] w-1/3 self-center truncate rounded-16 bg-white px-2 text-14"
         >
-          {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : "currency"}
+          {c.isCurrencySelected ? (c.selectedCurrency?.title ?? "") : tr("currency_unchosen")}
         </button>
       </div>
       <p className="text-15 font-bold">{tr("choice_your_payment_method")}</p>
@@ -111,20 +116,30 @@ export const MakeOfferSheet = observer(function MakeOfferSheet({
             {slashDate(sheet.openedAt)}
           </span>
         </div>
-        <span className="relative flex h-[44px] w-[44px] items-center justify-center rounded-12 bg-field">
-          <CalendarDays size={24} aria-hidden />
-          {/* The phone's own date picker; clearing it leaves no date picked. */}
-          <input
-            type="date"
-            aria-label={tr("implementation_date")}
-            data-testid="offer-date"
-            min="1950-01-01"
-            max="2099-01-01"
-            onChange={(e) => sheet.pickDate(e.target.value)}
-            className="absolute inset-0 opacity-0"
-          />
-        </span>
+        {solar ? null : (
+          <span className="relative flex h-[44px] w-[44px] items-center justify-center rounded-12 bg-field">
+            <CalendarDays size={24} aria-hidden />
+            {/* The phone's own date picker; clearing it leaves no date picked. */}
+            <input
+              type="date"
+              aria-label={tr("implementation_date")}
+              data-testid="offer-date"
+              min="1950-01-01"
+              max="2099-01-01"
+              onChange={(e) => sheet.pickDate(e.target.value)}
+              className="absolute inset-0 opacity-0"
+            />
+          </span>
+        )}
       </div>
+      {/* The phone's picker knows only the Gregorian calendar: a Persian reader picks a Solar Hijri day. */}
+      {solar ? (
+        <SolarDateSelect
+          onPick={(value) => sheet.pickDate(value)}
+          from={sheet.openedAt}
+          testId="offer-solar-date"
+        />
+      ) : null}
       <TextField
         caption="caption"
         resizable

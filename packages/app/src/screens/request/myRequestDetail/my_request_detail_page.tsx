@@ -11,6 +11,7 @@ import { useController, useNavigator, useRouteArg } from "../../../routing/route
 import { tr, trAny } from "../../../services/localize/tr";
 import { gradients } from "../../../styles/theme";
 import { DateUtil } from "../../../utils/date_util";
+import { shownDigits } from "../../../utils/digits";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { PageFrame } from "../../../widgets/box/page_frame";
@@ -18,6 +19,7 @@ import { DisputeBlock } from "../../../widgets/disputes/dispute_block";
 import { DisputeSheet } from "../../../widgets/disputes/dispute_sheet";
 import { EvidenceSheet } from "../../../widgets/disputes/evidence_sheet";
 import { fullName, NetImage, paymentWayOf, plainAmount } from "../../../widgets/lists/row_parts";
+import { ReceiverTrackingBlock } from "../../../widgets/requests/receiver_tracking_block";
 import { RequestFacts } from "../../../widgets/requests/request_facts";
 import { progressBox } from "../../../widgets/requests/request_status";
 import { WalletDebit } from "../../../widgets/requests/wallet_debit";
@@ -108,17 +110,17 @@ const RequestBlocks = observer(function RequestBlocks({
           type="button"
           data-testid="offer-list-card"
           onClick={() => navigator.to("/received_requests", r)}
-          className="flex h-[10dvh] min-h-[64px] w-full items-center justify-between rounded-16 px-4 text-left text-white"
+          className="flex h-[10dvh] min-h-[64px] w-full items-center justify-between rounded-16 px-4 text-start text-white"
           style={{ background: gradients.brandDiagonal }}
         >
           <span className="flex flex-col">
             <span className="text-18">{tr("offer_list")}</span>
             <span data-testid="offer-count" className="text-14">
-              {r.suggestionsCount ?? 0} Offer received
+              {shownDigits(String(r.suggestionsCount ?? 0))} {tr("offers_received")}
             </span>
           </span>
           <span className="flex h-[36px] w-[36px] items-center justify-center rounded-10 bg-white">
-            <ChevronRight size={22} className="text-brand" aria-hidden />
+            <ChevronRight size={22} className="text-brand rtl:-scale-x-100" aria-hidden />
           </span>
         </button>
       ) : null}
@@ -160,8 +162,12 @@ const RequestBlocks = observer(function RequestBlocks({
               <Banknote size={20} aria-hidden /> {tr("your_offer")}
             </span>
             <span>
-              <span className="text-30 font-bold text-black">$ {plainAmount(r.price)}</span>{" "}
-              <span className="text-20 font-bold text-positive">+ {plainAmount(r.commission)}</span>
+              <span dir="ltr" className="text-30 font-bold text-black">
+                $ {plainAmount(r.price)}
+              </span>{" "}
+              <span dir="ltr" className="text-20 font-bold text-positive">
+                + {plainAmount(r.commission)}
+              </span>
             </span>
             {r.acceptedPrice !== undefined ? (
               <span data-testid="accepted-price" className="flex flex-wrap items-baseline gap-x-2 text-16">
@@ -193,6 +199,11 @@ const RequestBlocks = observer(function RequestBlocks({
           }}
         />
       ) : null}
+      <ReceiverTrackingBlock
+        tracking={r.receiverTracking}
+        onResend={() => void c.resendLinkRule()}
+        resending={c.isResendLoading}
+      />
       {r.dispute ? (
         <DisputeBlock
           dispute={r.dispute}

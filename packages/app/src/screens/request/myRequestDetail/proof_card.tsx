@@ -43,7 +43,7 @@ export const ProofCard = observer(function ProofCard({
               data-id={id}
               disabled={c.isDocumentLoading}
               onClick={() => onOpen(id)}
-              className="flex min-h-11 w-full items-center gap-3 rounded-12 bg-tile px-3 text-left text-14 text-black"
+              className="flex min-h-11 w-full items-center gap-3 rounded-12 bg-tile px-3 text-start text-14 text-black"
             >
               <FileText size={20} className="shrink-0 text-brand" aria-hidden />
               <span className="flex-1">{`${tr("proof_document")} ${index + 1}`}</span>

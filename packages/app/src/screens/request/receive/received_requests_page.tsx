@@ -41,7 +41,7 @@ export function OfferCard({
           type="button"
           data-testid={`offer-sender-${index}`}
           onClick={() => navigator.to("/user_profile", offer)}
-          className="flex items-center gap-3 text-left"
+          className="flex items-center gap-3 text-start"
         >
           <NetImage src={offer.user?.photo} width={50} height={50} rounded={16} />
           <span className="flex flex-col">
@@ -56,8 +56,12 @@ export function OfferCard({
           <Banknote size={22} aria-hidden />
         </span>
         <span className="flex flex-col">
-          <span className="text-24 font-bold text-black">$ {plainAmount(offer.price)}</span>
-          <span className="text-16 text-brand">+${plainAmount(offer.commission)}</span>
+          <span dir="ltr" className="text-24 font-bold text-black">
+            $ {plainAmount(offer.price)}
+          </span>
+          <span dir="ltr" className="text-16 text-brand">
+            +${plainAmount(offer.commission)}
+          </span>
         </span>
       </div>
       {/* What the requester weighs besides the price: how the money goes, and by when. */}

@@ -14,6 +14,7 @@ import { EvidenceSheet } from "../../../widgets/disputes/evidence_sheet";
 import { fullName, paymentWayOf } from "../../../widgets/lists/row_parts";
 import { AmountBox } from "../../../widgets/requests/amount_box";
 import { DeadlineLine, runningDeadline } from "../../../widgets/requests/deadline_line";
+import { ReceiverTrackingBlock } from "../../../widgets/requests/receiver_tracking_block";
 import { Captioned, RequestFacts } from "../../../widgets/requests/request_facts";
 import { buildStatus, offerShownStatus } from "../../../widgets/requests/request_status";
 import { ProofViewerSheet } from "../../../widgets/sheets/document_viewer_sheet";
@@ -93,6 +94,7 @@ export const RequestSuggestionDetailPage = observer(function RequestSuggestionDe
             {deadline ? <DeadlineLine kind={deadline.kind} due={deadline.due} viewer="offerer" /> : null}
           </div>
         ) : null}
+        <ReceiverTrackingBlock tracking={item.receiverTracking} />
         {item.dispute ? (
           <DisputeBlock
             dispute={item.dispute}

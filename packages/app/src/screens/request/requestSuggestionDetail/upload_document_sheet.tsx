@@ -55,7 +55,7 @@ export const UploadDocumentSheet = observer(function UploadDocumentSheet({
             aria-label="Remove file"
             data-testid="remove-file"
             onClick={() => c.setFilePath("")}
-            className="-mr-3 flex h-11 w-11 items-center justify-center"
+            className="-me-3 flex h-11 w-11 items-center justify-center"
           >
             <Trash2 size={20} className="text-danger" />
           </button>

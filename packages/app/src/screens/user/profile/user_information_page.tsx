@@ -55,7 +55,14 @@ export const UserInformationPage = observer(function UserInformationPage() {
           { icon: User, label: tr("name"), value: c.firstName, edit: c.setFirstName, testId: "first-name" },
           { icon: User, label: tr("last_name"), value: c.lastName, edit: c.setLastName, testId: "last-name" },
           { icon: Mail, label: tr("email"), value: c.email, edit: undefined, testId: "email" },
-          { icon: Phone, label: tr("phone_number"), value: c.mobile, edit: c.setMobile, testId: "mobile" },
+          {
+            icon: Phone,
+            label: tr("phone_number"),
+            value: c.mobile,
+            edit: c.setMobile,
+            testId: "mobile",
+            numbers: "digits" as const,
+          },
         ].map((row) => (
           <TextField
             key={row.testId}
@@ -65,6 +72,7 @@ export const UserInformationPage = observer(function UserInformationPage() {
             value={row.value}
             // The e-mail is only shown: an update sends the names and the mobile number.
             onChange={row.edit}
+            numbers={row.numbers}
             testId={`user-information-${row.testId}`}
           />
         ))}

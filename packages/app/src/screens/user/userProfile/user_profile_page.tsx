@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import { UserDetailController } from "../../../controllers/auth/user_detail_controller";
 import { useController, useRouteArg } from "../../../routing/route_view";
 import { tr } from "../../../services/localize/tr";
+import { shownDigits } from "../../../utils/digits";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../../widgets/box/loading_box";
 import { PageFrame } from "../../../widgets/box/page_frame";
@@ -78,7 +79,7 @@ function Counter({ title, value, testId }: { title: string; value: number | unde
     <div className="rounded-2xl bg-white p-4 text-center">
       <div className="type-label">{title}</div>
       <div data-testid={testId} className="mt-1 type-heading">
-        {shown(value)} {tr("deals")}
+        {shownDigits(shown(value))} {tr("deals")}
       </div>
     </div>
   );

@@ -9,7 +9,7 @@ import { useController, useOnShown } from "../../../routing/route_view";
 import { tr, trAny } from "../../../services/localize/tr";
 import { gradients } from "../../../styles/theme";
 import { DateUtil } from "../../../utils/date_util";
-import { twoDecimals } from "../../../utils/money";
+import { dollars } from "../../../utils/money";
 import { showEmptyData } from "../../../widgets/box/empty_data";
 import { showInternet } from "../../../widgets/box/internet_netwok";
 import { LoadingBox } from "../../../widgets/box/loading_box";
@@ -104,7 +104,7 @@ function BalanceCard({
         {tr("total_balance")}
       </div>
       <div data-testid="wallet-balance" className="text-40 font-bold wrap-anywhere">
-        {`$ ${twoDecimals(balance)}`}
+        {dollars(balance)}
       </div>
       <MoneyButton testId="wallet-deposit" icon={Plus} label={tr("deposit_wallet")} onTap={onDeposit} />
       {/* Money out to a saved card, right under money in: the phone is too narrow for both on one line. */}
@@ -134,7 +134,7 @@ function TransactionRow({ item, index }: { item: TransactionModel; index: number
           <div className="text-14 text-caption">{DateUtil.dateDetail(item.createdAt ?? "")}</div>
         </div>
         <div data-testid={`transaction-${index}-amount`} className="text-22 font-bold wrap-anywhere">
-          {`$ ${twoDecimals(item.amount)}`}
+          {dollars(item.amount)}
         </div>
       </div>
       <hr className="border-line-soft" />
@@ -167,8 +167,8 @@ function MoneyButton({
       className="flex min-h-[52px] items-center gap-3 rounded-14 bg-white px-4 py-2 text-18 text-ink"
     >
       <Icon size={22} className="shrink-0" aria-hidden />
-      <span className="min-w-0 flex-1 text-left wrap-anywhere">{label}</span>
-      <ArrowRight size={22} className="shrink-0" aria-hidden />
+      <span className="min-w-0 flex-1 text-start wrap-anywhere">{label}</span>
+      <ArrowRight size={22} className="shrink-0 rtl:-scale-x-100" aria-hidden />
     </button>
   );
 }
