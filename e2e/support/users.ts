@@ -26,7 +26,7 @@ export async function newUser(request: APIRequestContext, first: string): Promis
 /** A saved sandbox card (4242… goes through, 4000 0000 0000 0002 is declined); returns its id. */
 export async function addCard(
   request: APIRequestContext,
-  user: User,
+  user: Pick<User, "token">,
   title = "Tap card",
   number = "4242424242424242",
 ) {
@@ -40,7 +40,8 @@ export async function addCard(
   return card.data.card.id as string;
 }
 
-export async function fund(request: APIRequestContext, user: User, amount: string) {
+/** `amount` in the wallet of `user`, charged to a new sandbox card. */
+export async function fund(request: APIRequestContext, user: Pick<User, "token">, amount: string) {
   const cardId = await addCard(request, user);
   await api(request, user.token, "post", "user/wallet/charge", { amount, card_id: cardId });
 }

@@ -1,20 +1,14 @@
 import { type APIRequestContext, expect, test } from "@playwright/test";
 import { activeRequest, inTwoDays, openOwnRequest, receiverBank } from "../support/requests";
 import { api, ava, backHome, banner, bruno, phone, signIn, tokenOf, topPage } from "../support/session";
+import { fund } from "../support/users";
 
 const requester = bruno;
 const offerer = ava;
 
 /** A's active request, made through the API: funded from a sandbox card, created, activated. */
 async function dealRequest(request: APIRequestContext, token: string) {
-  const card = await api(request, token, "post", "user/card/add", {
-    card_number: "4242424242424242",
-    exp_year: "2031",
-    exp_month: "12",
-    cvc: "123",
-    title: "Deal card",
-  });
-  await api(request, token, "post", "user/wallet/charge", { amount: "50", card_id: card.data.card.id });
+  await fund(request, { token }, "50");
   return activeRequest(request, token, "20", "Deal journey");
 }
 

@@ -3,6 +3,7 @@ import { type APIRequestContext, expect, type Page, test } from "@playwright/tes
 import { checkScreen } from "../support/a11y";
 import { activeRequest, createdRequest, inTwoDays, offerOn, openOwnRequest } from "../support/requests";
 import { api, backHome, banner, newcomer, phone, signUp, tokenOf, topPage } from "../support/session";
+import { fund } from "../support/users";
 
 // Two newcomers of each journey's own, so the balances it checks move only with its own steps.
 
@@ -11,17 +12,6 @@ const PICTURE = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
   "base64",
 );
-
-async function fundFromCard(request: APIRequestContext, token: string, amount: string) {
-  const card = await api(request, token, "post", "user/card/add", {
-    card_number: "4242424242424242",
-    exp_year: "2031",
-    exp_month: "12",
-    cvc: "123",
-    title: "Journey card",
-  });
-  await api(request, token, "post", "user/wallet/charge", { amount, card_id: card.data.card.id });
-}
 
 /** The app started afresh, so the home tab reads what the API calls made meanwhile. */
 async function restart(page: Page) {
@@ -59,7 +49,7 @@ test("the requester cancels an active request with a pending offer: refunded in 
 }) => {
   test.setTimeout(120_000);
   const { a, b, tokenA, tokenB } = await twoNewcomers(browser, request);
-  await fundFromCard(request, tokenA, "50");
+  await fund(request, { token: tokenA }, "50");
   const deal = await activeRequest(request, tokenA, "20", "Cancel journey");
   await offerOn(request, tokenB, deal.id, "18", "Same-day bank transfer");
   expect(await profileBalance(a)).toBe(29);
@@ -93,7 +83,7 @@ test("the requester opens the offerer's proof before confirming the payment", as
 }) => {
   test.setTimeout(120_000);
   const { a, tokenA, tokenB } = await twoNewcomers(browser, request);
-  await fundFromCard(request, tokenA, "50");
+  await fund(request, { token: tokenA }, "50");
   const deal = await activeRequest(request, tokenA, "20", "Proof journey");
   await offerOn(request, tokenB, deal.id, "18", "Paid at the branch, receipt attached");
   const mine = await api(request, tokenB, "get", "request/pub/send-list?page=/1");
@@ -146,7 +136,7 @@ test("an offer above the request's amount is refused with the limit; a second of
 }) => {
   test.setTimeout(120_000);
   const { a, b, tokenA } = await twoNewcomers(browser, request);
-  await fundFromCard(request, tokenA, "50");
+  await fund(request, { token: tokenA }, "50");
   const deal = await activeRequest(request, tokenA, "20", "Offer rules journey");
 
   await b.getByTestId("tab-1").tap();

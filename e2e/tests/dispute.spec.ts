@@ -3,6 +3,7 @@ import { checkScreen } from "../support/a11y";
 import { type OwnServer, startOwnServer } from "../support/own_server";
 import { activeRequest, offerOn, openOwnRequest } from "../support/requests";
 import { api, ava, backHome, banner, bruno, phone, signIn, tokenOf, topPage } from "../support/session";
+import { fund } from "../support/users";
 
 const requester = bruno;
 const offerer = ava;
@@ -66,14 +67,7 @@ test("a proof never confirmed opens a dispute by itself; both sides add evidence
   const request = await http.newContext({ baseURL: server.baseURL });
   const tokenA = await tokenOf(request, requester);
   const tokenB = await tokenOf(request, offerer);
-  const card = await api(request, tokenA, "post", "user/card/add", {
-    card_number: "4242424242424242",
-    exp_year: "2031",
-    exp_month: "12",
-    cvc: "123",
-    title: "Dispute card",
-  });
-  await api(request, tokenA, "post", "user/wallet/charge", { amount: "50", card_id: card.data.card.id });
+  await fund(request, { token: tokenA }, "50");
   const deal = await activeRequest(request, tokenA, "20", "Dispute journey");
   await offerOn(request, tokenB, deal.id, "20", "Bank transfer today");
   const offers = await api(request, tokenB, "get", "request/pub/send-list?page=/1");

@@ -5,6 +5,7 @@ import { checkScreen } from "../support/a11y";
 import { trackingLinkFor } from "../support/mail";
 import { openOwnRequest, receiverBank } from "../support/requests";
 import { api, ava, backHome, banner, bruno, phone, signIn, tokenOf, topPage } from "../support/session";
+import { fund } from "../support/users";
 
 // The receiver named in a request follows the deal from the mailed link alone, without the app:
 // the page moves once the proof is in, and "I received it" completes the deal for both sides.
@@ -42,14 +43,7 @@ test("the receiver follows the deal from the mail, confirms receipt, and both si
   const receiverEmail = `mina.${Date.now()}@example.com`;
   const tokenA = await tokenOf(request, requester);
   const tokenB = await tokenOf(request, offerer);
-  const card = await api(request, tokenA, "post", "user/card/add", {
-    card_number: "4242424242424242",
-    exp_year: "2031",
-    exp_month: "12",
-    cvc: "123",
-    title: "Tracking card",
-  });
-  await api(request, tokenA, "post", "user/wallet/charge", { amount: "50", card_id: card.data.card.id });
+  await fund(request, { token: tokenA }, "50");
   const created = await api(request, tokenA, "post", "request/create", {
     price: "20",
     description: "Tracking journey",
