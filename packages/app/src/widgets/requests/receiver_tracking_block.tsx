@@ -19,31 +19,29 @@ function Line({ icon, text, at, testId }: { icon: ReactNode; text: string; at?: 
 
 /** The receiver's answer from the tracking page, as both sides of the deal see it. */
 export function ReceiverAnswerLine({ tracking }: { tracking: ReceiverTrackingModel }) {
-  if (tracking.answer === "received") {
-    return (
-      <Line
-        testId="receiver-answer"
-        icon={<CircleCheck size={18} className="text-brand" aria-hidden />}
-        text={tr("receiver_said_received")}
-        at={tracking.answeredAt}
-      />
-    );
-  }
-  if (tracking.answer === "not_received") {
-    return (
-      <Line
-        testId="receiver-answer"
-        icon={<CircleX size={18} className="text-danger" aria-hidden />}
-        text={tr("receiver_said_not_received")}
-        at={tracking.answeredAt}
-      />
-    );
-  }
+  const said =
+    tracking.answer === "received"
+      ? {
+          icon: CircleCheck,
+          color: "text-brand",
+          text: tr("receiver_said_received"),
+          at: tracking.answeredAt,
+        }
+      : tracking.answer === "not_received"
+        ? {
+            icon: CircleX,
+            color: "text-danger",
+            text: tr("receiver_said_not_received"),
+            at: tracking.answeredAt,
+          }
+        : { icon: CircleDashed, color: "text-caption", text: tr("receiver_no_answer"), at: undefined };
+  const Icon = said.icon;
   return (
     <Line
       testId="receiver-answer"
-      icon={<CircleDashed size={18} className="text-caption" aria-hidden />}
-      text={tr("receiver_no_answer")}
+      icon={<Icon size={18} className={said.color} aria-hidden />}
+      text={said.text}
+      at={said.at}
     />
   );
 }
