@@ -1,10 +1,8 @@
 import { expect, it, vi } from "vitest";
 import { AUDIT_JOB } from "../src/domain/audit";
-import { walletAccount } from "../src/domain/ledger";
 import { FakeClock } from "../src/jobs/clock";
 import { build, buildSibling } from "../src/testing";
-import { fund } from "./support/market";
-import { signUp } from "./support/users";
+import { plantWrongBalance } from "./support/audit";
 
 const HOUR = 3_600_000;
 const hourly = { AUDIT_INTERVAL_MINUTES: "60" };
@@ -29,13 +27,7 @@ it("audits the books every AUDIT_INTERVAL_MINUTES on one instance of two, and bo
   expect(await health(second)).toMatchObject({ audit: "passed", audit_failures: 0 });
 
   // A fault appears after the start-up audits: only the hourly one can catch it.
-  const a = await signUp(first);
-  await fund(first, a.userId, "10");
-  await first.db.kysely
-    .updateTable("ledger_accounts")
-    .set({ balance: 1 })
-    .where("key", "=", walletAccount(a.userId))
-    .execute();
+  await plantWrongBalance(first);
   expect(await health(second)).toMatchObject({ audit: "passed" });
 
   clock.advance(HOUR);

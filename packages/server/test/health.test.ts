@@ -1,8 +1,6 @@
 import { expect, it, vi } from "vitest";
-import { walletAccount } from "../src/domain/ledger";
 import { build, restart } from "../src/testing";
-import { fund } from "./support/market";
-import { signUp } from "./support/users";
+import { plantWrongBalance } from "./support/audit";
 
 const health = async (app: Awaited<ReturnType<typeof build>>) => {
   const reply = await app.inject({ method: "GET", url: "/api/health" });
@@ -25,13 +23,7 @@ it("answers the health route with the envelope once the database is reachable", 
 
 it("says the last audit failed, still answering 200 while the database answers", async (t) => {
   const first = await build(t);
-  const a = await signUp(first);
-  await fund(first, a.userId, "10");
-  await first.db.kysely
-    .updateTable("ledger_accounts")
-    .set({ balance: 1 })
-    .where("key", "=", walletAccount(a.userId))
-    .execute();
+  await plantWrongBalance(first);
   const app = await restart(t, first);
   await app.ready();
   await vi.waitFor(() => expect(app.audit.last()).toBeDefined());
