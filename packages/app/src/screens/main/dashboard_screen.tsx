@@ -1,6 +1,6 @@
 import { Plus } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useDeferredValue, useState } from "react";
 import { useNavigator } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
 import { colours } from "../../styles/theme";
@@ -17,6 +17,10 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const navigator = useNavigator();
   const [selected, setSelected] = useState<TabIndex>(0);
   const Tab = dashboardTabs[selected];
+  // The bar is drawn first and the tab in a second, sliced render (false, then true in a
+  // transition): the whole dashboard in one render would hold the page as the splash gives way.
+  // Later tab changes draw at once.
+  const tabShown = useDeferredValue(true, false);
   const button = (icons: (typeof barIcons)[keyof typeof barIcons], index: TabIndex, label: string) =>
     buildMaterialButton(icons[1], selected, icons[0], index, () => select(index), label);
   // A tab opens at its top, not at the scroll position the previous tab was left at.
@@ -28,7 +32,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
   return (
     <div className="relative flex min-h-dvh flex-col bg-white">
       <main data-testid="dashboard-body" data-tab={selected} className="flex-1 pb-[76px]">
-        {Tab ? <Tab /> : null}
+        {Tab && tabShown ? <Tab /> : null}
       </main>
       <div className="fixed bottom-0 left-1/2 z-10 w-full max-w-[480px] -translate-x-1/2">
         <div style={{ filter: "drop-shadow(0 -2px 6px rgba(0,0,0,0.25))" }}>
