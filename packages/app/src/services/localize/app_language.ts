@@ -2,7 +2,6 @@ import { Preferences } from "@capacitor/preferences";
 import { runInAction } from "mobx";
 import type { PreferenceStore } from "../../config/app_config";
 import { debugLog } from "../../utils/log";
-import { loadSolarCalendar } from "../../utils/solar_calendar";
 import { type AppLanguage, current, isAppLanguage, isRightToLeft } from "./current_language";
 import { loadPersianTable } from "./locale_string";
 
@@ -59,7 +58,9 @@ export function applyLanguage(language: AppLanguage, page: Document | undefined 
 /** Fetches what drawing in `language` needs beyond the English texts: Persian's table and calendar. */
 export async function loadLanguage(language: AppLanguage): Promise<void> {
   if (loaded.has(language)) return;
-  await Promise.all([loadPersianTable(), loadSolarCalendar()]);
+  // The calendar's loader too, so an English start fetches not even that.
+  const calendar = import("../../utils/solar_calendar").then((c) => c.loadSolarCalendar());
+  await Promise.all([loadPersianTable(), calendar]);
   loaded.add(language);
 }
 
