@@ -33,7 +33,7 @@ export async function bundleFigure(
     value: kB(ourScripts, ours.dist),
     anchor: kB(bareScripts, bare.dist),
     unit: "kB",
-    goal: "≤ 2.2×",
+    goal: "≤ 1.5×",
     note: `${ourScripts.length} scripts vs ${bareScripts.length}; the entry and its preloads alone: ${entryOnly.toFixed(1)} kB`,
   });
 }

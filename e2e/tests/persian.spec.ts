@@ -18,6 +18,7 @@ const shoot = async (page: Page, name: string) => {
 };
 
 const persianDigit = /[۰-۹]/;
+const solarMonths = "فروردین|اردیبهشت|خرداد|تیر|مرداد|شهریور|مهر|آبان|آذر|دی|بهمن|اسفند";
 const latinDigit = /[0-9]/;
 
 /** A phone whose system language is Persian, so the app opens in Persian before any choice. */
@@ -106,6 +107,14 @@ test("a Persian reader uses the app right to left, and English afterwards reads 
   await expect(a.getByText("زبان", { exact: true })).toBeVisible();
   await checkScreen(a, "profile tab in Persian");
   await shoot(a, "fa_profile");
+  // Dates switch with the texts, without a restart: her deposit is dated in the Solar Hijri calendar.
+  await a.getByTestId("profile-balance").tap();
+  await expect(topPage(a)).toHaveAttribute("data-route", "/wallet");
+  await expect(a.getByTestId("transaction-0")).toContainText(
+    new RegExp(`[۰-۹]{2} (${solarMonths}) [۰-۹]{4}`),
+  );
+  await backHome(a);
+  await a.getByTestId("tab-4").tap();
   const languagesOfA = watchLanguages(a);
 
   // The choice outlives signing out: sign-in is in Persian, right to left.
@@ -235,7 +244,6 @@ test("a Persian reader uses the app right to left, and English afterwards reads 
   await a.getByTestId("profile-balance").tap();
   await expect(topPage(a)).toHaveAttribute("data-route", "/wallet");
   // The date is a Solar Hijri one: a Persian month's name between Persian digits.
-  const solarMonths = "فروردین|اردیبهشت|خرداد|تیر|مرداد|شهریور|مهر|آبان|آذر|دی|بهمن|اسفند";
   await expect(a.getByTestId("transaction-0")).toContainText(
     new RegExp(`[۰-۹]{2} (${solarMonths}) [۰-۹]{4}`),
   );

@@ -1,4 +1,3 @@
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { Preferences } from "@capacitor/preferences";
 
 const loginKey = "isLogin";
@@ -18,6 +17,16 @@ export interface SecretStore {
   remove(key: string): Promise<unknown>;
 }
 
+// The secure store's plugin comes with the first token read or write: the splash and the login
+// screen read only the signed-in flag. The module, not the plugin, is what a promise may resolve
+// with: the plugin answers every member, `then` too, so awaiting it would never end.
+const plugin = () => import("@aparajita/capacitor-secure-storage");
+const secureStorage: SecretStore = {
+  get: async (key) => (await plugin()).SecureStorage.get(key),
+  set: async (key, value) => (await plugin()).SecureStorage.set(key, value),
+  remove: async (key) => (await plugin()).SecureStorage.remove(key),
+};
+
 /**
  * The sign-in store: the signed-in flag in the preferences, the access token in secure storage.
  * Holds nothing itself, so every instance sees the same persisted values.
@@ -25,7 +34,7 @@ export interface SecretStore {
 export class AppConfig {
   constructor(
     private readonly preferences: PreferenceStore = Preferences,
-    private readonly secrets: SecretStore = SecureStorage as unknown as SecretStore,
+    private readonly secrets: SecretStore = secureStorage,
   ) {}
 
   /** The stored token, or "" when there is none. */

@@ -1,47 +1,65 @@
 // The one gateway to the server. Every method is one row of the contract's endpoint table; the
 // `Operations` type makes a method whose arguments or reply differ from its row fail to compile.
-import {
-  type Authorization,
-  type CallArgs,
-  type CardModel,
-  type CardRemoveModel,
-  type CardResponseModel,
-  type ChargeModel,
-  type ContactModel,
-  type ContentResponseModel,
-  type CountryResponseModel,
-  type CurrencyModel,
-  DOCUMENT_FILE_PATH,
-  type DocumentResponseModel,
-  type Endpoint,
-  type EndpointName,
-  type Endpoints,
-  endpoints,
-  type FaqResponseModel,
-  type ForgotPasswordModel,
-  type HomeModel,
-  type LoginDataModel,
-  type MyRequestResponseModel,
-  type NotificationResponseModel,
-  type Operations,
-  type RegisterResponseModel,
-  type ReplyOf,
-  type RequestActiveModel,
-  type RequestDetailModel,
-  type RequestResponseModel,
-  type SuggestionResponseModel,
-  type SuggestionStatusModel,
-  type SuggestionsModel,
-  type TransactionsModel,
-  type UploadFile,
-  type UserInfoModel,
-  type VerifyResponseModel,
-  type WithdrawModel,
+import type * as WireContract from "@zelmora/contract";
+import type {
+  Authorization,
+  CallArgs,
+  CardModel,
+  CardRemoveModel,
+  CardResponseModel,
+  ChargeModel,
+  ContactModel,
+  ContentResponseModel,
+  CountryResponseModel,
+  CurrencyModel,
+  DocumentResponseModel,
+  Endpoint,
+  EndpointName,
+  Endpoints,
+  FaqResponseModel,
+  ForgotPasswordModel,
+  HomeModel,
+  LoginDataModel,
+  MyRequestResponseModel,
+  NotificationResponseModel,
+  Operations,
+  RegisterResponseModel,
+  ReplyOf,
+  RequestActiveModel,
+  RequestDetailModel,
+  RequestResponseModel,
+  SuggestionResponseModel,
+  SuggestionStatusModel,
+  SuggestionsModel,
+  TransactionsModel,
+  UploadFile,
+  UserInfoModel,
+  VerifyResponseModel,
+  WithdrawModel,
 } from "@zelmora/contract";
 import { currentLanguage } from "../services/localize/current_language";
 import { ApiError } from "./api_error";
 import { type ArgValue, buildRequest, isJsonContentType, messageOf, readReply } from "./endpoint_call";
 import { appIdempotencyKeys, type IdempotencyKeys, requestIdentity } from "./idempotency_keys";
+
+// The endpoint table and its decoders come with the first call rather than with the login screen's
+// code; a failed fetch of them is a transport failure, and the next call tries again.
+let contract: Promise<typeof WireContract> | undefined;
+let loadedEndpoints: Endpoints | undefined;
+
+function wireContract(name: string): Promise<typeof WireContract> {
+  contract ??= import("@zelmora/contract").then(
+    (module) => {
+      loadedEndpoints = module.endpoints;
+      return module;
+    },
+    (error: unknown) => {
+      contract = undefined;
+      throw new ApiError("transport", `${name}: ${messageOf(error)}`, undefined, { cause: error });
+    },
+  );
+  return contract;
+}
 
 export class RestClient implements Operations {
   private readonly fetchImpl: typeof fetch;
@@ -61,7 +79,7 @@ export class RestClient implements Operations {
     name: K,
     ...args: CallArgs<Endpoints[K]>
   ): Promise<ReplyOf<Endpoints[K]>> {
-    const endpoint: Endpoint = endpoints[name];
+    const endpoint: Endpoint = (loadedEndpoints ?? (await wireContract(name)).endpoints)[name];
     const values: readonly (ArgValue | Authorization)[] = args;
     const authorization = endpoint.auth ? (values[0] as Authorization) : undefined;
     const rest = (endpoint.auth ? values.slice(1) : values) as readonly ArgValue[];
@@ -343,6 +361,7 @@ export class RestClient implements Operations {
   async documentFile(authorization: Authorization, id: string): Promise<Blob> {
     // The URL parser resolves these two even when percent-encoded, so they cannot be sent safely.
     if (id === "." || id === "..") throw new ApiError("argument", `documentFile: "${id}" cannot be an id`);
+    const { DOCUMENT_FILE_PATH } = await wireContract("documentFile");
     const url = this.baseUrl + DOCUMENT_FILE_PATH.replace("{id}", encodeURIComponent(id));
     const headers: Record<string, string> = {};
     if (authorization !== undefined && authorization !== null) headers.Authorization = authorization;

@@ -4,27 +4,7 @@ import { format, isValid } from "date-fns";
 import { enUS } from "date-fns/locale";
 import { type AppLanguage, currentLanguage } from "../services/localize/current_language";
 import { shownDigits } from "./digits";
-
-type SolarLibrary = typeof import("date-fns-jalali");
-type SolarLocale = typeof import("date-fns-jalali/locale/fa-IR")["faIR"];
-
-// Loaded only for a Persian reader: an English one never downloads the Solar Hijri calendar.
-let solar: { lib: SolarLibrary; faIR: SolarLocale } | undefined;
-
-/** Loads the Solar Hijri calendar; Persian is drawn only once it is here. */
-export async function loadSolarCalendar(): Promise<void> {
-  if (solar) return;
-  const [lib, locale] = await Promise.all([
-    import("date-fns-jalali"),
-    import("date-fns-jalali/locale/fa-IR"),
-  ]);
-  solar = { lib, faIR: locale.faIR };
-}
-
-function calendar(): { lib: SolarLibrary; faIR: SolarLocale } {
-  if (!solar) throw new Error("The Solar Hijri calendar is used before it was loaded");
-  return solar;
-}
+import { solarCalendar as calendar } from "./solar_calendar";
 
 /**
  * `date` in the reader's calendar: `pattern` (date-fns tokens) in English; the same tokens over the

@@ -1,13 +1,14 @@
 import { action, makeObservable, observable, observableShallow } from "mobx";
 import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useEffect, useState } from "react";
+import type { AppRoutes } from "../routing/app_routes";
 import { appNavigator } from "../routing/app_routing";
 import type { Navigator, Overlay } from "../routing/navigator";
 import { useNavigator } from "../routing/route_view";
 import { colours } from "../styles/theme";
 
-// The login screen needs neither library: banners load once the page is idle after it (or with the
-// first banner, if one comes sooner), the dialog on its first opening.
+// The login screen needs neither library: banners load once the page is idle on a signed-in screen
+// (or with the first banner, if one comes sooner), the dialog on its first opening.
 const loadBanners = () => import("./banner_host");
 const BannerHost = lazy(async () => ({ default: (await loadBanners()).BannerHost }));
 const AppDialog = lazy(async () => ({ default: (await import("./app_dialog")).AppDialog }));
@@ -146,12 +147,21 @@ function whenIdle(run: () => void, timeout: number): () => void {
   return () => clearTimeout(id);
 }
 
+// The splash's idle time is its hold, and a signed-out screen shows a banner only after a failed
+// call: on these the library waits for the first banner.
+const noBannersYet: ReadonlySet<string> = new Set<keyof AppRoutes>([
+  "/splash",
+  "/login",
+  "/register",
+  "/verify",
+  "/forgot_password",
+]);
+
 /** Mounted once at the root: where banners and dialogs appear. */
 export const ToastHost = observer(function ToastHost() {
   const [idle, setIdle] = useState(false);
-  // Idle on the splash is its hold: the first screen past it is drawn first.
-  const onSplash = useNavigator().current?.name === "/splash";
-  useEffect(() => (onSplash ? undefined : whenIdle(() => setIdle(true), 2000)), [onSplash]);
+  const waits = noBannersYet.has(useNavigator().current?.name ?? "/splash");
+  useEffect(() => (waits ? undefined : whenIdle(() => setIdle(true), 2000)), [waits]);
   return (
     <>
       {idle || center.bannerWanted ? (

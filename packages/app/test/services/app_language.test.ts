@@ -1,12 +1,13 @@
 // The preference store's web fallback writes to localStorage, which Node lacks: this comes first.
 import "../support/memory_storage";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { RestClient } from "../../src/network/rest_client";
 import {
   applyLanguage,
   chooseLanguage,
   currentLanguage,
   LanguageStore,
+  loadLanguage,
   startingLanguage,
   startLanguage,
 } from "../../src/services/localize/app_language";
@@ -14,6 +15,8 @@ import { persianLocale, translate } from "../../src/services/localize/tr";
 import { startRecordingServer } from "../network/recording_server";
 import { clearStorage } from "../support/memory_storage";
 
+// Persian fetched once for the file, as a Persian launch or choice would.
+beforeAll(() => loadLanguage("fa"));
 afterEach(() => {
   applyLanguage("en");
   clearStorage();

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadLanguage } from "../../src/services/localize/app_language";
 import { EnglishLanguage } from "../../src/services/localize/english_language";
 import { LocaleString } from "../../src/services/localize/locale_string";
 import { appLocale, tr, trAny, translate } from "../../src/services/localize/tr";
@@ -40,6 +41,8 @@ describe("translate", () => {
 });
 
 describe("tr with the app's tables", () => {
+  beforeAll(() => loadLanguage("fa"));
+
   it.each([
     ["accept", "Accept"],
     ["last_name", "Last name"],

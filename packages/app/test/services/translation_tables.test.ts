@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { loadLanguage } from "../../src/services/localize/app_language";
 import { EnglishLanguage } from "../../src/services/localize/english_language";
 import { LocaleString } from "../../src/services/localize/locale_string";
 import { PersianLanguage } from "../../src/services/localize/persian_language";
@@ -17,7 +18,8 @@ describe("the Persian table against the English one", () => {
     expect(Object.keys(persian)).toEqual(keys);
   });
 
-  it("is the table the app looks Persian texts up in", () => {
+  it("is the table the app looks Persian texts up in, once Persian is loaded", async () => {
+    await loadLanguage("fa");
     expect(LocaleString.keys.fa_IR).toBe(persian);
     expect(translate("wallet", { languageCode: "fa", countryCode: "IR" })).toBe(persian.wallet);
     expect(translate("wallet", { languageCode: "fa" })).toBe(persian.wallet);

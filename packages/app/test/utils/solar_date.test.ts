@@ -1,18 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { slashDate } from "../../src/controllers/requests/detail/offer_rule";
-import { applyLanguage } from "../../src/services/localize/app_language";
+import { applyLanguage, loadLanguage } from "../../src/services/localize/app_language";
 import { DateUtil } from "../../src/utils/date_util";
 import { deadlineText } from "../../src/utils/deadline_text";
 import { latinDigits } from "../../src/utils/digits";
-import {
-  daysInSolarMonth,
-  fromSolarDay,
-  loadSolarCalendar,
-  solarMonthNames,
-  toSolarDay,
-} from "../../src/utils/solar_date";
+import { daysInSolarMonth, fromSolarDay, solarMonthNames, toSolarDay } from "../../src/utils/solar_date";
 
-beforeAll(loadSolarCalendar);
+beforeAll(() => loadLanguage("fa"));
 afterEach(() => applyLanguage("en"));
 
 // Noon UTC, so the day is the same in every time zone a test machine may run in.

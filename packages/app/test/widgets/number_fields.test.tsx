@@ -2,13 +2,12 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { applyLanguage } from "../../src/services/localize/app_language";
+import { applyLanguage, loadLanguage } from "../../src/services/localize/app_language";
 import { CardUtil } from "../../src/utils/card_util";
-import { loadSolarCalendar } from "../../src/utils/solar_date";
 import { SolarDateSelect } from "../../src/widgets/inputs/solar_date_select";
 import { TextField } from "../../src/widgets/inputs/text_field";
 
-beforeAll(loadSolarCalendar);
+beforeAll(() => loadLanguage("fa"));
 afterEach(() => {
   cleanup();
   act(() => applyLanguage("en"));

@@ -2,8 +2,8 @@ import { Preferences } from "@capacitor/preferences";
 import { runInAction } from "mobx";
 import type { PreferenceStore } from "../../config/app_config";
 import { debugLog } from "../../utils/log";
-import { loadSolarCalendar } from "../../utils/solar_date";
 import { type AppLanguage, current, isAppLanguage, isRightToLeft } from "./current_language";
+import { loadPersianTable } from "./locale_string";
 
 const languageKey = "language";
 
@@ -37,8 +37,15 @@ export class LanguageStore {
   }
 }
 
-/** Draws the app in `language` now: texts, digits, dates, and the page's direction and language. */
+// English is in the app's own code; any other language is drawn only once `loadLanguage` has fetched it.
+const loaded = new Set<AppLanguage>(["en"]);
+
+/**
+ * Draws the app in `language` now: texts, digits, dates, and the page's direction and language.
+ * A language not loaded yet is refused, rather than drawn as bare keys and failing dates.
+ */
 export function applyLanguage(language: AppLanguage, page: Document | undefined = globalThis.document): void {
+  if (!loaded.has(language)) throw new Error(`The language ${language} is drawn before it was loaded`);
   runInAction(() => current.set(language));
   if (!page) return;
   const root = page.documentElement;
@@ -48,9 +55,13 @@ export function applyLanguage(language: AppLanguage, page: Document | undefined 
   else root.removeAttribute("dir");
 }
 
-/** What drawing in `language` needs beyond its texts: Persian's calendar. */
+/** Fetches what drawing in `language` needs beyond the English texts: Persian's table and calendar. */
 export async function loadLanguage(language: AppLanguage): Promise<void> {
-  if (language === "fa") await loadSolarCalendar();
+  if (loaded.has(language)) return;
+  // The calendar's loader too, so an English start fetches not even that.
+  const calendar = import("../../utils/solar_calendar").then((c) => c.loadSolarCalendar());
+  await Promise.all([loadPersianTable(), calendar]);
+  loaded.add(language);
 }
 
 /** Start-up: opens in the stored choice or the device's language. */
@@ -58,17 +69,35 @@ export async function startLanguage(
   store: LanguageStore = new LanguageStore(),
   deviceLanguages: readonly string[] = globalThis.navigator?.languages ?? [],
 ): Promise<AppLanguage> {
-  const language = startingLanguage(await store.read(), deviceLanguages);
-  await loadLanguage(language);
+  const wanted = startingLanguage(await store.read(), deviceLanguages);
+  // A launch that cannot fetch Persian (a web page gone offline) opens in English, not blank.
+  const language = await loadLanguage(wanted).then(
+    () => wanted,
+    (error: unknown) => {
+      debugLog("The language could not be loaded", error);
+      return "en" as const;
+    },
+  );
   applyLanguage(language);
   return language;
 }
 
-/** The user's choice: drawn at once, and kept for the next launch. */
+// Each choice's number: a choice still loading when a later one is made is dropped.
+let choices = 0;
+
+/** The user's choice: drawn as soon as its texts and calendar are here, and kept for the next launch. */
 export async function chooseLanguage(
   language: AppLanguage,
   store: LanguageStore = new LanguageStore(),
 ): Promise<void> {
+  const choice = ++choices;
+  try {
+    await loadLanguage(language);
+  } catch (error) {
+    debugLog("The language could not be loaded", error);
+    return;
+  }
+  if (choice !== choices) return;
   applyLanguage(language);
   await store
     .write(language)
