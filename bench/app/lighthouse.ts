@@ -90,11 +90,20 @@ export async function lighthouseFigure(
         value: median(of(scores[screen], "tbt")),
         anchor: median(of(scores.bare, "tbt")),
         unit: "ms",
-        goal: "≤ 100 ms",
+        goal: screen === "login" ? "≤ 30 ms" : "≤ 50 ms",
         digits: 0,
         valueRounds: of(scores[screen], "tbt"),
         anchorRounds: of(scores.bare, "tbt"),
-        note: `LCP ${median(of(scores[screen], "lcp")).toFixed(0)} ms vs ${median(of(scores.bare, "lcp")).toFixed(0)} ms`,
+      });
+      printFigure({
+        name: `Lighthouse largest contentful paint, ${screen}`,
+        value: median(of(scores[screen], "lcp")),
+        anchor: median(of(scores.bare, "lcp")),
+        unit: "ms",
+        goal: "≤ 1.2×",
+        digits: 0,
+        valueRounds: of(scores[screen], "lcp"),
+        anchorRounds: of(scores.bare, "lcp"),
       });
     }
   } finally {

@@ -25,8 +25,42 @@ function remFontSizes(): Plugin {
   };
 }
 
+/**
+ * main.tsx evaluates React's renderer first and the app's modules a task later, so neither holds the
+ * page for both. Fetching the app only once the renderer has run would cost a round trip, so the
+ * renderer's import preloads the app's chunks too: the browser fetches and compiles them alongside,
+ * and evaluates them only when main.tsx imports the app. This plugin finds those chunks in the bundle
+ * before Vite writes the preload lists.
+ */
+function startupChunks(): Plugin & { appChunks: () => readonly string[] } {
+  let chunks: readonly string[] = [];
+  return {
+    name: "zelmora-startup-chunks",
+    apply: "build",
+    generateBundle(_, bundle) {
+      const byName = new Map(Object.values(bundle).map((file) => [file.fileName, file]));
+      const app = [...byName.values()].find(
+        (file) => file.type === "chunk" && file.facadeModuleId?.endsWith("/src/boot.tsx"),
+      );
+      const found = new Set<string>();
+      const visit = (fileName: string) => {
+        const file = byName.get(fileName);
+        if (found.has(fileName) || file?.type !== "chunk") return;
+        found.add(fileName);
+        for (const imported of file.imports) visit(imported);
+      };
+      if (app) visit(app.fileName);
+      chunks = [...found];
+    },
+    appChunks: () => chunks,
+  };
+}
+
+const startup = startupChunks();
+const rendererChunk = /(^|\/)client-[\w-]+\.js$/;
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), remFontSizes()],
+  plugins: [react(), tailwindcss(), remFontSizes(), startup],
   build: {
     outDir: "dist",
     sourcemap: false,
@@ -35,10 +69,12 @@ export default defineConfig({
       // The entry fetches main.tsx after the splash's first paint. Linking each of main's chunks from
       // script costs the main thread more than the one round trip the browser saves with them, so
       // only its stylesheet is linked; main's own imports name every chunk it needs.
-      resolveDependencies: (file, deps, { hostType }) =>
-        hostType === "js" && /(^|\/)main-[\w-]+\.js$/.test(file)
-          ? deps.filter((dep) => dep.endsWith(".css"))
-          : deps,
+      resolveDependencies: (file, deps, { hostType }) => {
+        if (hostType !== "js") return deps;
+        if (/(^|\/)main-[\w-]+\.js$/.test(file)) return deps.filter((dep) => dep.endsWith(".css"));
+        if (rendererChunk.test(file)) return [...new Set([...deps, ...startup.appChunks()])];
+        return deps;
+      },
     },
   },
   server: { port: 5173, proxy: { "/api": { target: apiTarget, changeOrigin: true } } },

@@ -10,14 +10,13 @@ hideLaunchScreen();
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // The splash is on screen while the code is evaluated, so no part of it may hold the page for long:
-// React's DOM renderer, the state library and the app's own modules are fetched together and
-// evaluated as each arrives, one per task, and the first drawing is rendered in slices (a
-// transition yields to the browser between components).
-const renderer = import("react-dom/client");
-const state = import("mobx");
-const app = import("./boot");
-const { createRoot } = await renderer;
-await state;
-const { boot } = await app;
+// React's DOM renderer, the state library and the app's own modules are evaluated one per task (the
+// renderer's import fetches the others' chunks alongside, see vite.config.ts), and the first drawing
+// is rendered in slices (a transition yields to the browser between components).
+const { createRoot } = await import("react-dom/client");
+await nextTask();
+await import("mobx");
+await nextTask();
+const { boot } = await import("./boot");
 await nextTask();
 await boot(createRoot(document.getElementById("root")!), (draw) => startTransition(draw));
