@@ -5,7 +5,7 @@ import { notificationReply } from "../../presenters/notifications";
 import { countryReply, currencyReply } from "../../presenters/reference";
 import { contactDetails, contentById, faqsInOrder } from "../../repositories/content";
 import { listNotifications } from "../../repositories/notifications";
-import { activeCountries, referenceData } from "../../repositories/reference";
+import { activeCountries, type ReferenceData, referenceData } from "../../repositories/reference";
 import { openRequestsByCountry } from "../../repositories/requests";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
@@ -28,12 +28,21 @@ const dataRoutes: Routes = async (app) => {
     },
   });
 
+  // The reply is drawn once per load of the reference data, which is kept between writes: no query,
+  // sort or copy on every call. Nothing downstream changes a reply object (a translation copies it).
+  const currencyReplies = new WeakMap<ReferenceData, ReturnType<typeof currenciesReply>>();
+  const currenciesReply = ({ currencies }: ReferenceData) =>
+    ok({ currencies: [...currencies.values()].sort((a, b) => a.id - b.id).map(currencyReply) });
   app.route({
     ...at(endpoints.getCurrencies),
     handler: async () => {
-      // Kept between writes with the rest of the reference data: one query less on every call.
-      const { currencies } = await referenceData(db);
-      return ok({ currencies: [...currencies.values()].sort((a, b) => a.id - b.id).map(currencyReply) });
+      const data = await referenceData(db);
+      let reply = currencyReplies.get(data);
+      if (!reply) {
+        reply = currenciesReply(data);
+        currencyReplies.set(data, reply);
+      }
+      return reply;
     },
   });
 
