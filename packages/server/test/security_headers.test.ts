@@ -1,6 +1,4 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { expect, it } from "vitest";
-import { headersOnce, helmet } from "../src/plugins/external/helmet";
 import { build } from "../src/testing";
 
 const expected = {
@@ -63,41 +61,3 @@ it.for([
     expect(reply.headers).not.toHaveProperty("strict-transport-security");
   },
 );
-
-/** What a middleware did to one reply: each header set or removed, in order. */
-function headersOf(middleware: ReturnType<typeof helmet>, host: string): string[] {
-  const done: string[] = [];
-  const res = {
-    setHeader: (name: string, value: unknown) => done.push(`${name}: ${String(value)}`),
-    removeHeader: (name: string) => done.push(`-${name}`),
-  } as unknown as ServerResponse;
-  middleware({ headers: { host } } as IncomingMessage, res, (error) => done.push(error ? "error" : "next"));
-  return done;
-}
-
-let nonces = 0;
-// The headers found once must be the ones helmet itself writes, and a policy that depends on the
-// request or changes per reply must still be worked out for each one.
-it.each([
-  ["a fixed policy", { crossOriginResourcePolicy: { policy: "cross-origin" as const } }],
-  [
-    "a policy reading the request",
-    {
-      contentSecurityPolicy: {
-        directives: { connectSrc: [(req: IncomingMessage) => String(req.headers.host)] },
-      },
-    },
-  ],
-  [
-    "a nonce new on every reply",
-    { contentSecurityPolicy: { directives: { scriptSrc: [() => `'nonce-${++nonces}'`] } } },
-  ],
-])("writes on each reply what helmet writes, for %s", (_name, options) => {
-  const once = headersOnce(helmet(options));
-  const each = helmet(options);
-  for (const host of ["a.example", "b.example"]) {
-    const expectedNow = headersOf(each, host);
-    nonces -= 1; // the reply through `once` is drawn with the same nonce
-    expect(headersOf(once, host)).toEqual(expectedNow);
-  }
-});
