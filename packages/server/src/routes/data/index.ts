@@ -1,5 +1,6 @@
 import { endpoints } from "@zelmora/contract";
 import { notFound } from "../../domain/refusal";
+import { replySchema, replySerializer } from "../../plugins/app/replies";
 import { contactReply, contentReply, faqReply } from "../../presenters/content";
 import { notificationReply } from "../../presenters/notifications";
 import { countryReply, currencyReply } from "../../presenters/reference";
@@ -28,21 +29,26 @@ const dataRoutes: Routes = async (app) => {
     },
   });
 
-  // The reply is drawn once per load of the reference data, which is kept between writes: no query,
-  // sort or copy on every call. Nothing downstream changes a reply object (a translation copies it).
-  const currencyReplies = new WeakMap<ReferenceData, ReturnType<typeof currenciesReply>>();
-  const currenciesReply = ({ currencies }: ReferenceData) =>
-    ok({ currencies: [...currencies.values()].sort((a, b) => a.id - b.id).map(currencyReply) });
+  // The reply is written once per load of the reference data, which is kept between writes, by the
+  // operation's own reply schema: no query, sort or serialisation on every call.
+  const writeCurrencies = replySerializer(replySchema(endpoints.getCurrencies.reply), app.checksReplies);
+  const currencyBodies = new WeakMap<ReferenceData, Buffer>();
+  const currenciesBody = ({ currencies }: ReferenceData) =>
+    Buffer.from(
+      writeCurrencies(
+        ok({ currencies: [...currencies.values()].sort((a, b) => a.id - b.id).map(currencyReply) }),
+      ),
+    );
   app.route({
     ...at(endpoints.getCurrencies),
-    handler: async () => {
+    handler: async (_request, reply) => {
       const data = await referenceData(db);
-      let reply = currencyReplies.get(data);
-      if (!reply) {
-        reply = currenciesReply(data);
-        currencyReplies.set(data, reply);
+      let body = currencyBodies.get(data);
+      if (!body) {
+        body = currenciesBody(data);
+        currencyBodies.set(data, body);
       }
-      return reply;
+      return reply.type("application/json; charset=utf-8").send(body);
     },
   });
 
