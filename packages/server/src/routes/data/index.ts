@@ -30,21 +30,20 @@ const dataRoutes: Routes = async (app) => {
   });
 
   // The reply is written once per load of the reference data, which is kept between writes, by the
-  // operation's own reply schema: no query, sort or serialisation on every call.
+  // operation's own reply schema: no query, sort or serialisation on every call. Kept as text, which
+  // every caller's realm takes as a body (a Buffer from another realm would be serialised again).
   const writeCurrencies = replySerializer(replySchema(endpoints.getCurrencies.reply), app.checksReplies);
-  const currencyBodies = new WeakMap<ReferenceData, Buffer>();
+  const currencyBodies = new WeakMap<ReferenceData, string>();
   const currenciesBody = ({ currencies }: ReferenceData) =>
-    Buffer.from(
-      writeCurrencies(
-        ok({ currencies: [...currencies.values()].sort((a, b) => a.id - b.id).map(currencyReply) }),
-      ),
+    writeCurrencies(
+      ok({ currencies: [...currencies.values()].sort((a, b) => a.id - b.id).map(currencyReply) }),
     );
   app.route({
     ...at(endpoints.getCurrencies),
     handler: async (_request, reply) => {
       const data = await referenceData(db);
       let body = currencyBodies.get(data);
-      if (!body) {
+      if (body === undefined) {
         body = currenciesBody(data);
         currencyBodies.set(data, body);
       }
