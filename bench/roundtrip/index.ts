@@ -1,8 +1,9 @@
 // One serial API round trip (GET data/currencies through fetch, on a kept-alive connection) against
-// a one-byte TCP ping-pong on loopback, interleaved in rounds. The multiple is reported, not judged.
+// a one-byte TCP ping-pong on loopback, interleaved in rounds; the goal is 8× at most.
 // A bare node:http server answering the same bytes through the same fetch shows the floor: what
-// HTTP and fetch cost before any server code runs.
-import { createServer as createHttpServer } from "node:http";
+// HTTP and fetch cost before any server code runs. node:http's own client against that bare server
+// shows how much of the floor is fetch itself (the app must use the platform's fetch).
+import { Agent, createServer as createHttpServer, request as httpRequest } from "node:http";
 import { connect, createServer, type Socket } from "node:net";
 import { RestClient } from "../../packages/app/src/network/rest_client";
 import { serve, signUp } from "../support/servers";
@@ -63,20 +64,38 @@ const bareOnce = async () => {
   const response = await fetch(bareUrl, { headers });
   await response.json();
 };
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+const nodeHttpOnce = () =>
+  new Promise<void>((resolve, reject) => {
+    const sent = httpRequest(bareUrl, { agent, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => {
+        JSON.parse(Buffer.concat(chunks).toString("utf8"));
+        resolve();
+      });
+      response.on("error", reject);
+    });
+    sent.on("error", reject);
+    sent.end();
+  });
 
 const tcp: number[] = [];
 const plain: number[] = [];
 const decoded: number[] = [];
 const floor: number[] = [];
+const nodeHttp: number[] = [];
 try {
   // Warm-up: JIT, the connection pool, the server's first query.
   await perCall(500, pingPong);
   await perCall(100, fetchOnce);
   await perCall(100, restOnce);
   await perCall(100, bareOnce);
+  await perCall(100, nodeHttpOnce);
   for (let round = 0; round < rounds; round++) {
     tcp.push(await perCall(pings, pingPong));
     floor.push(await perCall(calls, bareOnce));
+    nodeHttp.push(await perCall(calls, nodeHttpOnce));
     plain.push(await perCall(calls, fetchOnce));
     decoded.push(await perCall(calls, restOnce));
   }
@@ -85,7 +104,7 @@ try {
     value: median(plain),
     anchor: median(tcp),
     unit: "µs",
-    goal: "report the multiple",
+    goal: "≤ 8×",
     digits: 0,
     valueRounds: plain,
     anchorRounds: tcp,
@@ -108,7 +127,17 @@ try {
     valueRounds: decoded,
     anchorRounds: tcp,
   });
+  printFigure({
+    name: "the bare server's reply through node:http's client instead of fetch (comparison only)",
+    value: median(nodeHttp),
+    anchor: median(tcp),
+    unit: "µs",
+    digits: 0,
+    valueRounds: nodeHttp,
+    anchorRounds: tcp,
+  });
 } finally {
+  agent.destroy();
   client.destroy();
   echo.close();
   bare.close();

@@ -200,8 +200,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       // API replies carry personal data (profiles, balances, tokens): no browser or proxy keeps them.
-      api.addHook("onRequest", async (_request, reply) => {
+      api.addHook("onRequest", (_request, reply, done) => {
         reply.header("cache-control", "no-store");
+        done();
       });
       await api.register(input);
       await api.register(replies, { check: options.checkReplies });

@@ -11,6 +11,21 @@ export const isLanguage = (value: unknown): value is Language => value === "en" 
  */
 export function languageOf(header: string | undefined): Language {
   if (!header) return "en";
+  // An app sends the same few headers on every call: each is read once.
+  let language = readHeaders.get(header);
+  if (language === undefined) {
+    language = readLanguage(header);
+    if (readHeaders.size >= READ_HEADERS) readHeaders.clear();
+    readHeaders.set(header, language);
+  }
+  return language;
+}
+
+/** More distinct headers than this and the ones read are dropped and read again. */
+const READ_HEADERS = 256;
+const readHeaders = new Map<string, Language>();
+
+function readLanguage(header: string): Language {
   let best: Language = "en";
   let bestQ = 0;
   for (const part of header.split(",", 20)) {

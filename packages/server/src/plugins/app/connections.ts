@@ -21,9 +21,10 @@ export default fp(
   async (app) => {
     const { bodyTimeoutMs, connectionsPerAddress, trustProxy } = app.settings;
 
-    app.addHook("onRequest", async (request, reply) => {
+    // A plain callback hook: it runs on every request, and an async one costs a promise each.
+    app.addHook("onRequest", (request, reply, next) => {
       const raw = request.raw;
-      if (raw.complete || !carriesBody(raw)) return;
+      if (raw.complete || !carriesBody(raw)) return next();
       const timer = setTimeout(() => {
         if (raw.complete) return;
         // The rest of the body is never read, so the connection cannot carry another request.
@@ -45,6 +46,7 @@ export default fp(
       const done = () => clearTimeout(timer);
       raw.once("end", done);
       raw.once("close", done);
+      next();
     });
 
     // A proxy in front carries many callers over its connections: only direct callers are counted.

@@ -3,14 +3,18 @@ import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { Refusal } from "../../domain/refusal";
 
+// Defined once, not per request: every API request runs these on its params, query and body.
+function holdsNul(value: unknown): boolean {
+  if (typeof value === "string") return value.includes("\u0000");
+  if (!value || typeof value !== "object") return false;
+  for (const key of Object.keys(value)) if (holdsNul((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
+
 /** The top-level member of `members` that holds U+0000 somewhere, if one does. */
 function memberWithNul(members: unknown): string | undefined {
   if (!members || typeof members !== "object") return undefined;
-  const holdsNul = (value: unknown): boolean =>
-    typeof value === "string"
-      ? value.includes("\u0000")
-      : !!value && typeof value === "object" && Object.values(value).some(holdsNul);
-  for (const [key, value] of Object.entries(members)) if (holdsNul(value)) return key;
+  for (const key of Object.keys(members)) if (holdsNul((members as Record<string, unknown>)[key])) return key;
   return undefined;
 }
 
@@ -23,17 +27,18 @@ export default fp(
     const uploads = new Set(
       endpointList.filter((e) => e.body.kind === "multipart").map((e) => `${app.prefix}${fastifyPath(e)}`),
     );
-    app.addHook("preValidation", async (request: FastifyRequest) => {
-      for (const members of [request.params, request.query, request.body]) {
-        const field = memberWithNul(members);
-        if (field !== undefined) {
-          throw new Refusal(422, `The ${field} may not contain the character U+0000.`, { fields: [field] });
-        }
+    // A plain callback hook (a throw is an error too): an async one costs a promise on every request.
+    app.addHook("preValidation", (request: FastifyRequest, _reply, done) => {
+      const field =
+        memberWithNul(request.params) ?? memberWithNul(request.query) ?? memberWithNul(request.body);
+      if (field !== undefined) {
+        throw new Refusal(422, `The ${field} may not contain the character U+0000.`, { fields: [field] });
       }
       // Nothing reads such a body anywhere else: the route would run as if it had been sent none.
       if (request.isMultipart() && !uploads.has(request.routeOptions.url ?? "")) {
         throw new Refusal(422, "This operation takes a form, not a multipart upload.");
       }
+      done();
     });
   },
   { name: "input", dependencies: ["@fastify/multipart"] },

@@ -68,24 +68,27 @@ const translated = new WeakSet<FastifyRequest>();
 export default fp(
   async (app) => {
     app.decorateRequest("language", "en");
-    app.addHook("onRequest", async (request) => {
+    // Plain callback hooks: these run on every request, and an async one costs a promise each.
+    app.addHook("onRequest", (request, _reply, done) => {
       request.language = languageOf(request.headers["accept-language"]);
+      done();
     });
     app.addHook(
       "preSerialization",
-      async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
-        if (request.language !== "fa" || !isEnvelope(payload)) return payload;
+      (request: FastifyRequest, _reply: FastifyReply, payload: unknown, done) => {
+        if (request.language !== "fa" || !isEnvelope(payload)) return done(null, payload);
         translated.add(request);
-        return persianEnvelope(payload);
+        done(null, persianEnvelope(payload));
       },
     );
-    app.addHook("onSend", async (request, reply, payload) => {
+    app.addHook("onSend", (request, reply, payload, done) => {
       // Read again here: an address the router could not read skips the request hooks.
       const language = languageOf(request.headers["accept-language"]);
-      if (language !== "fa" || translated.has(request)) return payload;
-      if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
-      if (!String(reply.getHeader("content-type") ?? "").startsWith("application/json")) return payload;
-      return persianBody(payload);
+      if (language !== "fa" || translated.has(request)) return done(null, payload);
+      if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
+      if (!String(reply.getHeader("content-type") ?? "").startsWith("application/json"))
+        return done(null, payload);
+      done(null, persianBody(payload));
     });
   },
   { name: "language" },

@@ -2,6 +2,13 @@ import { type Endpoint, endpointList, fastifyPath, type Model } from "@zelmora/c
 import fastJson from "fast-json-stringify";
 import fp from "fastify-plugin";
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Whether schema-written replies are also compared with JSON.stringify's (tests). */
+    checksReplies: boolean;
+  }
+}
+
 type Field = Model<unknown>["shape"][string];
 type JsonSchema = Record<string, unknown>;
 
@@ -87,6 +94,7 @@ export default fp<RepliesOptions>(
     const byRoute = new Map<string, Endpoint>(
       endpointList.map((e) => [`${e.method} ${app.prefix}${fastifyPath(e)}`, e]),
     );
+    app.decorate("checksReplies", opts.check ?? false);
     app.setSerializerCompiler(({ schema }) => replySerializer(schema, opts.check));
     app.addHook("onRoute", (route) => {
       const methods = Array.isArray(route.method) ? route.method : [route.method];

@@ -1,11 +1,12 @@
 import { endpoints } from "@zelmora/contract";
 import { notFound } from "../../domain/refusal";
+import { replySchema, replySerializer } from "../../plugins/app/replies";
 import { contactReply, contentReply, faqReply } from "../../presenters/content";
 import { notificationReply } from "../../presenters/notifications";
 import { countryReply, currencyReply } from "../../presenters/reference";
 import { contactDetails, contentById, faqsInOrder } from "../../repositories/content";
 import { listNotifications } from "../../repositories/notifications";
-import { activeCountries, referenceData } from "../../repositories/reference";
+import { activeCountries, type ReferenceData, referenceData } from "../../repositories/reference";
 import { openRequestsByCountry } from "../../repositories/requests";
 import { at } from "../endpoint_route";
 import { ok } from "../envelope";
@@ -28,12 +29,25 @@ const dataRoutes: Routes = async (app) => {
     },
   });
 
+  // The reply is written once per load of the reference data, which is kept between writes, by the
+  // operation's own reply schema: no query, sort or serialisation on every call. Kept as text, which
+  // every caller's realm takes as a body (a Buffer from another realm would be serialised again).
+  const writeCurrencies = replySerializer(replySchema(endpoints.getCurrencies.reply), app.checksReplies);
+  const currencyBodies = new WeakMap<ReferenceData, string>();
+  const currenciesBody = ({ currencies }: ReferenceData) =>
+    writeCurrencies(
+      ok({ currencies: [...currencies.values()].sort((a, b) => a.id - b.id).map(currencyReply) }),
+    );
   app.route({
     ...at(endpoints.getCurrencies),
-    handler: async () => {
-      // Kept between writes with the rest of the reference data: one query less on every call.
-      const { currencies } = await referenceData(db);
-      return ok({ currencies: [...currencies.values()].sort((a, b) => a.id - b.id).map(currencyReply) });
+    handler: async (_request, reply) => {
+      const data = await referenceData(db);
+      let body = currencyBodies.get(data);
+      if (body === undefined) {
+        body = currenciesBody(data);
+        currencyBodies.set(data, body);
+      }
+      return reply.type("application/json; charset=utf-8").send(body);
     },
   });
 
