@@ -75,36 +75,33 @@ export async function lighthouseFigure(
     }
     const of = (list: Score[], key: keyof Score) => list.map((s) => s[key]);
     for (const screen of ["login", "home"] as const) {
-      printFigure({
-        name: `Lighthouse mobile performance score, ${screen} (median of ${rounds})`,
-        value: median(of(scores[screen], "score")),
-        anchor: median(of(scores.bare, "score")),
-        unit: "",
-        goal: "score ≥ 95",
-        digits: 0,
-        valueRounds: of(scores[screen], "score"),
-        anchorRounds: of(scores.bare, "score"),
-      });
-      printFigure({
-        name: `Lighthouse Total Blocking Time, ${screen}`,
-        value: median(of(scores[screen], "tbt")),
-        anchor: median(of(scores.bare, "tbt")),
-        unit: "ms",
-        goal: screen === "login" ? "≤ 30 ms" : "≤ 50 ms",
-        digits: 0,
-        valueRounds: of(scores[screen], "tbt"),
-        anchorRounds: of(scores.bare, "tbt"),
-      });
-      printFigure({
-        name: `Lighthouse largest contentful paint, ${screen}`,
-        value: median(of(scores[screen], "lcp")),
-        anchor: median(of(scores.bare, "lcp")),
-        unit: "ms",
-        goal: "≤ 1.2×",
-        digits: 0,
-        valueRounds: of(scores[screen], "lcp"),
-        anchorRounds: of(scores.bare, "lcp"),
-      });
+      const rows: { key: keyof Score; name: string; unit: string; goal: string }[] = [
+        {
+          key: "score",
+          name: `mobile performance score, ${screen} (median of ${rounds})`,
+          unit: "",
+          goal: "score ≥ 95",
+        },
+        {
+          key: "tbt",
+          name: `Total Blocking Time, ${screen}`,
+          unit: "ms",
+          goal: screen === "login" ? "≤ 30 ms" : "≤ 50 ms",
+        },
+        { key: "lcp", name: `largest contentful paint, ${screen}`, unit: "ms", goal: "≤ 1.2×" },
+      ];
+      for (const { key, name, unit, goal } of rows) {
+        printFigure({
+          name: `Lighthouse ${name}`,
+          value: median(of(scores[screen], key)),
+          anchor: median(of(scores.bare, key)),
+          unit,
+          goal,
+          digits: 0,
+          valueRounds: of(scores[screen], key),
+          anchorRounds: of(scores.bare, key),
+        });
+      }
     }
   } finally {
     await loggedOut.close();
