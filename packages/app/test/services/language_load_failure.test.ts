@@ -5,18 +5,20 @@ import { clearStorage } from "../support/memory_storage";
 
 // A web page gone offline before its Persian table was fetched: the app must still open and answer.
 
+// Mocked for the whole file: a mock registered and dropped around each test can be applied out of
+// order with the next test's, which then fetches the real table.
+vi.mock("../../src/services/localize/persian_language", () => {
+  throw new Error("Failed to fetch dynamically imported module");
+});
+
 async function offlineApp() {
   vi.resetModules();
-  vi.doMock("../../src/services/localize/persian_language", () => {
-    throw new Error("Failed to fetch dynamically imported module");
-  });
   const language = await import("../../src/services/localize/app_language");
   const { tr } = await import("../../src/services/localize/tr");
   return { ...language, tr };
 }
 
 afterEach(() => {
-  vi.doUnmock("../../src/services/localize/persian_language");
   vi.resetModules();
   clearStorage();
 });
