@@ -26,21 +26,22 @@ function remFontSizes(): Plugin {
 }
 
 /**
- * main.tsx evaluates React's renderer first and the app's modules a task later, so neither holds the
- * page for both. Fetching the app only once the renderer has run would cost a round trip, so the
- * renderer's import preloads the app's chunks too: the browser fetches and compiles them alongside,
- * and evaluates them only when main.tsx imports the app. This plugin finds those chunks in the bundle
- * before Vite writes the preload lists.
+ * main.tsx evaluates React's renderer first, the state library a task later and the app's modules a
+ * task after that, so no one task holds the page for all three. Fetching each only once the one
+ * before has run would cost round trips, so the renderer's import preloads the others' chunks too:
+ * the browser fetches and compiles them alongside, and evaluates them only when main.tsx imports
+ * them. This plugin finds those chunks in the bundle before Vite writes the preload lists.
  */
 function startupChunks(): Plugin & { appChunks: () => readonly string[] } {
+  const stagedModules = ["/src/state_library.ts", "/src/boot.tsx"];
   let chunks: readonly string[] = [];
   return {
     name: "zelmora-startup-chunks",
     apply: "build",
     generateBundle(_, bundle) {
       const byName = new Map(Object.values(bundle).map((file) => [file.fileName, file]));
-      const app = [...byName.values()].find(
-        (file) => file.type === "chunk" && file.facadeModuleId?.endsWith("/src/boot.tsx"),
+      const staged = [...byName.values()].filter(
+        (file) => file.type === "chunk" && stagedModules.some((name) => file.facadeModuleId?.endsWith(name)),
       );
       const found = new Set<string>();
       const visit = (fileName: string) => {
@@ -49,7 +50,7 @@ function startupChunks(): Plugin & { appChunks: () => readonly string[] } {
         found.add(fileName);
         for (const imported of file.imports) visit(imported);
       };
-      if (app) visit(app.fileName);
+      for (const file of staged) visit(file.fileName);
       chunks = [...found];
     },
     appChunks: () => chunks,

@@ -15,7 +15,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 // is rendered in slices (a transition yields to the browser between components).
 const { createRoot } = await import("react-dom/client");
 await nextTask();
-await import("mobx");
+await import("./state_library");
 await nextTask();
 const { boot } = await import("./boot");
 await nextTask();

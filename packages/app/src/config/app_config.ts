@@ -1,4 +1,4 @@
-import { Preferences } from "@capacitor/preferences";
+import { devicePreferences } from "./device";
 
 const loginKey = "isLogin";
 const tokenKey = "access_token";
@@ -33,7 +33,7 @@ const secureStorage: SecretStore = {
  */
 export class AppConfig {
   constructor(
-    private readonly preferences: PreferenceStore = Preferences,
+    private readonly preferences: PreferenceStore = devicePreferences,
     private readonly secrets: SecretStore = secureStorage,
   ) {}
 

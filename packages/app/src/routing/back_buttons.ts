@@ -1,6 +1,5 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
 import { reaction } from "mobx";
+import { onPhone } from "../config/device";
 import { debugLog } from "../utils/log";
 import type { Navigator } from "./navigator";
 
@@ -58,9 +57,11 @@ export function bindBrowserHistory(navigator: Navigator, win: Window = window): 
 
 /** Android's hardware back: close or pop; on the first page it leaves the app, as phones expect. */
 export function bindHardwareBack(navigator: Navigator): () => void {
-  const pending = App.addListener("backButton", () => {
-    if (!navigator.back()) void App.exitApp();
-  });
+  const pending = import("@capacitor/app").then(({ App }) =>
+    App.addListener("backButton", () => {
+      if (!navigator.back()) void App.exitApp();
+    }),
+  );
   return () => {
     pending.then((handle) => handle.remove()).catch((error: unknown) => debugLog("back button", error));
   };
@@ -68,5 +69,5 @@ export function bindHardwareBack(navigator: Navigator): () => void {
 
 /** The one binding this platform needs. */
 export function bindBackButtons(navigator: Navigator): () => void {
-  return Capacitor.isNativePlatform() ? bindHardwareBack(navigator) : bindBrowserHistory(navigator);
+  return onPhone() ? bindHardwareBack(navigator) : bindBrowserHistory(navigator);
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { onPhone } from "../config/device";
 import { debugLog } from "../utils/log";
 
 export interface OfflineCopyHost {
@@ -9,7 +9,7 @@ export interface OfflineCopyHost {
 
 const appHost = (): OfflineCopyHost => ({
   production: import.meta.env.PROD,
-  native: Capacitor.isNativePlatform(),
+  native: onPhone(),
   window,
 });
 

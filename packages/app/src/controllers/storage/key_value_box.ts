@@ -1,5 +1,5 @@
-import { Preferences } from "@capacitor/preferences";
 import type { PreferenceStore } from "../../config/app_config";
+import { devicePreferences } from "../../config/device";
 import { debugLog } from "../../utils/log";
 
 const boxKey = "zelmora.wizard_box";
@@ -16,7 +16,7 @@ export class KeyValueBox {
     private readonly values: Map<string, string>,
   ) {}
 
-  static async open(preferences: PreferenceStore = Preferences): Promise<KeyValueBox> {
+  static async open(preferences: PreferenceStore = devicePreferences): Promise<KeyValueBox> {
     const { value } = await preferences.get({ key: boxKey }).catch((error: unknown) => {
       debugLog("The wizard box could not be read and starts empty", error);
       return { value: null };

@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { SplashScreen as LaunchScreen } from "@capacitor/splash-screen";
+import { onPhone } from "../../config/device";
 import { debugLog } from "../../utils/log";
 
 /** How long the logo stays up, counted from when it was first drawn. */
@@ -33,6 +32,8 @@ export function splashHoldLeft(paintedAt: number | undefined, now: number): numb
  * it runs.
  */
 export function hideLaunchScreen(): void {
-  if (!Capacitor.isNativePlatform()) return;
-  LaunchScreen.hide().catch((error: unknown) => debugLog("The launch screen could not be hidden", error));
+  if (!onPhone()) return;
+  import("@capacitor/splash-screen")
+    .then(({ SplashScreen: LaunchScreen }) => LaunchScreen.hide())
+    .catch((error: unknown) => debugLog("The launch screen could not be hidden", error));
 }

@@ -1,3 +1,4 @@
+import { onPhone } from "../../config/device";
 import { firebaseConfig } from "../../config/settings";
 import { debugLog } from "../../utils/log";
 import { keepStartupPushToken } from "./push_token";
@@ -13,8 +14,7 @@ type Loader = () => Promise<MessagingPlugin | undefined>;
 /** The plugin is loaded only when the build carries a Firebase config, so it costs nothing otherwise. */
 const loadFirebaseMessaging: Loader = async () => {
   if (!firebaseConfig) return undefined;
-  const { Capacitor } = await import("@capacitor/core");
-  if (!Capacitor.isNativePlatform()) {
+  if (!onPhone()) {
     // The web needs the default Firebase app; phones read theirs from the native config files.
     const { getApps, initializeApp } = await import("firebase/app");
     if (getApps().length === 0) initializeApp(firebaseConfig);

@@ -1,6 +1,6 @@
-import { Preferences } from "@capacitor/preferences";
 import { runInAction } from "mobx";
 import type { PreferenceStore } from "../../config/app_config";
+import { devicePreferences } from "../../config/device";
 import { debugLog } from "../../utils/log";
 import { type AppLanguage, current, isAppLanguage, isRightToLeft } from "./current_language";
 import { loadPersianTable } from "./locale_string";
@@ -21,7 +21,7 @@ export function startingLanguage(stored: string | null, deviceLanguages: readonl
 
 /** The chosen language in the device's preferences: it outlives a sign-out and a restart. */
 export class LanguageStore {
-  constructor(private readonly preferences: PreferenceStore = Preferences) {}
+  constructor(private readonly preferences: PreferenceStore = devicePreferences) {}
 
   async read(): Promise<string | null> {
     try {

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { onPhone } from "../../config/device";
 import { debugLog } from "../../utils/log";
 
 /**
@@ -6,7 +6,7 @@ import { debugLog } from "../../utils/log";
  * gallery on phones, the file chooser on the web.
  */
 export function pickImage(): Promise<File | undefined> {
-  return Capacitor.isNativePlatform() ? pickFromGallery() : pickWithFileInput();
+  return onPhone() ? pickFromGallery() : pickWithFileInput();
 }
 
 async function pickFromGallery(): Promise<File | undefined> {
