@@ -41,7 +41,11 @@ function startupChunks(): Plugin & { appChunks: () => readonly string[] } {
     generateBundle(_, bundle) {
       const byName = new Map(Object.values(bundle).map((file) => [file.fileName, file]));
       const staged = [...byName.values()].filter(
-        (file) => file.type === "chunk" && stagedModules.some((name) => file.facadeModuleId?.endsWith(name)),
+        (file) =>
+          file.type === "chunk" &&
+          [file.facadeModuleId, ...file.moduleIds].some((id) =>
+            stagedModules.some((name) => id?.endsWith(name)),
+          ),
       );
       const found = new Set<string>();
       const visit = (fileName: string) => {
@@ -57,24 +61,110 @@ function startupChunks(): Plugin & { appChunks: () => readonly string[] } {
   };
 }
 
+/**
+ * The modules the app's start-up imports, in one chunk. Left to the bundler they come as twenty-odd
+ * small chunks, most of them shared with a later screen; the first screen needs every one of them,
+ * and in one file they compress by about a fifth better. The libraries keep chunks of their own, so
+ * main.tsx can evaluate them a task apart.
+ */
+function shellModules(): Plugin & { has: (id: string) => boolean } {
+  const shell = new Set<string>();
+  return {
+    name: "zelmora-shell-modules",
+    apply: "build",
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const closure = (from: string | undefined, into: Set<string>) => {
+        const visit = (id: string) => {
+          if (into.has(id)) return;
+          into.add(id);
+          for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+        };
+        if (from) visit(from);
+        return into;
+      };
+      // What main.tsx imports itself runs before the staging starts, so it stays out; so do the
+      // libraries and the bundler's helpers ("\0" ids), which the entry shares.
+      const beforeStaging = closure(
+        ids.find((id) => id.endsWith("/src/main.tsx")),
+        new Set(),
+      );
+      const boot = ids.find((id) => id.endsWith("/src/boot.tsx"));
+      const modules = closure(boot, new Set());
+      for (const id of modules) {
+        const staged = id !== boot && !beforeStaging.has(id) && !id.startsWith("\0");
+        if (staged && !libraryChunk.test(id) && !iconModule.test(id)) shell.add(id);
+      }
+      // The icon library's index imports every icon, so the closure holds them all; only those the
+      // shell's own modules name go with it, the rest with the screens that draw them.
+      const index = [...modules].find((id) => iconIndex.test(id));
+      const iconFiles = new Map<string, string>();
+      for (const [, names, file] of this.getModuleInfo(index ?? "")?.code?.matchAll(iconExport) ?? []) {
+        for (const name of names?.split(",") ?? [])
+          iconFiles.set(name.trim().split(/\s+/).pop() ?? "", file ?? "");
+      }
+      for (const id of [...shell]) {
+        for (const [, names] of this.getModuleInfo(id)?.code?.matchAll(iconImport) ?? []) {
+          for (const name of names?.split(",") ?? []) {
+            const file = iconFiles.get(name.trim().split(/\s+/)[0] ?? "");
+            const icon = file && [...modules].find((m) => m.endsWith(file.slice(1)));
+            if (icon) shell.add(icon);
+          }
+        }
+      }
+    },
+    has: (id) => shell.has(id),
+  };
+}
+
+const iconModule = /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/;
+const iconIndex = /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]lucide-react\.mjs$/;
+// `export { default as EyeOff, ... } from './icons/eye-off.mjs'` in the index; `import { EyeOff } from
+// "lucide-react"` in a module of ours.
+const iconExport = /export \{([^}]*)\} from '(\.\/icons\/[^']+)'/g;
+const iconImport = /import \{([^}]*)\} from "lucide-react"/g;
+
+// React's renderer, React and the state library keep chunks of their own: main.tsx evaluates them a
+// task apart.
+const libraryChunk = /[\\/]node_modules[\\/](react-dom|scheduler|react|mobx|mobx-react-lite)[\\/]/;
+const reactModule = /[\\/]node_modules[\\/](react-dom|scheduler|react)[\\/]/;
+
 const startup = startupChunks();
+const shell = shellModules();
 const rendererChunk = /(^|\/)client-[\w-]+\.js$/;
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), remFontSizes(), startup],
+  plugins: [react(), tailwindcss(), remFontSizes(), startup, shell],
   build: {
     outDir: "dist",
     sourcemap: false,
     target: "es2022",
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // React whole, as the renderer's import fetches it, rather than in four pieces.
+            { name: "client", test: reactModule, priority: 2 },
+            { name: "shell", test: (id) => shell.has(id), includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
     modulePreload: {
+      // Every browser the app supports preloads modules itself.
+      polyfill: false,
       // The entry fetches main.tsx after the splash's first paint. Linking each of main's chunks from
       // script costs the main thread more than the one round trip the browser saves with them, so
       // only its stylesheet is linked; main's own imports name every chunk it needs.
       resolveDependencies: (file, deps, { hostType }) => {
         if (hostType !== "js") return deps;
         if (/(^|\/)main-[\w-]+\.js$/.test(file)) return deps.filter((dep) => dep.endsWith(".css"));
-        if (rendererChunk.test(file)) return [...new Set([...deps, ...startup.appChunks()])];
-        return deps;
+        const started = startup.appChunks();
+        if (rendererChunk.test(file)) return [...new Set([...deps, ...started])];
+        if (started.includes(file)) return deps;
+        // Any later import runs once start-up is done, with its chunks in the page: naming them
+        // again would only lengthen the lists.
+        return deps.filter((dep) => !started.includes(dep));
       },
     },
   },

@@ -1,4 +1,3 @@
-import { startTransition } from "react";
 import { hideLaunchScreen } from "./screens/splash/page_splash";
 import "./styles/app.css";
 
@@ -19,4 +18,4 @@ await import("./state_library");
 await nextTask();
 const { boot } = await import("./boot");
 await nextTask();
-await boot(createRoot(document.getElementById("root")!), (draw) => startTransition(draw));
+await boot(createRoot(document.getElementById("root")!));

@@ -24,3 +24,8 @@ export class ApiError extends Error {
     return this.status === 401;
   }
 }
+
+/** An error's own message, for the text of the `ApiError` it becomes. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

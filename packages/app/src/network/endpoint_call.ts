@@ -1,7 +1,7 @@
 // Turns one endpoint of the contract's table and its arguments into a fetch request, and a fetch
 // reply into the endpoint's decoded model. Nothing here knows a particular operation.
 import type { ArgValues, BodyField, Endpoint, Json, UploadFile } from "@zelmora/contract";
-import { ApiError } from "./api_error";
+import { ApiError, messageOf } from "./api_error";
 
 export type ArgValue = ArgValues[keyof ArgValues];
 
@@ -124,8 +124,4 @@ export async function readReply(endpoint: Endpoint, response: Response): Promise
       cause: error,
     });
   }
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,5 @@
 // The one gateway to the server. Every method is one row of the contract's endpoint table; the
 // `Operations` type makes a method whose arguments or reply differ from its row fail to compile.
-import type * as WireContract from "@zelmora/contract";
 import type {
   Authorization,
   CallArgs,
@@ -38,37 +37,42 @@ import type {
   WithdrawModel,
 } from "@zelmora/contract";
 import { currentLanguage } from "../services/localize/current_language";
-import { ApiError } from "./api_error";
-import { type ArgValue, buildRequest, isJsonContentType, messageOf, readReply } from "./endpoint_call";
-import { appIdempotencyKeys, type IdempotencyKeys, requestIdentity } from "./idempotency_keys";
+import { ApiError, messageOf } from "./api_error";
+import type { ArgValue } from "./endpoint_call";
+import type { IdempotencyKeys } from "./idempotency_keys";
+import type * as Wire from "./wire";
 
-// The endpoint table and its decoders come with the first call rather than with the login screen's
-// code; a failed fetch of them is a transport failure, and the next call tries again.
-let contract: Promise<typeof WireContract> | undefined;
-let loadedEndpoints: Endpoints | undefined;
+// The endpoint table, its decoders and the request code come with the first call rather than with
+// the login screen's code; a failed fetch of them is a transport failure, and the next call tries
+// again.
+let wireModule: Promise<typeof Wire> | undefined;
+let loadedWire: typeof Wire | undefined;
 
-function wireContract(name: string): Promise<typeof WireContract> {
-  contract ??= import("@zelmora/contract").then(
+function loadWire(name: string): Promise<typeof Wire> {
+  wireModule ??= import("./wire").then(
     (module) => {
-      loadedEndpoints = module.endpoints;
+      loadedWire = module;
       return module;
     },
     (error: unknown) => {
-      contract = undefined;
+      wireModule = undefined;
       throw new ApiError("transport", `${name}: ${messageOf(error)}`, undefined, { cause: error });
     },
   );
-  return contract;
+  return wireModule;
 }
 
 export class RestClient implements Operations {
   private readonly fetchImpl: typeof fetch;
 
-  /** `baseUrl` ends in "/api/"; each operation's path is appended to it as is. */
+  /**
+   * `baseUrl` ends in "/api/"; each operation's path is appended to it as is. Without keys of its
+   * own, the client shares the app's.
+   */
   constructor(
     readonly baseUrl: string,
     fetchImpl: typeof fetch = fetch,
-    private readonly idempotencyKeys: IdempotencyKeys = appIdempotencyKeys,
+    private readonly idempotencyKeys?: IdempotencyKeys,
   ) {
     // A browser's fetch throws when called on any other receiver than the window.
     this.fetchImpl = fetchImpl.bind(globalThis);
@@ -79,14 +83,16 @@ export class RestClient implements Operations {
     name: K,
     ...args: CallArgs<Endpoints[K]>
   ): Promise<ReplyOf<Endpoints[K]>> {
-    const endpoint: Endpoint = (loadedEndpoints ?? (await wireContract(name)).endpoints)[name];
+    const wire = loadedWire ?? (await loadWire(name));
+    const endpoint: Endpoint = wire.endpoints[name];
     const values: readonly (ArgValue | Authorization)[] = args;
     const authorization = endpoint.auth ? (values[0] as Authorization) : undefined;
     const rest = (endpoint.auth ? values.slice(1) : values) as readonly ArgValue[];
-    const { url, init } = buildRequest(this.baseUrl, endpoint, authorization, rest);
+    const { url, init } = wire.buildRequest(this.baseUrl, endpoint, authorization, rest);
     // Every POST carries the key of its action, so a retry after a lost reply never runs twice.
-    const identity = endpoint.method === "POST" ? requestIdentity(url, init) : undefined;
-    const key = identity === undefined ? undefined : this.idempotencyKeys.keyFor(identity);
+    const identity = endpoint.method === "POST" ? wire.requestIdentity(url, init) : undefined;
+    const keys = this.idempotencyKeys ?? wire.appIdempotencyKeys;
+    const key = identity === undefined ? undefined : keys.keyFor(identity);
     if (key !== undefined) (init.headers as Record<string, string>)["Idempotency-Key"] = key;
     // The server words its messages (and later mails) in the language the app is drawn in.
     (init.headers as Record<string, string>)["Accept-Language"] = currentLanguage();
@@ -96,8 +102,8 @@ export class RestClient implements Operations {
     } catch (error) {
       throw new ApiError("transport", `${name}: ${messageOf(error)}`, undefined, { cause: error });
     }
-    if (identity !== undefined && key !== undefined) this.idempotencyKeys.answered(identity, key);
-    return (await readReply(endpoint, response)) as ReplyOf<Endpoints[K]>;
+    if (identity !== undefined && key !== undefined) keys.answered(identity, key);
+    return (await wire.readReply(endpoint, response)) as ReplyOf<Endpoints[K]>;
   }
 
   login(email: string, password: string, fmcToken: string): Promise<LoginDataModel> {
@@ -361,7 +367,7 @@ export class RestClient implements Operations {
   async documentFile(authorization: Authorization, id: string): Promise<Blob> {
     // The URL parser resolves these two even when percent-encoded, so they cannot be sent safely.
     if (id === "." || id === "..") throw new ApiError("argument", `documentFile: "${id}" cannot be an id`);
-    const { DOCUMENT_FILE_PATH } = await wireContract("documentFile");
+    const { DOCUMENT_FILE_PATH, isJsonContentType } = loadedWire ?? (await loadWire("documentFile"));
     const url = this.baseUrl + DOCUMENT_FILE_PATH.replace("{id}", encodeURIComponent(id));
     const headers: Record<string, string> = {};
     if (authorization !== undefined && authorization !== null) headers.Authorization = authorization;

@@ -1,86 +1,48 @@
 import { SplashScreen } from "../screens/splash/splash_screen";
 import { LoginPage } from "../screens/user/authentication/login_page";
 import type { AppRoutes } from "./app_routes";
-import { lazyScreen, type RouteScreens } from "./route_view";
+import type { laterScreens } from "./route_screens";
+import { LazyScreen, type RouteScreens } from "./route_view";
+
+/** A screen whose code, and the table of where it is, are fetched when its route first opens. */
+function later(route: keyof typeof laterScreens): LazyScreen {
+  return new LazyScreen(async () => (await import("./route_screens")).laterScreens[route]());
+}
 
 /**
- * The app's named routes, in the app's order. A screen joins with one line here and its argument
- * type in `app_routes.ts`: the table must draw exactly the names declared there. Only the splash and the login screen
- * load with the app: every other screen's code is fetched when its route first opens.
+ * The app's named routes, in the app's order. A screen joins with one line here, one in
+ * `route_screens.ts` unless it loads with the app, and its argument type in `app_routes.ts`: the
+ * table must draw exactly the names declared there. Only the splash and the login screen load with
+ * the app: every other screen's code is fetched when its route first opens.
  */
 export const routeTable: RouteScreens<AppRoutes> = {
-  "/home": lazyScreen(() => import("../screens/main/home_page"), "HomePage"),
-  "/dashboard": lazyScreen(() => import("../screens/main/dashboard_screen"), "DashboardScreen"),
-  "/profile": lazyScreen(() => import("../screens/main/profile_page"), "ProfilePage"),
-  "/request_first": lazyScreen(
-    () => import("../screens/request/addRequest/request_registration_first"),
-    "RequestRegistrationFirst",
-  ),
-  "/request_second": lazyScreen(
-    () => import("../screens/request/addRequest/request_registration_second"),
-    "RequestRegistrationSecond",
-  ),
-  "/request_third": lazyScreen(
-    () => import("../screens/request/addRequest/request_registration_third"),
-    "RequestRegistrationThird",
-  ),
+  "/home": later("/home"),
+  "/dashboard": later("/dashboard"),
+  "/profile": later("/profile"),
+  "/request_first": later("/request_first"),
+  "/request_second": later("/request_second"),
+  "/request_third": later("/request_third"),
   "/login": LoginPage,
-  "/register": lazyScreen(() => import("../screens/user/authentication/register_page"), "RegisterPage"),
-  "/verify": lazyScreen(() => import("../screens/user/authentication/verify_page"), "VerifyPage"),
+  "/register": later("/register"),
+  "/verify": later("/verify"),
   "/splash": SplashScreen,
-  "/countries": lazyScreen(() => import("../screens/countries/countries_page"), "CountriesPage"),
-  "/request_list": lazyScreen(
-    () => import("../screens/request/requests/request_list_page"),
-    "RequestListPage",
-  ),
-  "/request_detail_all_page": lazyScreen(
-    () => import("../screens/request/makeOfferDetail/request_detail_page"),
-    "RequestDetailPage",
-  ),
-  "/my_requests": lazyScreen(
-    () => import("../screens/request/requests/my_request_list_page"),
-    "MyRequestListPage",
-  ),
-  "/about": lazyScreen(() => import("../screens/app/about_page"), "AboutPage"),
-  "/contact": lazyScreen(() => import("../screens/app/contact_page"), "ContactPage"),
-  "/user_information": lazyScreen(
-    () => import("../screens/user/profile/user_information_page"),
-    "UserInformationPage",
-  ),
-  "/received_requests": lazyScreen(
-    () => import("../screens/request/receive/received_requests_page"),
-    "ReceivedRequestsPage",
-  ),
-  "/wallet": lazyScreen(() => import("../screens/user/wallet/wallet_page"), "WalletPage"),
-  "/my_request_detail": lazyScreen(
-    () => import("../screens/request/myRequestDetail/my_request_detail_page"),
-    "MyRequestDetailPage",
-  ),
-  "/user_profile": lazyScreen(
-    () => import("../screens/user/userProfile/user_profile_page"),
-    "UserProfilePage",
-  ),
-  "/card_list": lazyScreen(() => import("../screens/user/card/card_list_page"), "CardListPage"),
-  "/submit_request": lazyScreen(
-    () => import("../screens/request/addRequest/submit_request_page"),
-    "SubmitRequestPage",
-  ),
-  "/forgot_password": lazyScreen(
-    () => import("../screens/user/authentication/forgot_password_page"),
-    "ForgotPasswordPage",
-  ),
-  "/my_suggestions": lazyScreen(
-    () => import("../screens/request/suggestions/my_suggestions_list"),
-    "MySuggestionsList",
-  ),
-  "/my_request_detail_page": lazyScreen(
-    () => import("../screens/request/requestSuggestionDetail/request_suggestion_detail_page"),
-    "RequestSuggestionDetailPage",
-  ),
-  "/request_suggestions_page": lazyScreen(
-    () => import("../screens/request/offers/request_suggestions_page"),
-    "RequestSuggestionsPage",
-  ),
-  "/faq_page": lazyScreen(() => import("../screens/app/faq_page"), "FaqPage"),
-  "/content_page": lazyScreen(() => import("../screens/app/content_page"), "ContentPage"),
+  "/countries": later("/countries"),
+  "/request_list": later("/request_list"),
+  "/request_detail_all_page": later("/request_detail_all_page"),
+  "/my_requests": later("/my_requests"),
+  "/about": later("/about"),
+  "/contact": later("/contact"),
+  "/user_information": later("/user_information"),
+  "/received_requests": later("/received_requests"),
+  "/wallet": later("/wallet"),
+  "/my_request_detail": later("/my_request_detail"),
+  "/user_profile": later("/user_profile"),
+  "/card_list": later("/card_list"),
+  "/submit_request": later("/submit_request"),
+  "/forgot_password": later("/forgot_password"),
+  "/my_suggestions": later("/my_suggestions"),
+  "/my_request_detail_page": later("/my_request_detail_page"),
+  "/request_suggestions_page": later("/request_suggestions_page"),
+  "/faq_page": later("/faq_page"),
+  "/content_page": later("/content_page"),
 };

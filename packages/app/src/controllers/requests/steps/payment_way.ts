@@ -24,21 +24,4 @@ export function wayDisplayName(way: number): string {
   return tr("cash");
 }
 
-/** The twelve keys of the wizard store; step 1 writes the first seven, step 2 the last five. */
-export const WizardKey = {
-  currencyType: "currencyType",
-  amount: "amount",
-  wallet: "wallet",
-  bankNumber: "bankNumber",
-  currency: "currency",
-  description: "description",
-  currencyName: "currencyName",
-  firstName: "firstName",
-  lastName: "lastName",
-  mobile: "mobile",
-  email: "email",
-  country: "country",
-} as const;
-
-/** Every key the wizard writes: what a closed wizard leaves behind is forgotten. */
-export const wizardKeys: readonly string[] = Object.values(WizardKey);
+export { WizardKey, wizardKeys } from "./wizard_keys";
