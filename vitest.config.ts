@@ -27,6 +27,7 @@ export default defineConfig({
           name: "app",
           root: "packages/app",
           include: ["test/**/*.test.ts"],
+          setupFiles: ["test/setup_texts.ts"],
           testTimeout: 20_000,
           // Many of these start the real server before their tests, which takes longer on a busy machine.
           hookTimeout: 20_000,
@@ -39,7 +40,7 @@ export default defineConfig({
           root: "packages/app",
           include: ["test/**/*.test.tsx"],
           environment: "jsdom",
-          setupFiles: ["test/setup_dom.ts"],
+          setupFiles: ["test/setup_dom.ts", "test/setup_texts.ts"],
           testTimeout: 20_000,
           hookTimeout: 20_000,
         },

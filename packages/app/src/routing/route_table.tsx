@@ -1,12 +1,19 @@
 import { SplashScreen } from "../screens/splash/splash_screen";
 import { LoginPage } from "../screens/user/authentication/login_page";
+import { loadEnglishTexts } from "../services/localize/locale_string";
 import type { AppRoutes } from "./app_routes";
 import type { laterScreens } from "./route_screens";
 import { LazyScreen, type RouteScreens } from "./route_view";
 
-/** A screen whose code, and the table of where it is, are fetched when its route first opens. */
+/**
+ * A screen whose code, the table of where it is and the texts beyond the first screens' are
+ * fetched when its route first opens.
+ */
 function later(route: keyof typeof laterScreens): LazyScreen {
-  return new LazyScreen(async () => (await import("./route_screens")).laterScreens[route]());
+  return new LazyScreen(async () => {
+    const [{ laterScreens: screens }] = await Promise.all([import("./route_screens"), loadEnglishTexts()]);
+    return screens[route]();
+  });
 }
 
 /**

@@ -15,6 +15,8 @@ async function offlineApp() {
   vi.resetModules();
   const language = await import("../../src/services/localize/app_language");
   const { tr } = await import("../../src/services/localize/tr");
+  // As the profile tab has them: the English texts come with the first screen after the login.
+  await (await import("../../src/services/localize/locale_string")).loadEnglishTexts();
   return { ...language, tr };
 }
 

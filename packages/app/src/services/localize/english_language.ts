@@ -1,5 +1,7 @@
+import { firstTexts } from "./english_first";
+
 // The English texts, exactly as the screens show them (typos, line breaks and trailing spaces included).
-const language = {
+const laterTexts = {
   send_by: "Send by",
   from: "From",
   dollar: "Dollar",
@@ -10,10 +12,6 @@ const language = {
   cash: "Cash",
   currency: "Currency",
   amount: "Amount",
-  login: "Login",
-  register_now: "Register now",
-  username: "Username",
-  password: "Password",
   register: "Register",
   name: "Name",
   last_name: "Last name",
@@ -67,7 +65,6 @@ const language = {
   charge_credit: "Charge credit",
   upload_documents: "Upload documents",
   request_completed: "Request completed",
-  try_again: "Try again",
   my_suggestions: "My suggestions",
   receiver: "Receiver",
   skip: "Skip",
@@ -91,9 +88,6 @@ const language = {
   choice_method: "Choice your Payment Method:",
   bank_description: "Bank Description",
   next_step: "Next Step",
-  login_message: "Please sing in to continue",
-  not_member: "Not a member?",
-  forgot_password: "Forget password?",
   forgot: "Forget password",
   forgot_password_message: "password has been sent to your email",
   forgot_password_body: "Enter your email address",
@@ -109,15 +103,12 @@ const language = {
   search_user: "Search User",
   user_list: "User List",
   send_money_to: "Send Money to:",
-  error: "Error:",
   error_fill: "Fill all fields:",
   error_connect: "Error connecting to server",
   password_error: "Password must be longer than 8 characters",
   user_information: "User Information",
   sign_out: "Sign Out",
   logged_successfully: "You are logged successfully",
-  logged_error: "Email and password are wrong,please try again",
-  required_login: "Email and password are required",
   update_success: "Update Success",
   update_error_msg: "Error in updating your profile",
   received_request: "Offer List",
@@ -181,8 +172,6 @@ const language = {
   request_activated: "You request has been activated",
   request_error_charge: "Your account balance doesn't have enough money,charge your account",
   request_error: "Error in activating request",
-  internal_server: "Internal server error!",
-  internal_server_msg: "The server has been deserted for a while. Please try again later.",
   request: "request",
   update_success_msg: "User updated successfully ",
   update_success_image_msg: "User photo updated successfully ",
@@ -206,9 +195,6 @@ const language = {
     "Questions about a request, an offer or your wallet? Call or write to us: we answer within one working day.",
   // Our own: a profile nobody has reviewed.
   no_reviews: "No reviews yet",
-  // Our own: a device without a network.
-  offline_title: "You are offline",
-  offline_message: "Check your connection. This screen reloads when the network is back.",
   // Our own: what the photo picker takes.
   photo_limit: "A JPEG, PNG, GIF or WebP photo of at most 5 MB.",
   // Our own: how many requests to a country are open for offers.
@@ -313,9 +299,10 @@ const language = {
   profile_tile_offers: "Received  \nRequest",
   currency_unchosen: "currency",
   offers_received: "Offer received",
-  show_password: "Show password",
-  hide_password: "Hide password",
 } as const;
+
+// The first screens' texts, then the others.
+const language = { ...firstTexts, ...laterTexts };
 
 export type TranslationKey = keyof typeof language;
 

@@ -3,6 +3,24 @@ import type { TranslationKey } from "./english_language";
 // The Persian texts: the same keys in the same order as the English table, in the short, polite
 // register of money apps. Digits inside the texts are Persian; placeholders stay as in English.
 const language: Readonly<Record<TranslationKey, string>> = {
+  login_message: "لطفاً برای ادامه وارد شوید",
+  username: "نام کاربری",
+  password: "رمز عبور",
+  hide_password: "پنهان کردن رمز عبور",
+  show_password: "نمایش رمز عبور",
+  forgot_password: "رمز عبور را فراموش کرده‌اید؟",
+  login: "ورود",
+  not_member: "حساب کاربری ندارید؟",
+  register_now: "همین حالا ثبت‌نام کنید",
+  error: "خطا:",
+  required_login: "لطفاً ایمیل و رمز عبور را وارد کنید",
+  logged_error: "ایمیل یا رمز عبور نادرست است، لطفاً دوباره امتحان کنید",
+  // Our own: a device without a network.
+  offline_title: "اتصال اینترنت برقرار نیست",
+  offline_message: "اتصال خود را بررسی کنید. با برقراری دوباره شبکه، این صفحه دوباره بارگیری می‌شود.",
+  internal_server: "خطای داخلی سرور!",
+  internal_server_msg: "سرور مدتی در دسترس نیست. لطفاً بعداً دوباره امتحان کنید.",
+  try_again: "تلاش دوباره",
   send_by: "ارسال با",
   from: "از",
   dollar: "دلار",
@@ -13,10 +31,6 @@ const language: Readonly<Record<TranslationKey, string>> = {
   cash: "نقد",
   currency: "ارز",
   amount: "مبلغ",
-  login: "ورود",
-  register_now: "همین حالا ثبت‌نام کنید",
-  username: "نام کاربری",
-  password: "رمز عبور",
   register: "ثبت‌نام",
   name: "نام",
   last_name: "نام خانوادگی",
@@ -70,7 +84,6 @@ const language: Readonly<Record<TranslationKey, string>> = {
   charge_credit: "افزایش اعتبار",
   upload_documents: "بارگذاری مدارک",
   request_completed: "درخواست انجام شد",
-  try_again: "تلاش دوباره",
   my_suggestions: "پیشنهادهای من",
   receiver: "گیرنده",
   skip: "بعداً",
@@ -94,9 +107,6 @@ const language: Readonly<Record<TranslationKey, string>> = {
   choice_method: "روش پرداخت خود را انتخاب کنید:",
   bank_description: "توضیحات بانکی",
   next_step: "مرحله بعد",
-  login_message: "لطفاً برای ادامه وارد شوید",
-  not_member: "حساب کاربری ندارید؟",
-  forgot_password: "رمز عبور را فراموش کرده‌اید؟",
   forgot: "فراموشی رمز عبور",
   forgot_password_message: "رمز عبور به ایمیل شما فرستاده شد",
   forgot_password_body: "نشانی ایمیل خود را وارد کنید",
@@ -112,15 +122,12 @@ const language: Readonly<Record<TranslationKey, string>> = {
   search_user: "جستجوی کاربر",
   user_list: "فهرست کاربران",
   send_money_to: "ارسال پول به:",
-  error: "خطا:",
   error_fill: "لطفاً همه موارد را پر کنید:",
   error_connect: "خطا در اتصال به سرور",
   password_error: "رمز عبور باید بیش از ۸ نویسه باشد",
   user_information: "اطلاعات کاربر",
   sign_out: "خروج از حساب",
   logged_successfully: "با موفقیت وارد شدید",
-  logged_error: "ایمیل یا رمز عبور نادرست است، لطفاً دوباره امتحان کنید",
-  required_login: "لطفاً ایمیل و رمز عبور را وارد کنید",
   update_success: "به‌روزرسانی انجام شد",
   update_error_msg: "خطا در به‌روزرسانی پروفایل",
   received_request: "فهرست پیشنهادها",
@@ -184,8 +191,6 @@ const language: Readonly<Record<TranslationKey, string>> = {
   request_activated: "درخواست شما فعال شد",
   request_error_charge: "موجودی حساب شما کافی نیست، لطفاً حساب خود را شارژ کنید",
   request_error: "خطا در فعال‌سازی درخواست",
-  internal_server: "خطای داخلی سرور!",
-  internal_server_msg: "سرور مدتی در دسترس نیست. لطفاً بعداً دوباره امتحان کنید.",
   request: "درخواست",
   update_success_msg: "اطلاعات شما با موفقیت به‌روز شد",
   update_success_image_msg: "عکس شما با موفقیت به‌روز شد",
@@ -209,9 +214,6 @@ const language: Readonly<Record<TranslationKey, string>> = {
     "درباره درخواست، پیشنهاد یا کیف پول خود پرسشی دارید؟ با ما تماس بگیرید یا بنویسید: ظرف یک روز کاری پاسخ می‌دهیم.",
   // Our own: a profile nobody has reviewed.
   no_reviews: "هنوز نظری ثبت نشده است",
-  // Our own: a device without a network.
-  offline_title: "اتصال اینترنت برقرار نیست",
-  offline_message: "اتصال خود را بررسی کنید. با برقراری دوباره شبکه، این صفحه دوباره بارگیری می‌شود.",
   // Our own: what the photo picker takes.
   photo_limit: "عکسی با قالب JPEG، PNG، GIF یا WebP و حداکثر ۵ مگابایت.",
   // Our own: how many requests to a country are open for offers.
@@ -316,8 +318,6 @@ const language: Readonly<Record<TranslationKey, string>> = {
   profile_tile_offers: "پیشنهادهای \nدریافتی",
   currency_unchosen: "ارز",
   offers_received: "پیشنهاد دریافت شد",
-  show_password: "نمایش رمز عبور",
-  hide_password: "پنهان کردن رمز عبور",
 };
 
 export const PersianLanguage = {
