@@ -13,10 +13,14 @@ import { LoadingBox } from "../../widgets/box/loading_box";
 import { orNull } from "../../widgets/box/page_frame";
 import { SendRequest } from "../../widgets/box/send_request";
 import { NetworkImage } from "../../widgets/images/network_image";
+import { warmImages } from "../../widgets/images/warm_images";
 import { CountriesListRow } from "../../widgets/lists/countries";
 import { MyRequestsRowList } from "../../widgets/lists/my_requests_list";
 import { RequestsRowList } from "../../widgets/lists/requests_list";
 import { SugesstionsRowList } from "../../widgets/lists/suggestions_list";
+
+// Built ahead of the tab's first draw, while the splash holds.
+warmImages([logo]);
 
 /** The dark top of both the home and the notification tab: its left part and the idle bell. */
 export function TabTop({ children }: { children: ReactNode }) {

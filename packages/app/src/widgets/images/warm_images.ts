@@ -1,0 +1,21 @@
+// Kept for the page's life: an image the browser has built once is shared by every <img> of that
+// address, so a later draw finds it ready.
+const warmed = new Map<string, HTMLImageElement>();
+
+/**
+ * Loads pictures ahead of their first draw, one per task while the page is idle, so building each
+ * vector picture is not added to the render that first shows it.
+ */
+export function warmImages(urls: readonly string[]): void {
+  if (typeof Image === "undefined") return;
+  const left = urls.filter((url) => !warmed.has(url));
+  const next = () => {
+    const url = left.shift();
+    if (url === undefined) return;
+    const image = new Image();
+    image.src = url;
+    warmed.set(url, image);
+    if (left.length) setTimeout(next, 0);
+  };
+  setTimeout(next, 0);
+}
