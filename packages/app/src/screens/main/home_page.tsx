@@ -18,9 +18,12 @@ import { CountriesListRow } from "../../widgets/lists/countries";
 import { MyRequestsRowList } from "../../widgets/lists/my_requests_list";
 import { RequestsRowList } from "../../widgets/lists/requests_list";
 import { SugesstionsRowList } from "../../widgets/lists/suggestions_list";
+import { warmTextStyles } from "../../widgets/text/warm_text";
 
-// Built ahead of the tab's first draw, while the splash holds.
+// Built ahead of the tab's first draw, while the splash holds: its picture, and the fonts of the
+// text styles its panel writes in.
 warmImages([logo]);
+warmTextStyles(["text-14", "type-strong", "type-heading", "type-title", "type-note"]);
 
 /** The dark top of both the home and the notification tab: its left part and the idle bell. */
 export function TabTop({ children }: { children: ReactNode }) {
@@ -70,6 +73,15 @@ function Section({
       {children}
     </section>
   );
+}
+
+/**
+ * Draws its children in a render and commit of their own, after the rest of the panel's: the
+ * strips below the first screenful then do not lengthen the task that shows the first.
+ */
+function Later({ children }: { children: ReactNode }) {
+  const shown = useDeferredValue(true, false);
+  return shown ? children : null;
 }
 
 const Greeting = observer(function Greeting({ c, user }: { c: HomeController; user: UserInfoController }) {
@@ -132,14 +144,21 @@ export const HomePage = observer(function HomePage() {
             <RequestsRowList requests={data.requests} />
           </Section>
         ) : null}
-        {data?.mySuggestion?.length ? (
-          <Section title={tr("my_suggestions")} route="/my_suggestions" testId="home-my-suggestions">
-            <SugesstionsRowList items={data.mySuggestion} />
+        <Later>
+          {data?.mySuggestion?.length ? (
+            <Section title={tr("my_suggestions")} route="/my_suggestions" testId="home-my-suggestions">
+              <SugesstionsRowList items={data.mySuggestion} />
+            </Section>
+          ) : null}
+          <Section
+            title={tr("destinations")}
+            route="/countries"
+            colour="text-leaf"
+            testId="home-destinations"
+          >
+            <CountriesListRow destinations={data?.destinations ?? []} />
           </Section>
-        ) : null}
-        <Section title={tr("destinations")} route="/countries" colour="text-leaf" testId="home-destinations">
-          <CountriesListRow destinations={data?.destinations ?? []} />
-        </Section>
+        </Later>
       </div>
     );
   }
