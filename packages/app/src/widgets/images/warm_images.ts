@@ -8,14 +8,17 @@ const warmed = new Map<string, HTMLImageElement>();
  */
 export function warmImages(urls: readonly string[]): void {
   if (typeof Image === "undefined") return;
-  const left = urls.filter((url) => !warmed.has(url));
+  const left = [...new Set(urls)];
   const next = () => {
+    // Several screens name the same picture before any has been loaded: it is loaded once.
     const url = left.shift();
     if (url === undefined) return;
-    const image = new Image();
-    image.src = url;
-    warmed.set(url, image);
-    if (left.length) setTimeout(next, 0);
+    if (!warmed.has(url)) {
+      const image = new Image();
+      image.src = url;
+      warmed.set(url, image);
+    }
+    setTimeout(next, 0);
   };
   setTimeout(next, 0);
 }

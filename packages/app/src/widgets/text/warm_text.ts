@@ -1,4 +1,4 @@
-const sample = "Hi Aa Zz 0123456789 $ . / -";
+const sample = "Aa Zz 0123456789 $ . / -";
 
 /**
  * Lays out a line in each of the given text styles once, out of sight, one style per task while
