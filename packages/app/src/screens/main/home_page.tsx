@@ -76,12 +76,12 @@ function Section({
 }
 
 /**
- * Draws its children in a render and commit of their own, after the rest of the panel's: the
- * strips below the first screenful then do not lengthen the task that shows the first.
+ * Draws its children in a render and commit of their own, after the rest of the panel's, when they
+ * lie below the first screenful: they then do not lengthen the task that shows the first.
  */
-function Later({ children }: { children: ReactNode }) {
+function Later({ below, children }: { below: boolean; children: ReactNode }) {
   const shown = useDeferredValue(true, false);
-  return shown ? children : null;
+  return shown || !below ? children : null;
 }
 
 const Greeting = observer(function Greeting({ c, user }: { c: HomeController; user: UserInfoController }) {
@@ -144,7 +144,9 @@ export const HomePage = observer(function HomePage() {
             <RequestsRowList requests={data.requests} />
           </Section>
         ) : null}
-        <Later>
+        {/* On a phone the two strips above fill the first screenful; without them, what follows is
+            on it and draws with the rest. */}
+        <Later below={Boolean(data?.myRequest?.length && data?.requests?.length)}>
           {data?.mySuggestion?.length ? (
             <Section title={tr("my_suggestions")} route="/my_suggestions" testId="home-my-suggestions">
               <SugesstionsRowList items={data.mySuggestion} />
