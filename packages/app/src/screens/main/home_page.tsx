@@ -1,6 +1,6 @@
 import { Bell } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useDeferredValue, useEffect } from "react";
+import { type ReactNode, startTransition, useDeferredValue, useEffect, useState } from "react";
 import logo from "../../assets/images/logo.svg";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { HomeController } from "../../controllers/home/home_controller";
@@ -76,11 +76,24 @@ function Section({
 }
 
 /**
- * Draws its children in a render and commit of their own, after the rest of the panel's, when they
- * lie below the first screenful: they then do not lengthen the task that shows the first.
+ * Draws its children once the rest of the panel has been painted, when they lie below the first
+ * screenful: their layout, paint and pictures then come in a frame of their own, not in the long
+ * one that first shows the panel.
  */
 function Later({ below, children }: { below: boolean; children: ReactNode }) {
-  const shown = useDeferredValue(true, false);
+  const [shown, setShown] = useState(!below);
+  useEffect(() => {
+    if (shown) return;
+    // The frame callback runs just before the next paint; the timer it sets, after that paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown]);
   return shown || !below ? children : null;
 }
 
