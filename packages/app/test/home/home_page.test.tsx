@@ -60,6 +60,31 @@ describe("the home tab", () => {
     await server.close();
   });
 
+  it("with requests of both kinds draws the strips at once, and the offers and destinations right after", async () => {
+    const { server } = await homeTab(
+      jsonReply({
+        ...okEnvelope,
+        data: {
+          balance: 0,
+          my_request: [{ id: "11", status: "draft" }],
+          requests: [{ id: "12" }],
+          my_suggestion: [{ id: "13" }],
+          destinations,
+          profile,
+        },
+      }),
+    );
+    expect(screen.getByTestId("my-requests-row-0")).toBeTruthy();
+    expect(screen.getByTestId("requests-row-0")).toBeTruthy();
+    await screen.findByTestId("countries-list-row-1");
+    const sections = within(screen.getByTestId("home-content"))
+      .getAllByRole("heading", { level: 2 })
+      .map((h) => h.textContent);
+    expect(sections).toEqual(["My Request", "Request List", "My suggestions", "Destinations"]);
+    expect(screen.getByTestId("suggestions-row-0")).toBeTruthy();
+    await server.close();
+  });
+
   it("writes null for the profile and balance the reply left out", async () => {
     const { server } = await homeTab(jsonReply({ ...okEnvelope, data: {} }));
     expect(screen.getByTestId("home-hi").textContent).toBe("Hi null null ");

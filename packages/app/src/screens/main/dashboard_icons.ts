@@ -7,6 +7,7 @@ import icRequestsActivate from "../../assets/images/main/ic_requests_activate.sv
 import icUser from "../../assets/images/main/ic_user.svg";
 import icUserActivate from "../../assets/images/main/ic_user_activate.svg";
 import type { Icon } from "../../widgets/buttons/material_button";
+import { warmImages } from "../../widgets/images/warm_images";
 
 const icon = (name: string, src: string): Icon => ({ name, src });
 
@@ -19,3 +20,6 @@ export const barIcons = {
   ],
   user: [icon("ic_user", icUser), icon("ic_user_activate", icUserActivate)],
 } as const;
+
+// The dashboard's code runs while the splash holds: its icons are built then, not in its first draw.
+warmImages(Object.values(barIcons).flatMap((pair) => pair.map((icon) => icon.src)));

@@ -1,6 +1,6 @@
 import { Bell } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useDeferredValue, useEffect } from "react";
+import { type ReactNode, startTransition, useDeferredValue, useEffect, useState } from "react";
 import logo from "../../assets/images/logo.svg";
 import { UserInfoController } from "../../controllers/auth/user_info_controller";
 import { HomeController } from "../../controllers/home/home_controller";
@@ -13,10 +13,17 @@ import { LoadingBox } from "../../widgets/box/loading_box";
 import { orNull } from "../../widgets/box/page_frame";
 import { SendRequest } from "../../widgets/box/send_request";
 import { NetworkImage } from "../../widgets/images/network_image";
+import { warmImages } from "../../widgets/images/warm_images";
 import { CountriesListRow } from "../../widgets/lists/countries";
 import { MyRequestsRowList } from "../../widgets/lists/my_requests_list";
 import { RequestsRowList } from "../../widgets/lists/requests_list";
 import { SugesstionsRowList } from "../../widgets/lists/suggestions_list";
+import { warmTextStyles } from "../../widgets/text/warm_text";
+
+// Built ahead of the tab's first draw, while the splash holds: its picture, and the fonts of the
+// text styles its panel writes in.
+warmImages([logo]);
+warmTextStyles(["text-14", "type-strong", "type-heading", "type-title", "type-note"]);
 
 /** The dark top of both the home and the notification tab: its left part and the idle bell. */
 export function TabTop({ children }: { children: ReactNode }) {
@@ -66,6 +73,28 @@ function Section({
       {children}
     </section>
   );
+}
+
+/**
+ * Draws its children once the rest of the panel has been painted, when they lie below the first
+ * screenful: their layout, paint and pictures then come in a frame of their own, not in the long
+ * one that first shows the panel.
+ */
+function Later({ below, children }: { below: boolean; children: ReactNode }) {
+  const [shown, setShown] = useState(!below);
+  useEffect(() => {
+    if (shown) return;
+    // The frame callback runs just before the next paint; the timer it sets, after that paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  return shown || !below ? children : null;
 }
 
 const Greeting = observer(function Greeting({ c, user }: { c: HomeController; user: UserInfoController }) {
@@ -128,14 +157,23 @@ export const HomePage = observer(function HomePage() {
             <RequestsRowList requests={data.requests} />
           </Section>
         ) : null}
-        {data?.mySuggestion?.length ? (
-          <Section title={tr("my_suggestions")} route="/my_suggestions" testId="home-my-suggestions">
-            <SugesstionsRowList items={data.mySuggestion} />
+        {/* On a phone the two strips above fill the first screenful; without them, what follows is
+            on it and draws with the rest. */}
+        <Later below={Boolean(data?.myRequest?.length && data?.requests?.length)}>
+          {data?.mySuggestion?.length ? (
+            <Section title={tr("my_suggestions")} route="/my_suggestions" testId="home-my-suggestions">
+              <SugesstionsRowList items={data.mySuggestion} />
+            </Section>
+          ) : null}
+          <Section
+            title={tr("destinations")}
+            route="/countries"
+            colour="text-leaf"
+            testId="home-destinations"
+          >
+            <CountriesListRow destinations={data?.destinations ?? []} />
           </Section>
-        ) : null}
-        <Section title={tr("destinations")} route="/countries" colour="text-leaf" testId="home-destinations">
-          <CountriesListRow destinations={data?.destinations ?? []} />
-        </Section>
+        </Later>
       </div>
     );
   }

@@ -2,6 +2,10 @@ import arrowForward from "../../assets/images/home/arrow_forward.svg";
 import illustration from "../../assets/images/home/send_request.svg";
 import { useNavigator } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
+import { warmImages } from "../images/warm_images";
+
+// Built ahead of the banner's first draw.
+warmImages([illustration, arrowForward]);
 
 /** The home banner that starts a new request. */
 export function SendRequest() {

@@ -1,5 +1,6 @@
 import { LoaderCircle, UserRound } from "lucide-react";
 import { useState } from "react";
+import { flushSync } from "react-dom";
 
 interface NetworkImageProps {
   url: string;
@@ -35,8 +36,9 @@ export function NetworkImage({ url, size, alt, testId, rounded = "rounded-2xl" }
           src={url}
           alt={alt}
           className="h-full w-full object-cover"
-          onLoad={() => setDone({ url, ok: true })}
-          onError={() => setDone({ url, ok: false })}
+          // Shown in its own load event's task, not batched with the other pictures of the page.
+          onLoad={() => flushSync(() => setDone({ url, ok: true }))}
+          onError={() => flushSync(() => setDone({ url, ok: false }))}
         />
       )}
       {phase === "loading" && !failed ? (

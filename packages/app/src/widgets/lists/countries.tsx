@@ -4,7 +4,11 @@ import fixedFlag from "../../assets/images/main/uk.svg";
 import { tr } from "../../services/localize/tr";
 import { shownDigits } from "../../utils/digits";
 import { orNull } from "../box/page_frame";
+import { warmImages } from "../images/warm_images";
 import { NetImage } from "./row_parts";
+
+// The stand-in flag is built ahead of the first tile that needs it.
+warmImages([fixedFlag]);
 
 /** The home strip of destination countries: flag from the server, title and code. */
 export const CountriesListRow = observer(function CountriesListRow({

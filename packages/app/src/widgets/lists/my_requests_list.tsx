@@ -6,8 +6,12 @@ import { useNavigator } from "../../routing/route_view";
 import { tr } from "../../services/localize/tr";
 import { shownDigits } from "../../utils/digits";
 import { leftToRight } from "../../utils/money";
+import { warmImages } from "../images/warm_images";
 import { buildStatus } from "../requests/request_status";
 import { fullName, NetImage, plainAmount, withCurrency } from "./row_parts";
+
+// The stand-in photo is built ahead of the first card that needs it.
+warmImages([logo]);
 
 /** The user's own requests, in server order; a row opens the request's detail. */
 export const MyRequestsList = observer(function MyRequestsList({

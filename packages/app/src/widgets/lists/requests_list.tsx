@@ -3,7 +3,11 @@ import { observer } from "mobx-react-lite";
 import ukFlag from "../../assets/images/main/uk.svg";
 import { useNavigator } from "../../routing/route_view";
 import { DateUtil } from "../../utils/date_util";
+import { warmImages } from "../images/warm_images";
 import { fullName, NetImage, paymentWayOf, plainAmount, WayPill } from "./row_parts";
+
+// The stand-in flag is built ahead of the first card that needs it.
+warmImages([ukFlag]);
 
 /** The public request list: one card per request, in server order; a card opens its detail. */
 export const RequestsList = observer(function RequestsList({

@@ -1,5 +1,6 @@
 import { ImageOff, LoaderCircle } from "lucide-react";
 import { useState } from "react";
+import { flushSync } from "react-dom";
 import { shownAmount } from "../../utils/digits";
 
 /** Money in its plain decimal form: 100 is written 100.0; an absent amount is empty. */
@@ -69,8 +70,10 @@ export function NetImage({ src, width, height, fallback, rounded = 0, testId }: 
         data-testid={testId}
         style={{ ...box, opacity: state === "shown" ? 1 : 0 }}
         className="object-cover"
-        onLoad={() => setState("shown")}
-        onError={() => setState("failed")}
+        // Each picture is shown in its own load event's task: a strip's pictures arrive together,
+        // and drawn in one batch they would make one long task.
+        onLoad={() => flushSync(() => setState("shown"))}
+        onError={() => flushSync(() => setState("failed"))}
       />
     </span>
   );

@@ -3,8 +3,12 @@ import { observer } from "mobx-react-lite";
 import ukFlag from "../../assets/images/main/uk.svg";
 import { useNavigator } from "../../routing/route_view";
 import { DateUtil } from "../../utils/date_util";
+import { warmImages } from "../images/warm_images";
 import { buildStatus, offerShownStatus } from "../requests/request_status";
 import { fullName, NetImage, paymentWayOf, plainAmount, WayPill } from "./row_parts";
+
+// The stand-in flag is built ahead of the first card that needs it.
+warmImages([ukFlag]);
 
 /** The user's own offers, in server order; a card opens the offer's detail. */
 export const SugesstionsList = observer(function SugesstionsList({
