@@ -1,4 +1,4 @@
-import { devicePreferences } from "./device";
+import { devicePreferences, deviceSecrets } from "./device";
 
 const loginKey = "isLogin";
 const tokenKey = "access_token";
@@ -17,16 +17,6 @@ export interface SecretStore {
   remove(key: string): Promise<unknown>;
 }
 
-// The secure store's plugin comes with the first token read or write: the splash and the login
-// screen read only the signed-in flag. The module, not the plugin, is what a promise may resolve
-// with: the plugin answers every member, `then` too, so awaiting it would never end.
-const plugin = () => import("@aparajita/capacitor-secure-storage");
-const secureStorage: SecretStore = {
-  get: async (key) => (await plugin()).SecureStorage.get(key),
-  set: async (key, value) => (await plugin()).SecureStorage.set(key, value),
-  remove: async (key) => (await plugin()).SecureStorage.remove(key),
-};
-
 /**
  * The sign-in store: the signed-in flag in the preferences, the access token in secure storage.
  * Holds nothing itself, so every instance sees the same persisted values.
@@ -34,7 +24,7 @@ const secureStorage: SecretStore = {
 export class AppConfig {
   constructor(
     private readonly preferences: PreferenceStore = devicePreferences,
-    private readonly secrets: SecretStore = secureStorage,
+    private readonly secrets: SecretStore = deviceSecrets,
   ) {}
 
   /** The stored token, or "" when there is none. */

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from "./app_config";
+import type { PreferenceStore, SecretStore } from "./app_config";
 
 interface BridgedWindow {
   androidBridge?: unknown;
@@ -28,9 +28,10 @@ export function webPreferences(storage: () => Storage = () => localStorage): Pre
   };
 }
 
-// The module, not the plugin, is what the promise resolves with: the plugin answers every member,
-// `then` too, so awaiting it would never end.
+// A plugin comes with its first use. The module, not the plugin, is what a promise resolves with:
+// the plugin answers every member, `then` too, so awaiting it would never end.
 const preferencePlugin = () => import("@capacitor/preferences");
+const securePlugin = () => import("@aparajita/capacitor-secure-storage");
 
 /** The phone's own preference store, through its plugin, loaded with the first read or write. */
 function phonePreferences(): PreferenceStore {
@@ -43,3 +44,13 @@ function phonePreferences(): PreferenceStore {
 
 /** The preference store of the device the app runs on. */
 export const devicePreferences: PreferenceStore = onPhone() ? phonePreferences() : webPreferences();
+
+/**
+ * The device's secure store (Keychain/Keystore on phones), loaded with the first token read or write:
+ * the splash and the login screen read only the signed-in flag.
+ */
+export const deviceSecrets: SecretStore = {
+  get: async (key) => (await securePlugin()).SecureStorage.get(key),
+  set: async (key, value) => (await securePlugin()).SecureStorage.set(key, value),
+  remove: async (key) => (await securePlugin()).SecureStorage.remove(key),
+};
