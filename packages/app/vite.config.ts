@@ -62,60 +62,79 @@ function startupChunks(): Plugin & { appChunks: () => readonly string[] } {
 }
 
 /**
- * The modules the app's start-up imports, in one chunk. Left to the bundler they come as twenty-odd
- * small chunks, most of them shared with a later screen; the first screen needs every one of them,
- * and in one file they compress by about a fifth better. The libraries keep chunks of their own, so
- * main.tsx can evaluate them a task apart.
+ * Two chunks of our own modules, each fetched with one link where the bundler would cut twenty-odd
+ * small ones (every link a script makes costs the main thread about a third of a millisecond, and
+ * one file compresses about a fifth better than its parts):
+ * - the shell: what the app's start-up imports. The libraries keep chunks of their own, so main.tsx
+ *   can evaluate them a task apart.
+ * - the signed-in screens: what the dashboard imports beyond the shell, fetched during the splash's
+ *   hold. What a signed-out screen (sign-up, its code, a forgotten password) also imports stays in
+ *   chunks of its own, so those screens fetch no dashboard code.
  */
-function shellModules(): Plugin & { has: (id: string) => boolean } {
+function moduleGroups(): Plugin & { inShell: (id: string) => boolean; signedIn: (id: string) => boolean } {
   const shell = new Set<string>();
+  const signedIn = new Set<string>();
   return {
-    name: "zelmora-shell-modules",
+    name: "zelmora-module-groups",
     apply: "build",
     buildEnd() {
       const ids = [...this.getModuleIds()];
-      const closure = (from: string | undefined, into: Set<string>) => {
+      const find = (suffix: string) => ids.find((id) => id.endsWith(suffix));
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      const closure = (from: string | undefined) => {
+        const into = new Set<string>();
         const visit = (id: string) => {
           if (into.has(id)) return;
           into.add(id);
-          for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+          for (const imported of imports(id)) visit(imported);
         };
         if (from) visit(from);
         return into;
       };
-      // What main.tsx imports itself runs before the staging starts, so it stays out; so do the
-      // libraries and the bundler's helpers ("\0" ids), which the entry shares.
-      const beforeStaging = closure(
-        ids.find((id) => id.endsWith("/src/main.tsx")),
-        new Set(),
-      );
-      const boot = ids.find((id) => id.endsWith("/src/boot.tsx"));
-      const modules = closure(boot, new Set());
-      for (const id of modules) {
-        const staged = id !== boot && !beforeStaging.has(id) && !id.startsWith("\0");
-        if (staged && !libraryChunk.test(id) && !iconModule.test(id)) shell.add(id);
-      }
-      // The icon library's index imports every icon, so the closure holds them all; only those the
-      // shell's own modules name go with it, the rest with the screens that draw them.
-      const index = [...modules].find((id) => iconIndex.test(id));
+      // The icon library's index imports every icon; a module takes along only the icons it names.
       const iconFiles = new Map<string, string>();
+      const index = ids.find((id) => iconIndex.test(id));
       for (const [, names, file] of this.getModuleInfo(index ?? "")?.code?.matchAll(iconExport) ?? []) {
         for (const name of names?.split(",") ?? [])
           iconFiles.set(name.trim().split(/\s+/).pop() ?? "", file ?? "");
       }
-      for (const id of [...shell]) {
-        for (const [, names] of this.getModuleInfo(id)?.code?.matchAll(iconImport) ?? []) {
-          for (const name of names?.split(",") ?? []) {
+      const iconsOf = (id: string) =>
+        [...(this.getModuleInfo(id)?.code?.matchAll(iconImport) ?? [])].flatMap(([, names]) =>
+          (names ?? "").split(",").flatMap((name) => {
             const file = iconFiles.get(name.trim().split(/\s+/)[0] ?? "");
-            const icon = file && [...modules].find((m) => m.endsWith(file.slice(1)));
-            if (icon) shell.add(icon);
-          }
+            const icon = file && ids.find((m) => m.endsWith(file.slice(1)));
+            return icon ? [icon] : [];
+          }),
+        );
+      // Our modules reached from `from`, and the icons they name: no library, no bundler helper
+      // ("\0" ids).
+      const ours = (from: string | undefined) => {
+        const found = new Set<string>();
+        for (const id of closure(from)) {
+          if (!id.startsWith("\0") && !libraryChunk.test(id) && !iconModule.test(id)) found.add(id);
         }
+        for (const id of [...found]) for (const icon of iconsOf(id)) found.add(icon);
+        return found;
+      };
+      // What main.tsx imports itself runs before the staging starts, so it stays out.
+      const beforeStaging = closure(find("/src/main.tsx"));
+      const boot = find("/src/boot.tsx");
+      for (const id of ours(boot)) if (id !== boot && !beforeStaging.has(id)) shell.add(id);
+      const signedOut = new Set(signedOutScreens.flatMap((screen) => [...ours(find(screen))]));
+      for (const id of ours(find("/src/screens/main/dashboard_screen.tsx"))) {
+        if (!shell.has(id) && !beforeStaging.has(id) && !signedOut.has(id)) signedIn.add(id);
       }
     },
-    has: (id) => shell.has(id),
+    inShell: (id) => shell.has(id),
+    signedIn: (id) => signedIn.has(id),
   };
 }
+
+const signedOutScreens = [
+  "/src/screens/user/authentication/register_page.tsx",
+  "/src/screens/user/authentication/verify_page.tsx",
+  "/src/screens/user/authentication/forgot_password_page.tsx",
+];
 
 const iconModule = /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/;
 const iconIndex = /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]lucide-react\.mjs$/;
@@ -130,11 +149,11 @@ const libraryChunk = /[\\/]node_modules[\\/](react-dom|scheduler|react|mobx|mobx
 const reactModule = /[\\/]node_modules[\\/](react-dom|scheduler|react)[\\/]/;
 
 const startup = startupChunks();
-const shell = shellModules();
+const groups = moduleGroups();
 const rendererChunk = /(^|\/)client-[\w-]+\.js$/;
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), remFontSizes(), startup, shell],
+  plugins: [react(), tailwindcss(), remFontSizes(), startup, groups],
   build: {
     outDir: "dist",
     sourcemap: false,
@@ -145,7 +164,8 @@ export default defineConfig({
           groups: [
             // React whole, as the renderer's import fetches it, rather than in four pieces.
             { name: "client", test: reactModule, priority: 2 },
-            { name: "shell", test: (id) => shell.has(id), includeDependenciesRecursively: false },
+            { name: "shell", test: groups.inShell, includeDependenciesRecursively: false },
+            { name: "signed_in", test: groups.signedIn, includeDependenciesRecursively: false },
           ],
         },
       },
