@@ -5,7 +5,7 @@ import { tr } from "../../services/localize/tr";
 import { shownDigits } from "../../utils/digits";
 import { orNull } from "../box/page_frame";
 import { warmImages } from "../images/warm_images";
-import { NetImage } from "./row_parts";
+import { NetImage, stripTile } from "./row_parts";
 
 // The stand-in flag is built ahead of the first tile that needs it.
 warmImages([fixedFlag]);
@@ -28,7 +28,7 @@ export const CountriesListRow = observer(function CountriesListRow({
         <li
           key={country.id ?? index}
           data-testid={`countries-list-row-${index}`}
-          className="flex min-w-[96px] shrink-0 flex-col items-center gap-1 rounded-14 bg-white px-3 py-3 text-center"
+          className={`${stripTile(index)}flex min-w-[96px] shrink-0 flex-col items-center gap-1 rounded-14 bg-white px-3 py-3 text-center`}
         >
           <NetImage src={country.icon} width={23} height={17} fallback={fixedFlag} />
           <span className="type-strong">{orNull(country.title)}</span>

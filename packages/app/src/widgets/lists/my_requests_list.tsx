@@ -8,7 +8,7 @@ import { shownDigits } from "../../utils/digits";
 import { leftToRight } from "../../utils/money";
 import { warmImages } from "../images/warm_images";
 import { buildStatus } from "../requests/request_status";
-import { fullName, NetImage, plainAmount, withCurrency } from "./row_parts";
+import { fullName, NetImage, plainAmount, stripTile, withCurrency } from "./row_parts";
 
 // The stand-in photo is built ahead of the first card that needs it.
 warmImages([logo]);
@@ -66,7 +66,11 @@ export const MyRequestsRowList = observer(function MyRequestsRowList({
   return (
     <ul data-testid="my-requests-row-list" className="flex min-h-[120px] gap-3 overflow-x-auto">
       {requests.map((request, index) => (
-        <li key={request.id ?? index} className="flex shrink-0" style={{ width: "calc(100% - 100px)" }}>
+        <li
+          key={request.id ?? index}
+          className={`${stripTile(index)}flex shrink-0`}
+          style={{ width: "calc(100% - 100px)" }}
+        >
           <button
             type="button"
             data-testid={`my-requests-row-${index}`}

@@ -4,7 +4,7 @@ import ukFlag from "../../assets/images/main/uk.svg";
 import { useNavigator } from "../../routing/route_view";
 import { DateUtil } from "../../utils/date_util";
 import { warmImages } from "../images/warm_images";
-import { fullName, NetImage, paymentWayOf, plainAmount, WayPill } from "./row_parts";
+import { fullName, NetImage, paymentWayOf, plainAmount, stripTile, WayPill } from "./row_parts";
 
 // The stand-in flag is built ahead of the first card that needs it.
 warmImages([ukFlag]);
@@ -56,7 +56,7 @@ export const RequestsRowList = observer(function RequestsRowList({
   return (
     <ul data-testid="requests-row-list" className="flex min-h-[20dvh] gap-3 overflow-x-auto">
       {requests.map((request, index) => (
-        <li key={request.id ?? index} className="flex w-1/2 shrink-0">
+        <li key={request.id ?? index} className={`${stripTile(index)}flex w-1/2 shrink-0`}>
           <button
             type="button"
             data-testid={`requests-row-${index}`}

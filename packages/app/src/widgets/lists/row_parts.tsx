@@ -24,6 +24,15 @@ export function paymentWayOf(item: { methods?: readonly { method?: { title?: str
   return item.methods?.[0]?.method?.title ?? "";
 }
 
+/**
+ * The class that lets a sideways strip's tile wait to be laid out and painted until it nears the
+ * screen. The first three, which a phone shows, draw at once: a waiting tile found on the screen
+ * costs its strip a second layout in the same frame.
+ */
+export function stripTile(index: number): string {
+  return index >= 3 ? "strip-tile " : "";
+}
+
 interface NetImageProps {
   src: string | undefined;
   width: number;

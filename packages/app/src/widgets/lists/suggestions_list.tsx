@@ -5,7 +5,7 @@ import { useNavigator } from "../../routing/route_view";
 import { DateUtil } from "../../utils/date_util";
 import { warmImages } from "../images/warm_images";
 import { buildStatus, offerShownStatus } from "../requests/request_status";
-import { fullName, NetImage, paymentWayOf, plainAmount, WayPill } from "./row_parts";
+import { fullName, NetImage, paymentWayOf, plainAmount, stripTile, WayPill } from "./row_parts";
 
 // The stand-in flag is built ahead of the first card that needs it.
 warmImages([ukFlag]);
@@ -64,7 +64,7 @@ export const SugesstionsRowList = observer(function SugesstionsRowList({
   return (
     <ul data-testid="suggestions-row-list" className="flex min-h-[150px] gap-3 overflow-x-auto">
       {items.map((item, index) => (
-        <li key={item.id ?? index} className="flex min-h-[150px] w-[200px] shrink-0">
+        <li key={item.id ?? index} className={`${stripTile(index)}flex min-h-[150px] w-[200px] shrink-0`}>
           <button
             type="button"
             data-testid={`suggestions-row-${index}`}
