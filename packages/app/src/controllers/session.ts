@@ -1,3 +1,4 @@
+import { when } from "mobx";
 import { AppConfig } from "../config/app_config";
 import { appNavigator } from "../routing/app_routing";
 import type { Navigator } from "../routing/navigator";
@@ -7,6 +8,8 @@ import { Toasts } from "../utils/toasts";
 
 /** Ends the signed-in session: both stores cleared, the stack replaced by "/login". */
 export class Session {
+  private noticeWaits = false;
+
   constructor(
     private readonly appConfig: AppConfig = new AppConfig(),
     private readonly navigator: Navigator = appNavigator,
@@ -19,11 +22,30 @@ export class Session {
     this.navigator.offAll("/login");
   }
 
-  /** The server no longer accepts the token (HTTP 401): sign out and say why. */
+  /**
+   * The server no longer accepts the token (HTTP 401): sign out and say why. While the splash
+   * holds (the dashboard drawn ahead of it was refused), the page drawn ahead goes and the splash
+   * keeps its second: it then finds the user signed out and opens the login, where this is said.
+   */
   expired(): void {
-    if (this.navigator.current?.name === "/login") return;
+    const current = this.navigator.current?.name;
+    if (current === "/login" || this.noticeWaits) return;
+    const say = () => this.notify(tr("error"), tr("login_message"), 0);
+    if (current === "/splash") {
+      this.clearStores();
+      this.navigator.dropPrepared();
+      this.noticeWaits = true;
+      when(
+        () => this.navigator.current?.name === "/login",
+        () => {
+          this.noticeWaits = false;
+          say();
+        },
+      );
+      return;
+    }
     this.signOut();
-    this.notify(tr("error"), tr("login_message"), 0);
+    say();
   }
 
   private clearStores(): void {

@@ -56,6 +56,11 @@ export function normalizeRouteName(name: string): string {
 export class Navigator<R extends RouteMap = AppRoutes> {
   stack: RouteEntry[] = [];
   overlays: Overlay[] = [];
+  /**
+   * A page drawn ahead of time, hidden and with its effects not yet started, for the next `to` or
+   * `offAll` to its route to show at once (the dashboard while the splash holds).
+   */
+  prepared: RouteEntry | undefined = undefined;
   private readonly routes = new Map<string, string>();
   private readonly removalListeners = new Set<RemovalListener>();
   private nextKey = 1;
@@ -65,6 +70,9 @@ export class Navigator<R extends RouteMap = AppRoutes> {
     makeObservable(this, {
       stack: observableShallow,
       overlays: observableShallow,
+      prepared: observableShallow,
+      prepare: action,
+      dropPrepared: action,
       to: action,
       offAll: action,
       back: action,
@@ -91,10 +99,23 @@ export class Navigator<R extends RouteMap = AppRoutes> {
     return this.stack.some((entry) => entry.key === key);
   }
 
+  /**
+   * Draws the page ahead, hidden, so that the next `to` or `offAll` with this name and argument
+   * shows it as drawn. Any other navigation drops it.
+   */
+  prepare<N extends RouteName<R>>(name: N, ...arg: ArgList<RouteArg<N, R>>): boolean {
+    const entry = this.entryFor(name, arg[0]);
+    if (!entry) return false;
+    this.dropPrepared();
+    this.prepared = entry;
+    return true;
+  }
+
   /** Pushes a page; false (and a log line) for a name no route answers to. */
   to<N extends RouteName<R>>(name: N, ...arg: ArgList<RouteArg<N, R>>): boolean {
     const entry = this.entryFor(name, arg[0]);
     if (!entry) return false;
+    this.dropPrepared();
     this.stack.push(entry);
     return true;
   }
@@ -103,6 +124,7 @@ export class Navigator<R extends RouteMap = AppRoutes> {
   offAll<N extends RouteName<R>>(name: N, ...arg: ArgList<RouteArg<N, R>>): boolean {
     const entry = this.entryFor(name, arg[0]);
     if (!entry) return false;
+    this.dropPrepared();
     const removed = this.stack;
     const overlays = this.overlays;
     this.overlays = [];
@@ -148,7 +170,19 @@ export class Navigator<R extends RouteMap = AppRoutes> {
       debugLog(`No route is registered for "${name}"`);
       return undefined;
     }
+    const prepared = this.prepared;
+    if (prepared?.name === registered && prepared.arg === arg) {
+      this.prepared = undefined;
+      return prepared;
+    }
     return { key: this.nextKey++, name: registered, arg };
+  }
+
+  /** Forgets the page drawn ahead, if any, disposing what it registered. */
+  dropPrepared(): void {
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    if (prepared) this.notifyRemoved([prepared]);
   }
 
   private notifyRemoved(entries: readonly RouteEntry[]): void {

@@ -1,6 +1,7 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
+  Activity,
   Component,
   type ComponentType,
   createContext,
@@ -234,31 +235,37 @@ function TapShield({ topKey }: { topKey: number | undefined }) {
 export const RouteStack = observer(function RouteStack({ routes }: { routes: RouteTable }) {
   const navigator = useNavigator();
   const top = navigator.current;
+  const prepared = navigator.prepared;
+  const pages = prepared ? [...navigator.stack, prepared] : navigator.stack;
   return (
     <RouteTableContext.Provider value={routes}>
       <TapShield topKey={top?.key} />
-      {navigator.stack.map((entry) => {
+      {pages.map((entry) => {
         const Screen = routes[entry.name];
         const isTop = entry === top;
         return (
-          <RouteEntryContext.Provider key={entry.key} value={entry}>
-            <section
-              className="route-page"
-              data-route={entry.name}
-              data-top={isTop ? "true" : undefined}
-              hidden={!isTop}
-              aria-hidden={!isTop}
-            >
-              {/* Per page, so a page still loading its code, or failing to, leaves the ones under it as they are. */}
-              {Screen ? (
-                <ScreenBoundary screen={Screen}>
-                  <Suspense fallback={null}>
-                    {Screen instanceof LazyScreen ? <LazyPage lazy={Screen} /> : <Screen />}
-                  </Suspense>
-                </ScreenBoundary>
-              ) : null}
-            </section>
-          </RouteEntryContext.Provider>
+          // The prepared page renders while the browser is idle and mounts its effects only when
+          // it is shown.
+          <Activity key={entry.key} mode={entry === prepared ? "hidden" : "visible"}>
+            <RouteEntryContext.Provider value={entry}>
+              <section
+                className="route-page"
+                data-route={entry.name}
+                data-top={isTop ? "true" : undefined}
+                hidden={!isTop}
+                aria-hidden={!isTop}
+              >
+                {/* Per page, so a page still loading its code, or failing to, leaves the ones under it as they are. */}
+                {Screen ? (
+                  <ScreenBoundary screen={Screen}>
+                    <Suspense fallback={null}>
+                      {Screen instanceof LazyScreen ? <LazyPage lazy={Screen} /> : <Screen />}
+                    </Suspense>
+                  </ScreenBoundary>
+                ) : null}
+              </section>
+            </RouteEntryContext.Provider>
+          </Activity>
         );
       })}
     </RouteTableContext.Provider>

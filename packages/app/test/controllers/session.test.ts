@@ -3,15 +3,19 @@ import type { AppConfig } from "../../src/config/app_config";
 import { Session } from "../../src/controllers/session";
 import { Navigator } from "../../src/routing/navigator";
 
-function setUp() {
+/** Signed in on the wallet over the dashboard, or still on the splash. */
+function setUp(onSplash = false) {
   const writes: string[] = [];
   const config = {
     setLoginState: async (state: boolean) => void writes.push(`isLogin=${state}`),
     setAccessToken: async (token: string) => void writes.push(`access_token=${JSON.stringify(token)}`),
   } as unknown as AppConfig;
-  const navigator = new Navigator(["/dashboard", "/wallet", "/login"]);
-  navigator.to("/dashboard");
-  navigator.to("/wallet");
+  const navigator = new Navigator(["/splash", "/dashboard", "/wallet", "/login"]);
+  if (onSplash) navigator.to("/splash");
+  else {
+    navigator.to("/dashboard");
+    navigator.to("/wallet");
+  }
   const notify = vi.fn();
   return { session: new Session(config, navigator, notify), navigator, writes, notify };
 }
@@ -31,5 +35,18 @@ describe("Session", () => {
     session.expired();
     expect(notify).toHaveBeenCalledOnce();
     expect(navigator.stack).toHaveLength(1);
+  });
+
+  it("refused while the splash holds, drops the page drawn ahead and says why once the login opens", () => {
+    const { session, navigator, writes, notify } = setUp(true);
+    navigator.prepare("/dashboard");
+    session.expired();
+    session.expired();
+    expect(writes).toEqual(["isLogin=false", 'access_token=""']);
+    expect(navigator.prepared).toBeUndefined();
+    expect(navigator.stack.map((e) => e.name)).toEqual(["/splash"]);
+    expect(notify).not.toHaveBeenCalled();
+    navigator.offAll("/login");
+    expect(notify).toHaveBeenCalledExactlyOnceWith("Error:", "Please sing in to continue", 0);
   });
 });

@@ -1,6 +1,7 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { UserInfoController } from "../../src/controllers/auth/user_info_controller";
 import { HomeController } from "../../src/controllers/home/home_controller";
 import { RestClient } from "../../src/network/rest_client";
 import { Navigator } from "../../src/routing/navigator";
@@ -113,6 +114,38 @@ describe("the home tab", () => {
     // The profile's exact balance, not the reply's whole units.
     await vi.waitFor(() => expect(screen.getByTestId("home-balance").textContent).toBe("$12.40"));
     expect(server.requests.map((r) => r.url)).toEqual(["/api/data/home", "/api/data/home"]);
+    await server.close();
+  });
+
+  it("asks for the profile once as the tab first shows, though its reply came first, and again when the tab comes back", async () => {
+    const server = await startRecordingServer();
+    server.respond = (request) =>
+      jsonReply({
+        ...okEnvelope,
+        data: request.url.endsWith("/data/home")
+          ? { balance: 5, profile }
+          : { user: { ...profile, balance: "5" } },
+      });
+    const { appConfig } = memoryAppConfig();
+    await appConfig.setAccessToken("token");
+    const navigator = new Navigator();
+    const registry = new ControllerRegistry(navigator);
+    const routes = { "/dashboard": HomePage, "/wallet": () => null };
+    navigator.define(Object.keys(routes));
+    navigator.offAll("/dashboard");
+    const owner = navigator.current!.key;
+    const rest = new RestClient(server.apiUrl);
+    registry.put(HomeController, () => new HomeController({ rest, appConfig }), owner);
+    // Loaded before the tab draws, as when the dashboard is drawn ahead during the splash.
+    const user = registry.put(UserInfoController, () => new UserInfoController({ rest, appConfig }), owner);
+    await vi.waitFor(() => expect(user.userInfo).toBeDefined());
+    renderApp(navigator, registry, routes);
+    await screen.findByTestId("home-balance");
+    const profileCalls = () => server.requests.filter((r) => r.url.endsWith("/user/info")).length;
+    expect(profileCalls()).toBe(1);
+    act(() => void navigator.to("/wallet"));
+    act(() => void navigator.back());
+    await vi.waitFor(() => expect(profileCalls()).toBe(2));
     await server.close();
   });
 });

@@ -100,4 +100,48 @@ describe("Navigator", () => {
     expect(navigator.overlays).toEqual([]);
     expect(removed).toEqual([["/dashboard", "/wallet"]]);
   });
+
+  it.each([
+    {
+      name: "replacing all with its route takes it as drawn",
+      go: "offAll",
+      arg: undefined,
+      kept: true,
+      left: [["/splash"]],
+    },
+    { name: "opening its route on top takes it as drawn", go: "to", arg: undefined, kept: true, left: [] },
+    {
+      name: "its route with another argument drops it",
+      go: "to",
+      arg: { id: 1 },
+      kept: false,
+      left: [["/dashboard"]],
+    },
+  ] as const)("a page prepared ahead: $name", ({ go, arg, kept, left }) => {
+    const navigator = new Navigator<AnyRoutes>(names);
+    navigator.to("/splash");
+    const removed: string[][] = [];
+    navigator.onRemoved((entries) => removed.push(entries.map((e) => e.name)));
+    expect(navigator.prepare("dashboard")).toBe(true);
+    const prepared = navigator.prepared!;
+    expect(stackOf(navigator)).toEqual(["/splash"]);
+    navigator[go]("/dashboard", arg);
+    expect(navigator.prepared).toBeUndefined();
+    expect(navigator.current === prepared).toBe(kept);
+    expect(removed).toEqual(left);
+  });
+
+  it("a prepared page is dropped by a replace-all with another route, or by preparing another", () => {
+    const navigator = new Navigator<AnyRoutes>(names);
+    navigator.to("/splash");
+    const removed: string[][] = [];
+    navigator.onRemoved((entries) => removed.push(entries.map((e) => e.name)));
+    navigator.prepare("/dashboard");
+    navigator.prepare("/wallet");
+    expect(navigator.prepare("/nowhere")).toBe(false);
+    expect(navigator.prepared?.name).toBe("/wallet");
+    navigator.offAll("/login");
+    expect(navigator.prepared).toBeUndefined();
+    expect(removed).toEqual([["/dashboard"], ["/wallet"], ["/splash"]]);
+  });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { observer } from "mobx-react-lite";
-import type { ComponentType } from "react";
+import { type ComponentType, useEffect } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "../../src/app";
 import { type AnyRoutes, Navigator } from "../../src/routing/navigator";
@@ -86,6 +86,85 @@ describe("the page stack", () => {
     rerender(tree());
     rerender(tree());
     expect(draws).toEqual(before);
+  });
+});
+
+// A page with a controller of its own and an effect, as the dashboard has.
+class AheadController {
+  static made = 0;
+  closed = false;
+  constructor() {
+    AheadController.made++;
+  }
+  onClose() {
+    this.closed = true;
+  }
+}
+const effects: string[] = [];
+const AheadPage = observer(function AheadPage() {
+  useController(AheadController, () => new AheadController());
+  drew("/ahead");
+  useEffect(() => {
+    effects.push("shown");
+    return () => void effects.push("gone");
+  }, []);
+  return <p>ahead page</p>;
+});
+
+describe("a page prepared ahead", () => {
+  // Drawn and not hidden: no ancestor of `element` is out of the layout.
+  const shown = (element: Element) => {
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      if (getComputedStyle(at).display === "none" || at.hasAttribute("hidden")) return false;
+    }
+    return true;
+  };
+
+  function splashWithAhead() {
+    AheadController.made = 0;
+    effects.length = 0;
+    const navigator = new Navigator<AnyRoutes>();
+    const registry = new ControllerRegistry(navigator);
+    render(
+      <MyApp
+        navigator={navigator}
+        registry={registry}
+        routes={{ "/splash": () => <p>splash</p>, "/ahead": AheadPage, "/login": () => <p>login</p> }}
+        initialRoute="/splash"
+        bindBack={false}
+      />,
+    );
+    act(() => void navigator.prepare("/ahead"));
+    return { navigator, registry };
+  }
+
+  it("is drawn hidden, its effects waiting, and shown as drawn when its route opens", () => {
+    const { navigator } = splashWithAhead();
+    const drawn = screen.getByText("ahead page");
+    expect(drawn.closest("section")!.getAttribute("data-route")).toBe("/ahead");
+    expect(shown(drawn)).toBe(false);
+    expect(shown(screen.getByText("splash"))).toBe(true);
+    expect(effects).toEqual([]);
+    const before = draws.get("/ahead");
+    act(() => void navigator.offAll("/ahead"));
+    expect(screen.getByText("ahead page")).toBe(drawn);
+    expect(shown(drawn)).toBe(true);
+    expect(screen.queryByText("splash")).toBeNull();
+    expect(effects).toEqual(["shown"]);
+    expect(draws.get("/ahead")).toBe(before);
+    expect(AheadController.made).toBe(1);
+  });
+
+  it("gives up its controllers when another route opens instead", () => {
+    const { navigator, registry } = splashWithAhead();
+    const controller = registry.find(AheadController)!;
+    expect(controller).toBeTruthy();
+    act(() => void navigator.offAll("/login"));
+    expect(screen.getByText("login")).toBeTruthy();
+    expect(screen.queryByText("ahead page")).toBeNull();
+    expect(controller.closed).toBe(true);
+    expect(registry.find(AheadController)).toBeUndefined();
+    expect(effects).toEqual([]);
   });
 });
 

@@ -152,7 +152,11 @@ describe("SplashScreen", () => {
   });
 
   it.each([
-    { name: "a signed-in user's dashboard code is fetched during the hold", signedIn: "true", fetched: 1 },
+    {
+      name: "a signed-in user's dashboard is fetched and drawn, hidden, during the hold",
+      signedIn: "true",
+      fetched: 1,
+    },
     { name: "a signed-out user's is not fetched at all", signedIn: "false", fetched: 0 },
   ])("$name", async ({ signedIn, fetched }) => {
     const load = vi.fn(async () => ({ Dashboard: routes["/dashboard"] }));
@@ -163,10 +167,14 @@ describe("SplashScreen", () => {
     await wait(10);
     expect(load).toHaveBeenCalledTimes(fetched);
     expect(navigator.current?.name).toBe("/splash");
+    const ahead = screen.queryByText("dashboard");
+    expect(Boolean(ahead)).toBe(fetched === 1);
+    if (ahead) expect(ahead.closest("section")!.hidden).toBe(true);
     await wait(990);
     if (fetched === 1) {
-      // Drawn in the navigation's own render: nothing is left to wait for.
-      expect(screen.getByText("dashboard")).toBeTruthy();
+      // The drawing made during the hold is the one shown.
+      expect(screen.getByText("dashboard")).toBe(ahead);
+      expect(ahead!.closest("section")!.hidden).toBe(false);
       expect(load).toHaveBeenCalledTimes(1);
     } else {
       expect(navigator.current?.name).toBe("/login");

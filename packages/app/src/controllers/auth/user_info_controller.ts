@@ -31,6 +31,7 @@ export class UserInfoController extends Controller {
   requestCount = 0;
   private readonly notify: Notify;
   private readonly saving = flagOwner<UserInfoController>(this, "isSaving");
+  private firstShown = false;
 
   constructor(deps: NotifyingDeps = {}) {
     super(deps);
@@ -77,10 +78,14 @@ export class UserInfoController extends Controller {
   /**
    * The balance again when a screen showing it comes into view, quietly (no spinner over the
    * screen): a movement elsewhere may have changed it. Before a first reply there is nothing to
-   * refresh: the first load (or the retry of its error box) brings the balance.
+   * refresh: the first load (or the retry of its error box) brings the balance. The first screen
+   * to come into view shows what that load brought, even when it came before the screen did (a
+   * screen drawn ahead, while the splash holds).
    */
   async refreshBalance(): Promise<void> {
-    if (this.isLoading || !this.userInfo) return;
+    const first = !this.firstShown;
+    this.firstShown = true;
+    if (first || this.isLoading || !this.userInfo) return;
     const quiet = { isLoading: false, appConfig: this.appConfig, session: this.session };
     await callApi(
       quiet,

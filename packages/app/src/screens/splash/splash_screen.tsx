@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import logo from "../../assets/images/logo.svg";
 import { ApiService } from "../../controllers/api_service";
-import { useController, useNavigator, usePrefetchRoute } from "../../routing/route_view";
+import { useController, useNavigator } from "../../routing/route_view";
 import { debugLog } from "../../utils/log";
 import { pageSplashPaintedAt, splashHoldLeft } from "./page_splash";
 
@@ -14,14 +14,21 @@ export const SplashScreen = observer(function SplashScreen() {
   const api = useController(ApiService, () => new ApiService());
   const navigator = useNavigator();
   const [paintedAt] = useState(pageSplashPaintedAt);
-  const prefetch = usePrefetchRoute();
   useEffect(() => {
     let live = true;
-    // The hold is idle time: a signed-in user's dashboard code is fetched meanwhile, so it draws at
-    // once when the hold ends instead of in one long task after it.
+    // The hold is idle time: a signed-in user's dashboard is fetched and drawn meanwhile, hidden,
+    // so the hold's end only shows it. Its first calls read the token: the token store's code comes
+    // first, in a task of its own rather than in one of the drawing's.
+    let warming: ReturnType<typeof setTimeout> | undefined;
     api.appConfig.isLogged().then(
       (logged) => {
-        if (live && logged) prefetch("/dashboard");
+        if (!live || !logged) return;
+        navigator.prepare("/dashboard");
+        warming = setTimeout(() => {
+          api.appConfig
+            .getAccessToken()
+            .catch((error: unknown) => debugLog("The token could not be read", error));
+        }, 0);
       },
       () => undefined,
     );
@@ -38,8 +45,9 @@ export const SplashScreen = observer(function SplashScreen() {
     return () => {
       live = false;
       clearTimeout(timer);
+      clearTimeout(warming);
     };
-  }, [api, navigator, paintedAt, prefetch]);
+  }, [api, navigator, paintedAt]);
   return (
     <div data-testid="splash" className="flex h-full min-h-dvh items-center justify-center bg-navy">
       <img src={logo} alt="Zelmora" className="h-40 w-40" />
