@@ -10,12 +10,15 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // The splash is on screen while the code is evaluated, so no part of it may hold the page for long:
 // React's DOM renderer, the state library and the app's own modules are evaluated one per task (the
-// renderer's import fetches the others' chunks alongside, see vite.config.ts), and the first drawing
-// is rendered in slices (a transition yields to the browser between components).
+// renderer's import fetches the others' chunks alongside, see vite.config.ts), the root is made and
+// the app booted a task apart each, and the first drawing is rendered in slices (a transition
+// yields to the browser between components).
 const { createRoot } = await import("react-dom/client");
 await nextTask();
 await import("./state_library");
 await nextTask();
 const { boot } = await import("./boot");
 await nextTask();
-await boot(createRoot(document.getElementById("root")!));
+const root = createRoot(document.getElementById("root")!);
+await nextTask();
+await boot(root);
