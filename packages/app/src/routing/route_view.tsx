@@ -12,7 +12,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -214,16 +213,19 @@ export const ARRIVAL_SHIELD_MS = 400;
  * whatever the new page has under the finger, such as the dashboard's "+".
  */
 function TapShield({ topKey }: { topKey: number | undefined }) {
+  const [seen, setSeen] = useState(topKey);
   const [shielded, setShielded] = useState<number | undefined>(undefined);
-  const first = useRef(topKey);
-  // Before the new page is painted, so no tap can reach it unshielded.
-  useLayoutEffect(() => {
-    if (topKey === undefined || topKey === first.current) return;
-    first.current = undefined;
+  // Set in the very render that brings the new page, so no tap can reach it unshielded: React
+  // draws this component again before committing, rather than committing twice.
+  if (topKey !== seen) {
+    setSeen(topKey);
     setShielded(topKey);
+  }
+  useEffect(() => {
+    if (shielded === undefined) return;
     const timer = setTimeout(() => setShielded(undefined), ARRIVAL_SHIELD_MS);
     return () => clearTimeout(timer);
-  }, [topKey]);
+  }, [shielded]);
   if (shielded === undefined) return null;
   return <div data-testid="tap-shield" aria-hidden className="fixed inset-0 z-[100]" />;
 }

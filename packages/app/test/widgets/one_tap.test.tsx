@@ -82,6 +82,16 @@ describe("a page that has just come to the top", () => {
         vi.advanceTimersByTime(ARRIVAL_SHIELD_MS);
       });
       expect(screen.queryByTestId("tap-shield")).toBeNull();
+      // Back on a page that had settled before, within the moment: shielded again, for a moment.
+      act(() => void navigator.to("/one"));
+      act(() => void vi.advanceTimersByTime(ARRIVAL_SHIELD_MS / 2));
+      act(() => void navigator.back());
+      expect(screen.getByText("two")).toBeTruthy();
+      expect(screen.queryByTestId("tap-shield")).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(ARRIVAL_SHIELD_MS - 1));
+      expect(screen.queryByTestId("tap-shield")).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId("tap-shield")).toBeNull();
     } finally {
       vi.useRealTimers();
     }
