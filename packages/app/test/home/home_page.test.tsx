@@ -61,7 +61,7 @@ describe("the home tab", () => {
     await server.close();
   });
 
-  it("with requests of both kinds draws the strips at once, and the offers and destinations right after", async () => {
+  it("with requests of both kinds draws the greeting with the first strip, and the rest right after", async () => {
     const { server } = await homeTab(
       jsonReply({
         ...okEnvelope,
@@ -75,8 +75,10 @@ describe("the home tab", () => {
         },
       }),
     );
+    expect(screen.getByTestId("home-hi")).toBeTruthy();
     expect(screen.getByTestId("my-requests-row-0")).toBeTruthy();
-    expect(screen.getByTestId("requests-row-0")).toBeTruthy();
+    expect(screen.queryByTestId("requests-row-0")).toBeNull();
+    await screen.findByTestId("requests-row-0");
     await screen.findByTestId("countries-list-row-1");
     const sections = within(screen.getByTestId("home-content"))
       .getAllByRole("heading", { level: 2 })

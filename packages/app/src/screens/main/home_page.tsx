@@ -76,12 +76,12 @@ function Section({
 }
 
 /**
- * Draws its children once the rest of the panel has been painted, when they lie below the first
- * screenful: their layout, paint and pictures then come in a frame of their own, not in the long
- * one that first shows the panel.
+ * Draws its children once what is drawn before them has been painted, when `wait` is set: their
+ * layout, paint and pictures then come in a frame of their own, not in one long frame with all of
+ * the panel.
  */
-function Later({ below, children }: { below: boolean; children: ReactNode }) {
-  const [shown, setShown] = useState(!below);
+function Later({ wait, children }: { wait: boolean; children: ReactNode }) {
+  const [shown, setShown] = useState(!wait);
   useEffect(() => {
     if (shown) return;
     // The frame callback runs just before the next paint; the timer it sets, after that paint.
@@ -94,7 +94,7 @@ function Later({ below, children }: { below: boolean; children: ReactNode }) {
       clearTimeout(timer);
     };
   }, [shown]);
-  return shown || !below ? children : null;
+  return shown || !wait ? children : null;
 }
 
 const Greeting = observer(function Greeting({ c, user }: { c: HomeController; user: UserInfoController }) {
@@ -152,27 +152,30 @@ export const HomePage = observer(function HomePage() {
             <MyRequestsRowList requests={data.myRequest} />
           </Section>
         ) : null}
-        {data?.requests?.length ? (
-          <Section title={tr("request_list")} route="/request_list" testId="home-requests">
-            <RequestsRowList requests={data.requests} />
-          </Section>
-        ) : null}
-        {/* On a phone the two strips above fill the first screenful; without them, what follows is
-            on it and draws with the rest. */}
-        <Later below={Boolean(data?.myRequest?.length && data?.requests?.length)}>
-          {data?.mySuggestion?.length ? (
-            <Section title={tr("my_suggestions")} route="/my_suggestions" testId="home-my-suggestions">
-              <SugesstionsRowList items={data.mySuggestion} />
+        {/* A frame per strip: the first data frame lays out and paints the greeting, the banner and
+            one strip. On a phone the first two strips fill the first screenful; without both, what
+            follows them is on it and comes in the frame of the one strip there is. */}
+        <Later wait={Boolean(data?.myRequest?.length)}>
+          {data?.requests?.length ? (
+            <Section title={tr("request_list")} route="/request_list" testId="home-requests">
+              <RequestsRowList requests={data.requests} />
             </Section>
           ) : null}
-          <Section
-            title={tr("destinations")}
-            route="/countries"
-            colour="text-leaf"
-            testId="home-destinations"
-          >
-            <CountriesListRow destinations={data?.destinations ?? []} />
-          </Section>
+          <Later wait={Boolean(data?.myRequest?.length && data?.requests?.length)}>
+            {data?.mySuggestion?.length ? (
+              <Section title={tr("my_suggestions")} route="/my_suggestions" testId="home-my-suggestions">
+                <SugesstionsRowList items={data.mySuggestion} />
+              </Section>
+            ) : null}
+            <Section
+              title={tr("destinations")}
+              route="/countries"
+              colour="text-leaf"
+              testId="home-destinations"
+            >
+              <CountriesListRow destinations={data?.destinations ?? []} />
+            </Section>
+          </Later>
         </Later>
       </div>
     );
