@@ -153,12 +153,18 @@ describe("SplashScreen", () => {
 
   it.each([
     {
-      name: "a signed-in user's dashboard is fetched and drawn, hidden, during the hold",
+      name: "a signed-in user's dashboard is fetched and drawn",
       signedIn: "true",
+      next: "dashboard",
       fetched: 1,
     },
-    { name: "a signed-out user's is not fetched at all", signedIn: "false", fetched: 0 },
-  ])("$name", async ({ signedIn, fetched }) => {
+    {
+      name: "a signed-out user's login is drawn, the dashboard never fetched",
+      signedIn: "false",
+      next: "login",
+      fetched: 0,
+    },
+  ])("$name, hidden, during the hold, and that drawing is shown", async ({ signedIn, next, fetched }) => {
     const load = vi.fn(async () => ({ Dashboard: routes["/dashboard"] }));
     const navigator = renderSplash({
       signedIn,
@@ -167,17 +173,12 @@ describe("SplashScreen", () => {
     await wait(10);
     expect(load).toHaveBeenCalledTimes(fetched);
     expect(navigator.current?.name).toBe("/splash");
-    const ahead = screen.queryByText("dashboard");
-    expect(Boolean(ahead)).toBe(fetched === 1);
-    if (ahead) expect(ahead.closest("section")!.hidden).toBe(true);
+    const ahead = screen.getByText(next);
+    expect(ahead.closest("section")!.hidden).toBe(true);
     await wait(990);
-    if (fetched === 1) {
-      // The drawing made during the hold is the one shown.
-      expect(screen.getByText("dashboard")).toBe(ahead);
-      expect(ahead!.closest("section")!.hidden).toBe(false);
-      expect(load).toHaveBeenCalledTimes(1);
-    } else {
-      expect(navigator.current?.name).toBe("/login");
-    }
+    expect(navigator.current?.name).toBe(`/${next}`);
+    expect(screen.getByText(next)).toBe(ahead);
+    expect(ahead.closest("section")!.hidden).toBe(false);
+    expect(load).toHaveBeenCalledTimes(fetched);
   });
 });

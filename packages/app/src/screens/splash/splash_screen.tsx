@@ -16,22 +16,24 @@ export const SplashScreen = observer(function SplashScreen() {
   const [paintedAt] = useState(pageSplashPaintedAt);
   useEffect(() => {
     let live = true;
-    // The hold is idle time: a signed-in user's dashboard is fetched and drawn meanwhile, hidden,
-    // so the hold's end only shows it. Its first calls read the token: the token store's code comes
-    // first, in a task of its own rather than in one of the drawing's.
+    // The hold is idle time: the screen that follows it (a signed-in user's dashboard, else the
+    // login) is fetched and drawn meanwhile, hidden, so the hold's end only shows it. The
+    // dashboard's first calls read the token: the token store's code comes first, in a task of its
+    // own rather than in one of the drawing's.
     let warming: ReturnType<typeof setTimeout> | undefined;
-    api.appConfig.isLogged().then(
-      (logged) => {
-        if (!live || !logged) return;
-        navigator.prepare("/dashboard");
-        warming = setTimeout(() => {
-          api.appConfig
-            .getAccessToken()
-            .catch((error: unknown) => debugLog("The token could not be read", error));
-        }, 0);
-      },
-      () => undefined,
-    );
+    const signedOut = () => {
+      if (live) navigator.prepare("/login");
+    };
+    api.appConfig.isLogged().then((logged) => {
+      if (!logged) return signedOut();
+      if (!live) return;
+      navigator.prepare("/dashboard");
+      warming = setTimeout(() => {
+        api.appConfig
+          .getAccessToken()
+          .catch((error: unknown) => debugLog("The token could not be read", error));
+      }, 0);
+    }, signedOut);
     const timer = setTimeout(
       async () => {
         const logged = await api.appConfig.isLogged().catch((error: unknown) => {
