@@ -9,7 +9,6 @@ import {
   type ReactNode,
   Suspense,
   use,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -114,22 +113,6 @@ interface Routing {
 }
 
 const RoutingContext = createContext<Routing>({ navigator: appNavigator, registry: appRegistry });
-const RouteTableContext = createContext<RouteTable>({});
-
-/**
- * Starts fetching a route's code before it opens (the splash's hold is idle time), so the page
- * draws at once when it does. Routes drawn with the app need nothing.
- */
-export function usePrefetchRoute(): (name: RouteName) => void {
-  const routes = useContext(RouteTableContext);
-  return useCallback(
-    (name: RouteName) => {
-      const screen = routes[name];
-      if (screen instanceof LazyScreen) screen.screen.catch(() => undefined);
-    },
-    [routes],
-  );
-}
 const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
 
 /** Hands a navigator and registry to the tree; the app's own are the default. */
@@ -240,7 +223,7 @@ export const RouteStack = observer(function RouteStack({ routes }: { routes: Rou
   const prepared = navigator.prepared;
   const pages = prepared ? [...navigator.stack, prepared] : navigator.stack;
   return (
-    <RouteTableContext.Provider value={routes}>
+    <>
       <TapShield topKey={top?.key} />
       {pages.map((entry) => {
         const Screen = routes[entry.name];
@@ -270,6 +253,6 @@ export const RouteStack = observer(function RouteStack({ routes }: { routes: Rou
           </Activity>
         );
       })}
-    </RouteTableContext.Provider>
+    </>
   );
 });
