@@ -26,6 +26,8 @@ export class Session {
    * The server no longer accepts the token (HTTP 401): sign out and say why. While the splash
    * holds (the dashboard drawn ahead of it was refused), the page drawn ahead goes and the splash
    * keeps its second: it then finds the user signed out and opens the login, where this is said.
+   * Should it open the dashboard all the same (the cleared flag not yet written), the sign-out
+   * happens then.
    */
   expired(): void {
     const current = this.navigator.current?.name;
@@ -36,9 +38,10 @@ export class Session {
       this.navigator.dropPrepared();
       this.noticeWaits = true;
       when(
-        () => this.navigator.current?.name === "/login",
+        () => this.navigator.current?.name !== "/splash",
         () => {
           this.noticeWaits = false;
+          if (this.navigator.current?.name !== "/login") this.signOut();
           say();
         },
       );

@@ -58,7 +58,7 @@ export class Navigator<R extends RouteMap = AppRoutes> {
   overlays: Overlay[] = [];
   /**
    * A page drawn ahead of time, hidden and with its effects not yet started, for the next `to` or
-   * `offAll` to its route to show at once (the dashboard while the splash holds).
+   * `offAll` to its route to show at once (the screen that follows the splash's hold).
    */
   prepared: RouteEntry | undefined = undefined;
   private readonly routes = new Map<string, string>();

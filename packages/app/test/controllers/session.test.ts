@@ -37,16 +37,26 @@ describe("Session", () => {
     expect(navigator.stack).toHaveLength(1);
   });
 
-  it("refused while the splash holds, drops the page drawn ahead and says why once the login opens", () => {
-    const { session, navigator, writes, notify } = setUp(true);
-    navigator.prepare("/dashboard");
-    session.expired();
-    session.expired();
-    expect(writes).toEqual(["isLogin=false", 'access_token=""']);
-    expect(navigator.prepared).toBeUndefined();
-    expect(navigator.stack.map((e) => e.name)).toEqual(["/splash"]);
-    expect(notify).not.toHaveBeenCalled();
-    navigator.offAll("/login");
-    expect(notify).toHaveBeenCalledExactlyOnceWith("Error:", "Please sing in to continue", 0);
-  });
+  it.each([
+    { name: "the login it opens", opens: "/login" },
+    { name: "the dashboard it still opens, signing out there", opens: "/dashboard" },
+  ] as const)(
+    "refused while the splash holds, drops the page drawn ahead and says why on $name",
+    ({ opens }) => {
+      const { session, navigator, writes, notify } = setUp(true);
+      navigator.prepare("/dashboard");
+      session.expired();
+      session.expired();
+      expect(writes).toEqual(["isLogin=false", 'access_token=""']);
+      expect(navigator.prepared).toBeUndefined();
+      expect(navigator.stack.map((e) => e.name)).toEqual(["/splash"]);
+      expect(notify).not.toHaveBeenCalled();
+      navigator.offAll(opens);
+      expect(navigator.stack.map((e) => e.name)).toEqual(["/login"]);
+      expect(notify).toHaveBeenCalledExactlyOnceWith("Error:", "Please sing in to continue", 0);
+      // Signed out for good: a later refusal on the login says nothing more.
+      session.expired();
+      expect(notify).toHaveBeenCalledOnce();
+    },
+  );
 });
