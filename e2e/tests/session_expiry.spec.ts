@@ -27,3 +27,24 @@ for (const screen of screens) {
     await expect(page.locator("section[data-route]")).toHaveCount(1);
   });
 }
+
+test("a token revoked before the app starts again leads from the splash to the login screen with a banner", async ({
+  page,
+  request,
+}) => {
+  const token = watchToken(page);
+  await signIn(page, bruno);
+  await expect(page.getByTestId("home-content")).toBeVisible();
+  const reply = await request.post("/api/auth/logout", { headers: { authorization: `Bearer ${token()}` } });
+  expect(reply.status()).toBe(200);
+  // The dashboard is drawn ahead during the splash's hold; its calls are refused.
+  const refused = page.waitForResponse((r) => r.url().endsWith("/api/data/home") && r.status() === 401);
+  await page.reload();
+  await refused;
+  await expect(topPage(page)).toHaveAttribute("data-route", "/login");
+  await expect(banner(page)).toContainText("Please sing in to continue");
+  await expect(page.locator("section[data-route]")).toHaveCount(1);
+  // Signed out for good: a fresh start opens the login again.
+  await page.reload();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/login");
+});
