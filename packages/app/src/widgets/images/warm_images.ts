@@ -1,3 +1,5 @@
+import { onePerTask } from "../../utils/one_per_task";
+
 // Kept for the page's life: an image the browser has built once is shared by every <img> of that
 // address, so a later draw finds it ready.
 const warmed = new Map<string, HTMLImageElement>();
@@ -8,17 +10,11 @@ const warmed = new Map<string, HTMLImageElement>();
  */
 export function warmImages(urls: readonly string[]): void {
   if (typeof Image === "undefined") return;
-  const left = [...new Set(urls)];
-  const next = () => {
+  onePerTask([...new Set(urls)], (url) => {
     // Several screens name the same picture before any has been loaded: it is loaded once.
-    const url = left.shift();
-    if (url === undefined) return;
-    if (!warmed.has(url)) {
-      const image = new Image();
-      image.src = url;
-      warmed.set(url, image);
-    }
-    setTimeout(next, 0);
-  };
-  setTimeout(next, 0);
+    if (warmed.has(url)) return;
+    const image = new Image();
+    image.src = url;
+    warmed.set(url, image);
+  });
 }

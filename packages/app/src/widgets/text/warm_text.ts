@@ -1,3 +1,5 @@
+import { onePerTask } from "../../utils/one_per_task";
+
 const sample = "Aa Zz 0123456789 $ . / -";
 
 /**
@@ -7,25 +9,21 @@ const sample = "Aa Zz 0123456789 $ . / -";
  */
 export function warmTextStyles(classNames: readonly string[]): void {
   if (typeof document === "undefined") return;
-  const left = [...classNames];
   const box = document.createElement("div");
   box.setAttribute("aria-hidden", "true");
   box.style.cssText =
     "position:fixed;top:0;left:0;width:1px;height:1px;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict";
-  const next = () => {
-    const name = left.shift();
-    if (name === undefined) {
-      box.remove();
-      return;
-    }
-    if (!box.isConnected) document.body.append(box);
-    const line = document.createElement("span");
-    line.className = name;
-    line.textContent = sample;
-    box.append(line);
-    // Laid out now, in this task, rather than all together in the next frame.
-    void line.offsetWidth;
-    setTimeout(next, 0);
-  };
-  setTimeout(next, 0);
+  onePerTask(
+    classNames,
+    (name) => {
+      if (!box.isConnected) document.body.append(box);
+      const line = document.createElement("span");
+      line.className = name;
+      line.textContent = sample;
+      box.append(line);
+      // Laid out now, in this task, rather than all together in the next frame.
+      void line.offsetWidth;
+    },
+    () => box.remove(),
+  );
 }
